@@ -1,0 +1,13 @@
+// Unit tests of the app run on the native (iOS) variant of each module under jest-expo;
+// modules with a web variant are tested through it by importing the .web file directly.
+module.exports = {
+  preset: 'jest-expo',
+  moduleNameMapper: {
+    '^@/(.*)$': '<rootDir>/$1',
+  },
+  testPathIgnorePatterns: ['/node_modules/', '/dist/'],
+  transformIgnorePatterns: [
+    'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@ptomasroos|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@sentry/react-native|native-base|react-native-svg|redux-persist|@reduxjs/toolkit|immer|i18n-js|make-plural|socket\\.io-client|engine\\.io-client|@socket\\.io|axios))',
+  ],
+  setupFiles: ['<rootDir>/jest.setup.js'],
+};

@@ -1,0 +1,76 @@
+/**
+ * The HTTP endpoint catalogue: every key the app may request and the path the service serves it on.
+ * The app's REST client and the service's routes are both built from this table.
+ */
+export const ENDPOINT_PATHS = {
+  GET_AUTH_GET_VERIFICATION_CODE: '/api/auth/sms/getVerificationCode',
+  POST_AUTH_VERIFY_CODE: '/api/auth/sms/verify',
+  GET_AUTH_SESSION: '/api/auth/session',
+  POST_AUTH_LOGIN: '/api/auth/login',
+  POST_AUTH_SIGNUP: '/api/auth/signup',
+  POST_AUTH_LOGOUT: '/api/auth/logout',
+  POST_AUTH_CHANGE_PASSWORD: '/api/auth/password/change',
+  GET_USER_SETTING: '/api/user/get/settingMivu',
+  CREATE_USER_CONTACT_LISTS: '/api/user/create/contactLists',
+  UPDATE_USER: '/api/user/update',
+  UPDATE_USER_SETTING: '/api/user/update/mivu/setting',
+  DELETE_USER: '/api/user/delete',
+  GET_HISTORIES: '/api/call/get/histories',
+  CREATE_CALL: '/api/call/create/call',
+  CREATE_RANDOM_CALL: '/api/call/create/randomCall',
+  UPDATE_HISTORY: '/api/call/update/history',
+  DELETE_HISTORY: '/api/call/delete/history',
+  GET_FRIENDS: '/api/friend/get/friends',
+  CREATE_CONTACT_LIST: '/api/friend/create/contactList',
+  CREATE_FRIEND: '/api/friend/create',
+  ACCEPT_FRIEND: '/api/friend/accept',
+  UPDATE_FRIEND: '/api/friend/update',
+  DELETE_FRIEND: '/api/friend/delete',
+  GET_CHAT_ROOM_BY_UIDS: '/api/chat/get/chatRoomByUIds',
+  GET_CHAT_ROOMS: '/api/chat/get/rooms',
+  GET_CHAT_LINES: '/api/chat/get/lines',
+  COUNT_CHAT_TOTAL_LINES: '/api/chat/count/totalLines',
+  DELETE_CHAT_LINES_ALL: '/api/chat/delete/lines/all',
+  RESET_CHAT_ROOM_COUNT: '/api/chat/reset/chatRoomCount',
+  CREATE_REPORT: '/api/report/create',
+  UPLOAD_IMAGE: '/api/upload/image',
+} as const;
+
+export type EndpointKey = keyof typeof ENDPOINT_PATHS;
+
+export const ENDPOINT_KEYS = Object.keys(ENDPOINT_PATHS) as EndpointKey[];
+
+/** The HTTP method the app uses for each endpoint; the upload is a multipart POST. */
+export const ENDPOINT_METHODS: { readonly [K in EndpointKey]: 'GET' | 'POST' | 'UPLOAD' } = {
+  GET_AUTH_GET_VERIFICATION_CODE: 'GET',
+  POST_AUTH_VERIFY_CODE: 'POST',
+  GET_AUTH_SESSION: 'GET',
+  POST_AUTH_LOGIN: 'POST',
+  POST_AUTH_SIGNUP: 'POST',
+  POST_AUTH_LOGOUT: 'POST',
+  POST_AUTH_CHANGE_PASSWORD: 'POST',
+  GET_USER_SETTING: 'GET',
+  CREATE_USER_CONTACT_LISTS: 'POST',
+  UPDATE_USER: 'POST',
+  UPDATE_USER_SETTING: 'POST',
+  DELETE_USER: 'POST',
+  GET_HISTORIES: 'GET',
+  CREATE_CALL: 'POST',
+  CREATE_RANDOM_CALL: 'POST',
+  UPDATE_HISTORY: 'POST',
+  DELETE_HISTORY: 'POST',
+  GET_FRIENDS: 'GET',
+  CREATE_CONTACT_LIST: 'POST',
+  CREATE_FRIEND: 'POST',
+  ACCEPT_FRIEND: 'POST',
+  UPDATE_FRIEND: 'POST',
+  DELETE_FRIEND: 'POST',
+  GET_CHAT_ROOM_BY_UIDS: 'GET',
+  GET_CHAT_ROOMS: 'GET',
+  GET_CHAT_LINES: 'GET',
+  COUNT_CHAT_TOTAL_LINES: 'GET',
+  DELETE_CHAT_LINES_ALL: 'POST',
+  RESET_CHAT_ROOM_COUNT: 'POST',
+  CREATE_REPORT: 'POST',
+  UPLOAD_IMAGE: 'UPLOAD',
+};

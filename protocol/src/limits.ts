@@ -1,0 +1,38 @@
+/** Limits that the app and the service both enforce. */
+export const LIMITS = {
+  /** A verification code has this many digits. */
+  verificationCodeLength: 6,
+  /** A code stays valid this long after it was sent. */
+  verificationCodeTtlMs: 10 * 60 * 1000,
+  /** One code request per number in this window. */
+  verificationResendMs: 60 * 1000,
+  /** Wrong tries that spend a code. */
+  verificationMaxTries: 5,
+  /** A verified number may sign up or change its password for this long. */
+  verifiedNumberTtlMs: 10 * 60 * 1000,
+  passwordMinLength: 6,
+  passwordMaxLength: 15,
+  nameMinLength: 1,
+  nameMaxLength: 20,
+  /** Text of one chat line. */
+  chatTextMaxLength: 300,
+  /** Text typed in the chat bar during a call. */
+  inCallChatMaxLength: 41,
+  /** An uploaded image, in bytes. */
+  uploadMaxBytes: 10 * 1024 * 1024,
+  /** Lines a single GET_CHAT_LINES may ask for. */
+  chatLinesMaxCount: 1000,
+  /** Contacts a single contact upload may carry. */
+  contactsMaxCount: 10000,
+} as const;
+
+export const UPLOAD_MEDIA_TYPES = ['image/jpeg', 'image/png', 'image/webp'] as const;
+export type UploadMediaType = (typeof UPLOAD_MEDIA_TYPES)[number];
+
+/** The report kinds: 30 abusive language, 31 indecent behaviour. */
+export const REPORT_TYPES = [30, 31] as const;
+export type ReportType = (typeof REPORT_TYPES)[number];
+
+/** Gender on the wire: 1 male, 2 female; as a match preference 3 also means "not limited". */
+export type Gender = 1 | 2;
+export type FindGender = 1 | 2 | 3;

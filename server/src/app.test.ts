@@ -1,0 +1,82 @@
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { build, tempDataDir } from '../test/build';
+import { readSettings } from './settings';
+
+describe('service skeleton', () => {
+  it('answers the health check from the database', async () => {
+    const app = await build();
+    const res = await app.inject({ url: '/healthz' });
+    expect(res.statusCode).toBe(200);
+    expect(res.json()).toEqual({ ok: true });
+  });
+
+  it('tells the web app its settings, with the isolation headers', async () => {
+    const app = await build({ env: { IMAGE_AUTHORIZATION: 'Bearer pics', ICE_SERVERS: '[{"urls":"stun:127.0.0.1:3478"}]' } });
+    const res = await app.inject({ url: '/config.json' });
+    expect(res.json()).toEqual({ apiBaseUrl: '', imageAuthorization: 'Bearer pics', iceServers: [{ urls: 'stun:127.0.0.1:3478' }] });
+    expect(res.headers['cross-origin-opener-policy']).toBe('same-origin');
+    expect(res.headers['cross-origin-embedder-policy']).toBe('require-corp');
+  });
+
+  it('answers unknown API paths with a JSON 404', async () => {
+    const app = await build();
+    const res = await app.inject({ url: '/api/nothing/here' });
+    expect(res.statusCode).toBe(404);
+    expect(res.json()).toMatchObject({ error: 'not_found' });
+  });
+});
+
+describe('web app serving', () => {
+  async function withWebRoot() {
+    const webRoot = path.join(tempDataDir(), 'dist');
+    mkdirSync(path.join(webRoot, 'assets'), { recursive: true });
+    writeFileSync(path.join(webRoot, 'index.html'), '<!doctype html><div id="root"></div>');
+    writeFileSync(path.join(webRoot, 'assets', 'app.js'), 'console.log(1)');
+    return build({ env: { WEB_ROOT: webRoot } });
+  }
+
+  it.each(['/', '/Home', '/Setting/Age'])('serves the app page at %s', async (url) => {
+    const app = await withWebRoot();
+    const res = await app.inject({ url });
+    expect(res.statusCode).toBe(200);
+    expect(res.body).toContain('id="root"');
+    expect(res.headers['cross-origin-embedder-policy']).toBe('require-corp');
+  });
+
+  it('serves files as they are and refuses missing ones and paths out of the folder', async () => {
+    const app = await withWebRoot();
+    expect((await app.inject({ url: '/assets/app.js' })).body).toBe('console.log(1)');
+    expect((await app.inject({ url: '/assets/missing.js' })).statusCode).toBe(404);
+    expect((await app.inject({ url: '/../package.json' })).body).not.toContain('"name"');
+    expect((await app.inject({ url: '/api/unknown' })).headers['content-type']).toContain('application/json');
+  });
+});
+
+describe('settings', () => {
+  it('generates secrets once and reads them back', () => {
+    const dataDir = tempDataDir();
+    const first = readSettings({ DATA_DIR: dataDir });
+    const second = readSettings({ DATA_DIR: dataDir });
+    expect(first.sessionSecret).toHaveLength(43);
+    expect(second.sessionSecret).toBe(first.sessionSecret);
+    expect(second.rtcSecret).toBe(first.rtcSecret);
+    expect(first.rtcSecret).not.toBe(first.sessionSecret);
+    expect(readFileSync(path.join(dataDir, 'session-secret'), 'utf8').trim()).toBe(first.sessionSecret);
+  });
+
+  it('takes secrets from the environment when given', () => {
+    const s = readSettings({ DATA_DIR: tempDataDir(), SESSION_SECRET: 'abc', RTC_SECRET: 'def', PORT: '9000' });
+    expect([s.sessionSecret, s.rtcSecret, s.port]).toEqual(['abc', 'def', 9000]);
+  });
+
+  it.each([
+    [{ PORT: 'eighty' }, /PORT/],
+    [{ SMS_PROVIDER: 'pigeon' }, /SMS_PROVIDER/],
+    [{ SMS_PROVIDER: 'webhook' }, /SMS_WEBHOOK_URL/],
+    [{ ICE_SERVERS: '{"urls":1}' }, /ICE_SERVERS/],
+  ])('refuses a bad setting %o', (env, message) => {
+    expect(() => readSettings({ DATA_DIR: tempDataDir(), ...env })).toThrow(message);
+  });
+});

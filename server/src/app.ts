@@ -1,0 +1,45 @@
+/**
+ * Builds the Mivu service. Order matters: external plugins first (database, cookie, multipart, rate
+ * limits, headers), then the service's own plugins (repositories, matchmaker, SMS), then the routes,
+ * the event channel and, last, the web app whose fallback answers whatever no route claimed.
+ */
+import Fastify, { type FastifyInstance } from 'fastify';
+import type { Settings } from './settings';
+import './types';
+import { installErrorHandler } from './errors';
+import database from './plugins/external/database';
+import cookie from './plugins/external/cookie';
+import multipart from './plugins/external/multipart';
+import rateLimit from './plugins/external/rateLimit';
+import isolationHeaders from './plugins/external/isolationHeaders';
+import webApp from './plugins/external/webApp';
+import channel from './realtime/channel';
+import healthRoutes from './routes/health';
+import clientConfigRoutes from './routes/clientConfig';
+
+export async function buildApp(settings: Settings): Promise<FastifyInstance> {
+  const app = Fastify({
+    logger: {
+      level: settings.logLevel,
+      redact: { paths: ['req.headers.cookie', 'req.headers.authorization', 'res.headers["set-cookie"]'], censor: '[hidden]' },
+    },
+    trustProxy: settings.publicUrl !== null,
+    bodyLimit: 1024 * 1024,
+    ajv: { customOptions: { removeAdditional: 'all', coerceTypes: 'array', useDefaults: true } },
+  });
+  app.decorate('settings', settings);
+  installErrorHandler(app);
+
+  await app.register(database);
+  await app.register(cookie);
+  await app.register(multipart);
+  await app.register(rateLimit);
+  await app.register(isolationHeaders);
+
+  await app.register(healthRoutes);
+  await app.register(clientConfigRoutes);
+
+  await app.register(channel);
+  await app.register(webApp);
+  return app;
+}

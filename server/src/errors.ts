@@ -1,0 +1,43 @@
+/** One error shape for every refusal: a 4xx with { error, message }; a 500 never shows its cause. */
+import type { FastifyError, FastifyInstance, FastifyRequest } from 'fastify';
+import type { ErrorBody } from '@mivu/protocol';
+
+/** An error that a route throws to refuse a request with a given status and code. */
+export class HttpError extends Error {
+  constructor(
+    readonly statusCode: number,
+    readonly code: string,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+export const badRequest = (message: string, code = 'bad_request') => new HttpError(400, code, message);
+export const unauthorized = (message = 'sign in first') => new HttpError(401, 'unauthorized', message);
+export const forbidden = (message: string, code = 'forbidden') => new HttpError(403, code, message);
+export const notFound = (message: string, code = 'not_found') => new HttpError(404, code, message);
+export const conflict = (message: string, code = 'conflict') => new HttpError(409, code, message);
+export const tooMany = (message: string, code = 'too_many_requests') => new HttpError(429, code, message);
+
+export function installErrorHandler(app: FastifyInstance): void {
+  app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
+    if (error instanceof HttpError) {
+      return reply.code(error.statusCode).send({ error: error.code, message: error.message } satisfies ErrorBody);
+    }
+    if (error.validation) {
+      return reply.code(400).send({ error: 'invalid_request', message: error.message } satisfies ErrorBody);
+    }
+    const status = error.statusCode ?? 500;
+    if (status >= 400 && status < 500) {
+      const code = (error.code ?? 'bad_request').toLowerCase();
+      return reply.code(status).send({ error: code, message: error.message } satisfies ErrorBody);
+    }
+    request.log.error({ err: error }, 'request failed');
+    return reply.code(500).send({ error: 'internal', message: `internal error (request ${request.id})` } satisfies ErrorBody);
+  });
+}
+
+export function notFoundBody(request: FastifyRequest): ErrorBody {
+  return { error: 'not_found', message: `no route for ${request.method} ${request.url.split('?')[0]}` };
+}

@@ -1,0 +1,23 @@
+import fp from 'fastify-plugin';
+import type { Kysely } from 'kysely';
+import { openDatabase } from '../../db/dialect';
+import { migrateToLatest } from '../../db/migrate';
+
+/** The database handle, migrated before anything uses it and closed with the service. */
+export default fp(
+  async (app) => {
+    const { db, dialect } = openDatabase(app.settings.databaseUrl, app.settings.dataDir);
+    try {
+      await migrateToLatest(db as Kysely<unknown>, dialect);
+    } catch (error) {
+      await db.destroy();
+      throw error;
+    }
+    app.decorate('db', db);
+    app.decorate('dialect', dialect);
+    app.addHook('onClose', async () => {
+      await db.destroy();
+    });
+  },
+  { name: 'database' },
+);
