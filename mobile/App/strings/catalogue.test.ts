@@ -1,0 +1,133 @@
+import { createCatalogue, type StringKey } from '@/App/strings';
+import { ko } from '@/App/strings/ko';
+import { zh } from '@/App/strings/zh';
+
+const keysInOrder: StringKey[] = [
+  'Login', 'Signup', 'Next', 'Skip', 'PhoneNumberAlreadyExists', 'LoginWrongEmailOrPassword',
+  'SuccessChangePassword', 'Password', 'FindPassword', 'InputYourPassword', 'NewPassword',
+  'PasswordShouldBeMoreThenSixCharacter', 'PhoneNumber', 'InputYourPhoneNumber', 'DigitCert',
+  'InputDigitCert', 'CallDigitCert', 'SelectYourCountryAndRegion', 'Birth', 'InputYourBrith',
+  'UnchangeableBirth', 'SelectYourGender', 'UnchangeableGender', 'Gender', 'Male', 'Female', 'Name',
+  'InputYourName', 'ProfilePicture', 'Select', 'BlockCellPhoneContacts',
+  'YourCellPhoneContactCanNotSeeMeOrSeeMe', 'OpenShieldedPhoneContacts', 'Start', 'Notice',
+  '6DigitCertWrong', 'PhoneCertOk', 'SearchNewfriend', 'Connecting', 'WaitingConnect',
+  'NoCellPhoneContactAgainFewMinutes', 'GuestIsNotOnline', 'RandomSearchFailed', 'Log', 'Friend',
+  'NewFriend', 'MakeNewFriend', 'OnlyFriend', 'EmptyConversation', 'DeleteFriend',
+  'FriendRequestCompleted', 'ReportRequestCompleted', 'AlreadyFriendRequestCompleted', 'RequestFriend',
+  'AlreadyFriend', 'WaitingFriend', 'UserDelete', 'Cancel', 'Delete', 'Report', 'ShowInfo/Edit',
+  'Setting', 'Guide', 'Share', 'ChangeName', 'Ok', 'Message', 'Video', 'VideoCallDestination', 'Age',
+  'ShowGender', 'ApplySettings', 'PersonalInformation', 'PrivacyAndNotification', 'AccountAndSecurity',
+  'Logout', 'NotLimited', 'Contact', 'BlockPhoneContacts', 'SharedContactPhoneNumberBlocked',
+  'PushNotification', 'ShowMessagePreview', 'Shock', 'AccountDetails', 'ChangePassword', 'LeaveAccount',
+  'Save', 'PleaseEnterTheOldPassword', 'PleaseEnterANewPassword', 'PleaseConfirmTheNewPassword', 'Exit',
+  'AreYouSureYouWantToQuitTheMivuApp?', 'Yes', 'No', 'SendImage', 'SendSelectedPhotos?',
+  'VideoAlreadyCanceled', 'CallTime', 'Connect', 'FriendRequestSent', 'AgreedToAddAFriend',
+  'RequestedAFriend,DoYouAgree?', 'CancelCall', 'DeclinedTheCall', 'EndedTheCall', 'TryCallLater',
+  'PrepareToCallService', 'Report30', 'Report31', 'Error',
+];
+
+describe('the language tables', () => {
+  it('hold every key of the Chinese table in order', () => {
+    expect(Object.keys(zh)).toEqual(keysInOrder);
+  });
+
+  it('hold the same keys in the Korean table, in the same order, less the two report reasons', () => {
+    expect(Object.keys(ko)).toEqual(keysInOrder.filter((key) => key !== 'Report30' && key !== 'Report31'));
+  });
+
+  it.each([
+    ['zh', zh],
+    ['ko', ko],
+  ])('give a non-empty text for every key of the %s table', (_name, table) => {
+    for (const text of Object.values(table)) expect(text.trim()).not.toBe('');
+  });
+
+  it('break the contacts notice into two lines, keeping the blanks around the Korean break', () => {
+    expect(zh.YourCellPhoneContactCanNotSeeMeOrSeeMe).toBe('你的手机通讯录中的联系人\n将不会看到你，你也看不到他们!');
+    expect(ko.YourCellPhoneContactCanNotSeeMeOrSeeMe).toBe('핸드폰 연락처의 전화번호는 \n 나를 볼 수 없고 나도 볼 수 없습니다');
+  });
+});
+
+describe('choosing the table by language tag', () => {
+  it.each([
+    ['zh-cn', 'zh'],
+    ['zh-CN', 'zh'],
+    ['zh-hk', 'zh'],
+    ['zh-HK', 'zh'],
+    ['en', 'zh'],
+    ['en-US', 'zh'],
+    ['zh-TW', 'zh'],
+    ['zh-Hant-TW', 'zh'],
+    ['ja-JP', 'zh'],
+    ['fr', 'zh'],
+    ['', 'zh'],
+    ['ko', 'ko'],
+    ['ko-KR', 'ko'],
+  ])('reads %p from the %s table', (tag, table) => {
+    const t = createCatalogue(tag);
+    const expected = table === 'ko' ? ko : zh;
+    expect(t('Login')).toBe(expected.Login);
+    expect(t('Notice')).toBe(expected.Notice);
+    expect(t('Error')).toBe(expected.Error);
+  });
+});
+
+describe('looking keys up on a Korean device', () => {
+  const t = createCatalogue('ko-KR');
+
+  it.each(['Report30', 'Report31'] as const)('shows %s in Chinese', (key) => {
+    expect(t(key)).toBe(zh[key]);
+  });
+
+  it('shows the Korean text for keys the Korean table holds', () => {
+    expect(t('EndedTheCall')).toBe('상대방이 통화를 종료하였습니다.');
+    expect(t('6DigitCertWrong')).toBe('6자리 인증번호가 틀립니다');
+  });
+
+  it('shows the coming-soon notice in Chinese without the closing full stop', () => {
+    expect(t('PrepareToCallService')).toBe('即将开放');
+    expect(createCatalogue('zh-cn')('PrepareToCallService')).toBe('即将开放。');
+  });
+});
+
+describe('looking keys up', () => {
+  it.each(['zh-cn', 'ko'])('matches keys with punctuation exactly (%s)', (tag) => {
+    const t = createCatalogue(tag);
+    const table = tag === 'ko' ? ko : zh;
+    expect(t('ShowInfo/Edit')).toBe(table['ShowInfo/Edit']);
+    expect(t('SendSelectedPhotos?')).toBe(table['SendSelectedPhotos?']);
+    expect(t('RequestedAFriend,DoYouAgree?')).toBe(table['RequestedAFriend,DoYouAgree?']);
+  });
+
+  it.each(['zh-cn', 'ko'])('writes the product name in upper case in the quit question (%s)', (tag) => {
+    expect(createCatalogue(tag)('AreYouSureYouWantToQuitTheMivuApp?')).toContain('MIVU');
+  });
+
+  it('refuses a key that no table holds at compile time', () => {
+    const t = createCatalogue('zh-cn');
+    // @ts-expect-error a misspelt key is not a catalogue key
+    expect(() => t('Loginn')).not.toThrow();
+  });
+
+  it('returns the same tab labels through a variable as through a direct look-up', () => {
+    const t = createCatalogue('zh-cn');
+    const tabs: StringKey[] = ['Log', 'Friend'];
+    expect(tabs.map((key) => t(key))).toEqual([t('Log'), t('Friend')]);
+    expect(tabs.map((key) => t(key))).toEqual(['记录', '好友']);
+  });
+});
+
+describe('the table chosen at start', () => {
+  afterEach(() => jest.resetModules());
+
+  it.each([
+    ['ko-KR', '로그인'],
+    ['zh-CN', '登录'],
+  ])('follows the device language %s', (languageTag, login) => {
+    jest.isolateModules(() => {
+      jest.doMock('expo-localization', () => ({ getLocales: () => [{ languageTag }] }));
+      const { t } = require('@/App/strings') as typeof import('@/App/strings');
+      expect(t('Login')).toBe(login);
+    });
+  });
+});
