@@ -1,0 +1,118 @@
+// The bootstrap shared by `npm start`, `npm test` and `npm run bench`: install what is missing,
+// export the web app when its sources changed, find a Chromium.
+import { spawnSync } from 'node:child_process';
+import { createHash } from 'node:crypto';
+import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+export const WEB_DIST = path.join(ROOT, 'mobile', 'dist');
+
+export function log(message) {
+  console.log(`[mivu] ${message}`);
+}
+
+/** Runs a command in the foreground; exits this process with its code when it fails. */
+export function run(command, args, options = {}) {
+  const result = spawnSync(command, args, { stdio: 'inherit', cwd: ROOT, ...options });
+  if (result.error) throw result.error;
+  if (result.status !== 0) {
+    log(`${command} ${args.join(' ')} failed (exit ${result.status ?? result.signal})`);
+    process.exit(result.status ?? 1);
+  }
+}
+
+function hashFiles(files) {
+  const hash = createHash('sha256');
+  for (const file of files) {
+    hash.update(path.relative(ROOT, file));
+    hash.update('\0');
+    hash.update(readFileSync(file));
+    hash.update('\0');
+  }
+  return hash.digest('hex');
+}
+
+function listFiles(dir, skip) {
+  const out = [];
+  for (const entry of readdirSync(dir, { withFileTypes: true })) {
+    const full = path.join(dir, entry.name);
+    if (skip.has(entry.name)) continue;
+    if (entry.isDirectory()) out.push(...listFiles(full, skip));
+    else if (entry.isFile()) out.push(full);
+  }
+  return out.sort();
+}
+
+/** `npm ci` when node_modules is missing or was installed from another lock file. */
+export function ensureInstalled() {
+  const lock = path.join(ROOT, 'package-lock.json');
+  const stamp = path.join(ROOT, 'node_modules', '.mivu-lock-hash');
+  const want = hashFiles([lock]);
+  if (existsSync(stamp) && readFileSync(stamp, 'utf8') === want) return;
+  log('installing dependencies (npm ci)');
+  run('npm', ['ci', '--no-audit', '--no-fund']);
+  writeFileSync(stamp, want);
+}
+
+const WEB_INPUT_SKIP = new Set(['node_modules', 'dist', '.expo', 'coverage']);
+
+/** Exports the web app into mobile/dist unless the sources are the ones of the last export. */
+export function ensureWebExport() {
+  const inputs = [
+    ...listFiles(path.join(ROOT, 'mobile'), WEB_INPUT_SKIP).filter((f) => !/\.test\.tsx?$/.test(f)),
+    ...listFiles(path.join(ROOT, 'protocol', 'src'), WEB_INPUT_SKIP),
+    path.join(ROOT, 'package-lock.json'),
+  ];
+  const want = hashFiles(inputs);
+  const stamp = path.join(WEB_DIST, '.build-stamp');
+  if (existsSync(stamp) && readFileSync(stamp, 'utf8') === want && existsSync(path.join(WEB_DIST, 'index.html'))) return;
+  log('exporting the web app (expo export --platform web)');
+  run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], {
+    cwd: path.join(ROOT, 'mobile'),
+    env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', EXPO_NO_TELEMETRY: '1' },
+  });
+  writeFileSync(stamp, want);
+}
+
+function onPath(name) {
+  for (const dir of (process.env.PATH ?? '').split(path.delimiter)) {
+    const file = path.join(dir, name);
+    try {
+      if (statSync(file).isFile()) return file;
+    } catch {
+      // not in this folder
+    }
+  }
+  return null;
+}
+
+export const isRoot = () => process.getuid?.() === 0;
+
+/** Chromium from CHROMIUM_PATH or PATH; as root, Debian's package is installed when missing. */
+export function ensureChromium() {
+  const configured = process.env.CHROMIUM_PATH;
+  if (configured) {
+    if (!existsSync(configured)) throw new Error(`CHROMIUM_PATH=${configured} does not exist`);
+    return configured;
+  }
+  const found = onPath('chromium') ?? onPath('chromium-browser');
+  if (found) return found;
+  if (!isRoot()) {
+    log('Chromium was not found. Install it (Debian: apt-get install chromium) or set CHROMIUM_PATH to its binary.');
+    process.exit(1);
+  }
+  log('installing Chromium from Debian (apt-get install chromium)');
+  const install = spawnSync('apt-get', ['install', '-y', '--no-install-recommends', 'chromium'], { stdio: 'inherit' });
+  if (install.status !== 0) {
+    run('apt-get', ['update']);
+    run('apt-get', ['install', '-y', '--no-install-recommends', 'chromium']);
+  }
+  const installed = onPath('chromium');
+  if (!installed) {
+    log('Chromium is still missing after the install; set CHROMIUM_PATH.');
+    process.exit(1);
+  }
+  return installed;
+}

@@ -1,0 +1,20 @@
+// `npm test`: install what is missing, typecheck every workspace, run every unit test, then the
+// browser tests against the exported app.
+import path from 'node:path';
+import { ROOT, ensureChromium, ensureInstalled, ensureWebExport, log, run } from './lib.mjs';
+
+ensureInstalled();
+
+log('typechecking every workspace');
+run('npm', ['run', 'typecheck', '--workspaces', '--if-present']);
+
+log('unit tests: app');
+run('npx', ['jest', '--ci'], { cwd: path.join(ROOT, 'mobile') });
+log('unit tests: service');
+run('npx', ['vitest', 'run'], { cwd: path.join(ROOT, 'server') });
+
+const chromium = ensureChromium();
+ensureWebExport();
+log('browser tests');
+run('node', ['e2e/run.mjs'], { env: { ...process.env, CHROMIUM_PATH: chromium } });
+log('all tests passed');
