@@ -1,0 +1,129 @@
+// The call slice: the call phase and kind, the current call, the friend-request exchange during a
+// call, and the handles of the event channel and of the short-message presenter.
+import type { Reducer, UnknownAction } from 'redux';
+import type {
+  AnnouncedUser,
+  CallPartner,
+  ChatRoomRecord,
+  FriendRequestPayload,
+  OutgoingPayload,
+  RandomSearchingLeavePayload,
+} from '@mivu/protocol';
+
+import type { AppSocket } from '@/App/store/socket';
+
+/** 1 idle, 2 searching, 3 connecting, 4 connected. */
+export type CallPhase = 1 | 2 | 3 | 4;
+export type CallKind = null | 'outgoingRandom' | 'outgoingDirect' | 'incoming';
+/** 0 nothing pending, 1 the partner asked this user, 2 this user asked the partner. */
+export type FriendRequestState = 0 | 1 | 2;
+
+/** The current call: the partner, the video room and the pair's chat room (each empty when none). */
+export interface CallInfo {
+  user: Partial<CallPartner>;
+  roomId: number | null;
+  chat: Partial<ChatRoomRecord>;
+}
+
+export const EMPTY_CALL_INFO: CallInfo = { user: {}, roomId: null, chat: {} };
+
+/** Shows a catalogue text at the bottom of the screen for the given time. */
+export interface ToastPresenter {
+  show(textKey: string, durationMs: number): void;
+}
+
+export interface CallState {
+  socket: AppSocket;
+  callInfo: CallInfo;
+  callState: CallPhase;
+  callType: CallKind;
+  isCallClosing: boolean;
+  waitStartTime: number | null;
+  callStartTime: number | null;
+  friendRequestState: FriendRequestState;
+  toast: ToastPresenter | null;
+}
+
+/** Emits on the event channel; `channelEmits` sends them, this slice only notes what they change. */
+export type CallEmitAction =
+  | { type: 'SOCKET_EMIT_ONLINE'; uId: number; ilvbSig: string }
+  | { type: 'SOCKET_EMIT_OFFLINE'; uId: number }
+  | { type: 'SOCKET_EMIT_RANDOM_SEARCHING'; payload: AnnouncedUser }
+  | { type: 'SOCKET_EMIT_RANDOM_SEARCHING_LEAVE'; payload: RandomSearchingLeavePayload }
+  | { type: 'SOCKET_EMIT_OUTGOING'; outgoingInfo: OutgoingPayload }
+  | { type: 'SOCKET_EMIT_OUTGOING_CANCEL' }
+  | { type: 'SOCKET_EMIT_INCOMING_ACCEPT'; incomingInfo: { uIdFrom: number } }
+  | { type: 'SOCKET_EMIT_INCOMING_DECLINE' }
+  | { type: 'SOCKET_EMIT_END_CALL'; callInfo: { uIdFrom: number } }
+  | { type: 'SOCKET_EMIT_FRIEND_REQUEST'; friendRequestInfo: FriendRequestPayload };
+
+export type CallAction = CallEmitAction;
+
+export function createInitialCallState(socket: AppSocket): CallState {
+  return {
+    socket,
+    callInfo: EMPTY_CALL_INFO,
+    callState: 1,
+    callType: null,
+    isCallClosing: false,
+    waitStartTime: null,
+    callStartTime: null,
+    friendRequestState: 0,
+    toast: null,
+  };
+}
+
+/** The slice's transitions. */
+export function callReducer(state: CallState, action: UnknownAction): CallState {
+  const act = action as CallAction;
+  switch (act.type) {
+    case 'SOCKET_EMIT_OUTGOING':
+      return { ...state, friendRequestState: 0 };
+    case 'SOCKET_EMIT_FRIEND_REQUEST':
+      return { ...state, friendRequestState: 2 };
+    default:
+      return state;
+  }
+}
+
+/**
+ * The slice's reducer for one store. Its initial value is built once, on first use, and building it
+ * opens the event channel, so every store has exactly one connection from its creation on.
+ */
+export function createCallReducer(openSocket: () => AppSocket): Reducer<CallState, UnknownAction, CallState | undefined> {
+  let initial: CallState | undefined;
+  return (state, action) => callReducer(state ?? (initial ??= createInitialCallState(openSocket())), action);
+}
+
+export const socketEmitOnline = (uId: number, ilvbSig: string): CallEmitAction => ({
+  type: 'SOCKET_EMIT_ONLINE',
+  uId,
+  ilvbSig,
+});
+export const socketEmitOffline = (uId: number): CallEmitAction => ({ type: 'SOCKET_EMIT_OFFLINE', uId });
+export const socketEmitRandomSearching = (payload: AnnouncedUser): CallEmitAction => ({
+  type: 'SOCKET_EMIT_RANDOM_SEARCHING',
+  payload,
+});
+export const socketEmitRandomSearchingLeave = (payload: RandomSearchingLeavePayload): CallEmitAction => ({
+  type: 'SOCKET_EMIT_RANDOM_SEARCHING_LEAVE',
+  payload,
+});
+export const socketEmitOutgoing = (outgoingInfo: OutgoingPayload): CallEmitAction => ({
+  type: 'SOCKET_EMIT_OUTGOING',
+  outgoingInfo,
+});
+export const socketEmitOutgoingCancel = (): CallEmitAction => ({ type: 'SOCKET_EMIT_OUTGOING_CANCEL' });
+export const socketEmitIncomingAccept = (incomingInfo: { uIdFrom: number }): CallEmitAction => ({
+  type: 'SOCKET_EMIT_INCOMING_ACCEPT',
+  incomingInfo,
+});
+export const socketEmitIncomingDecline = (): CallEmitAction => ({ type: 'SOCKET_EMIT_INCOMING_DECLINE' });
+export const socketEmitEndCall = (callInfo: { uIdFrom: number }): CallEmitAction => ({
+  type: 'SOCKET_EMIT_END_CALL',
+  callInfo,
+});
+export const socketEmitFriendRequest = (friendRequestInfo: FriendRequestPayload): CallEmitAction => ({
+  type: 'SOCKET_EMIT_FRIEND_REQUEST',
+  friendRequestInfo,
+});

@@ -1,0 +1,13 @@
+// Typed access to the store for screens and asynchronous operations.
+import { useDispatch, useSelector } from 'react-redux';
+import type { ThunkAction, UnknownAction } from '@reduxjs/toolkit';
+
+import type { AppDispatch, RootState } from '@/App/store/createAppStore';
+
+export type { AppDispatch, RootState } from '@/App/store/createAppStore';
+
+export const useAppSelector = useSelector.withTypes<RootState>();
+export const useAppDispatch = useDispatch.withTypes<AppDispatch>();
+
+/** An asynchronous operation: receives the dispatcher and a reader of the current tree. */
+export type AppThunk<Result = void> = ThunkAction<Result, RootState, unknown, UnknownAction>;
