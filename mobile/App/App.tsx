@@ -1,0 +1,22 @@
+// The root: the store for every screen, the restore gate, and the start-up root inside the app's frame.
+import { Provider } from 'react-redux';
+
+import { AppFrame } from '@/App/AppFrame';
+import { StartupRoot } from '@/App/navigation/StartupRoot';
+import { RestoreGate } from '@/App/RestoreGate';
+import { persistor, store } from '@/App/store/appStore';
+import { loadClientConfig } from '@/Lib/config';
+
+const STARTUP_TASKS = [loadClientConfig];
+
+export default function App() {
+  return (
+    <Provider store={store}>
+      <RestoreGate persistor={persistor} tasks={STARTUP_TASKS}>
+        <AppFrame>
+          <StartupRoot />
+        </AppFrame>
+      </RestoreGate>
+    </Provider>
+  );
+}
