@@ -23,7 +23,7 @@ function redactValue(value: unknown, depth: number, seen: WeakSet<object>): unkn
   seen.add(value);
   if (Array.isArray(value)) return value.map((item) => redactValue(item, depth + 1, seen));
   const copy: Record<string, unknown> = {};
-  if (value instanceof Error) {
+  if (isErrorLike(value)) {
     copy.name = value.name;
     copy.message = value.message;
   }
@@ -44,4 +44,10 @@ function redactJsonText(text: string, depth: number, seen: WeakSet<object>): str
     return text;
   }
   return JSON.stringify(redactValue(parsed, depth, seen));
+}
+
+// Errors from another realm (a native module, a worker) fail `instanceof Error`; their name and
+// message are not own enumerable fields either.
+function isErrorLike(value: object): value is Error {
+  return value instanceof Error || (typeof Reflect.get(value, 'name') === 'string' && typeof Reflect.get(value, 'message') === 'string');
 }

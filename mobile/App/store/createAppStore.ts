@@ -67,6 +67,9 @@ export function createAppStore(options: AppStoreOptions = {}) {
       serialize: false,
       getStoredState: image.getStoredState,
       stateReconciler: autoMergeLevel2,
+      // Wait for storage however long it takes: giving up would start signed out and then write
+      // that empty state over the stored one.
+      timeout: 0,
     },
     dataReducer,
   );
