@@ -53,6 +53,10 @@ export async function openPage(browser: Browser, url: string, options: { permiss
     if (message.type() === 'error') errors.push(message.text());
   });
   page.on('pageerror', (error) => errors.push(`${error.name}: ${error.message}`));
+  // The console names no address for a failed load; record which one it was.
+  page.on('response', (response) => {
+    if (response.status() >= 400) errors.push(`${response.status()} ${response.request().method()} ${response.url()}`);
+  });
   await page.goto(url);
   return { page, context, errors };
 }
