@@ -1,0 +1,92 @@
+// Writes checked objects: inserts with their lists, appends to a list, deletes with what they own,
+// each inside a transaction that the caller opens, so that a failed write leaves nothing behind.
+import type { SqlDriver, SqlValue } from './driver';
+import { LocalStoreWriteError } from './errors';
+import type { CheckedObject } from './recordCheck';
+import { type ObjectTypeSpec, typeSpec } from './schema';
+import { ID, OWNER, POSITION, quote } from './tables';
+
+export class ObjectWriter {
+  private readonly insertSql = new Map<string, string>();
+
+  constructor(private readonly db: () => SqlDriver) {}
+
+  /** Runs `work` as one write transaction: all of it is stored, or nothing. */
+  transaction(work: () => void): void {
+    const db = this.db();
+    db.exec('BEGIN');
+    try {
+      work();
+      db.exec('COMMIT');
+    } catch (error) {
+      db.exec('ROLLBACK');
+      throw error;
+    }
+  }
+
+  /** Stores a new object and the items of its lists; returns its row id. */
+  insert(object: CheckedObject, place?: { owner: number; position: number }): number {
+    const { type, columns } = object;
+    if (type.primaryKey !== undefined) {
+      const key = columns[type.primaryKey] ?? null;
+      if (this.findId(type, type.primaryKey, key) !== undefined) {
+        throw new LocalStoreWriteError(`${type.name} with ${type.primaryKey} ${String(key)} exists already`);
+      }
+    }
+    const values = Object.keys(type.fields).map((field) => columns[field] ?? null);
+    const params = place ? [place.owner, place.position, ...values] : values;
+    const id = this.db().run(this.insertStatement(type, place !== undefined), params).lastInsertRowId;
+    for (const items of Object.values(object.lists)) {
+      items.forEach((item, position) => this.insert(item, { owner: id, position }));
+    }
+    return id;
+  }
+
+  /** Appends one item at the end of the list that `owner` (a row of the list's parent type) holds. */
+  append(listType: ObjectTypeSpec, owner: number, item: CheckedObject): void {
+    const [row] = this.db().all(
+      `SELECT COALESCE(MAX(${quote(POSITION)}) + 1, 0) AS next FROM ${quote(listType.name)} WHERE ${quote(OWNER)} = ?`,
+      [owner],
+    );
+    this.insert(item, { owner, position: Number(row?.next ?? 0) });
+  }
+
+  findId(type: ObjectTypeSpec, field: string, value: SqlValue): number | undefined {
+    const [row] = this.db().all(`SELECT ${quote(ID)} FROM ${quote(type.name)} WHERE ${quote(field)} = ? LIMIT 1`, [
+      value,
+    ]);
+    return row === undefined ? undefined : Number(row[ID]);
+  }
+
+  deleteOne(type: ObjectTypeSpec, id: number): void {
+    this.deleteWhere(type, `${quote(ID)} = ?`, [id]);
+  }
+
+  deleteAll(type: ObjectTypeSpec): void {
+    this.deleteWhere(type, '1', []);
+  }
+
+  // Owned items go with their owner, deepest lists first.
+  private deleteWhere(type: ObjectTypeSpec, where: string, params: SqlValue[]): void {
+    for (const itemType of Object.values(type.lists)) {
+      const owners = `SELECT ${quote(ID)} FROM ${quote(type.name)} WHERE ${where}`;
+      this.deleteWhere(typeSpec(itemType), `${quote(OWNER)} IN (${owners})`, params);
+    }
+    this.db().run(`DELETE FROM ${quote(type.name)} WHERE ${where}`, params);
+  }
+
+  private insertStatement(type: ObjectTypeSpec, inList: boolean): string {
+    const key = `${type.name}:${inList}`;
+    let sql = this.insertSql.get(key);
+    if (sql === undefined) {
+      const columns = [...(inList ? [OWNER, POSITION] : []), ...Object.keys(type.fields)];
+      const marks = columns.map(() => '?').join(', ');
+      sql =
+        columns.length === 0
+          ? `INSERT INTO ${quote(type.name)} DEFAULT VALUES`
+          : `INSERT INTO ${quote(type.name)} (${columns.map(quote).join(', ')}) VALUES (${marks})`;
+      this.insertSql.set(key, sql);
+    }
+    return sql;
+  }
+}
