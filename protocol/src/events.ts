@@ -199,11 +199,16 @@ export interface RtcClientToServerEvents {
 export interface RtcPeerEvent {
   roomId: number;
   uId: number;
+  /** On `rtc:peerLeft`: whether the partner left the room or its connection dropped. */
+  reason?: 'left' | 'disconnected';
 }
+
+/** A signalling message as the receiver gets it, with the sender's user id. */
+export type RtcSignalFrom = RtcSignal & { from: number };
 
 export interface RtcServerToClientEvents {
   /** The other member entered the room: the creator starts the offer when both are up. */
   'rtc:peerJoined': (event: RtcPeerEvent) => void;
-  'rtc:signal': (signal: RtcSignal & { from: number }) => void;
+  'rtc:signal': (signal: RtcSignalFrom) => void;
   'rtc:peerLeft': (event: RtcPeerEvent) => void;
 }
