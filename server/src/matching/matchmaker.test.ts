@@ -1,0 +1,147 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { redisAvailable, startRedis, type RedisServer } from '../../test/redisServer';
+import type { MatchProfile, Matchmaker, SearchRequest } from './matchmaker';
+import { MemoryMatchmaker } from './memoryMatchmaker';
+import { RedisMatchmaker } from './redisMatchmaker';
+
+function request(uId: number, profile: Partial<MatchProfile> = {}, sid = `s${uId}`, friendRooms = new Map<number, number | null>()): SearchRequest {
+  return {
+    profile: { uId, age: 25, gender: 1, findAgeFrom: 18, findAgeTo: 99, findGender: 3, excluded: new Set(), ...profile },
+    sid,
+    card: { id: uId, name: `user ${uId}`, profileUrl: '', gender: profile.gender ?? 1, age: profile.age ?? 25, countryDialCode: '86' },
+    friendRooms,
+  };
+}
+
+let redis: RedisServer | null = null;
+let prefixCount = 0;
+
+beforeAll(async () => {
+  if (redisAvailable) redis = await startRedis();
+});
+afterAll(async () => {
+  await redis?.stop();
+});
+
+type Make = () => Promise<Matchmaker>;
+const implementations: [string, Make][] = [['in-process', async () => new MemoryMatchmaker()]];
+if (redisAvailable) {
+  implementations.push(['Redis', async () => RedisMatchmaker.connect(redis!.url, `t${++prefixCount}:`)]);
+}
+
+describe.each(implementations)('the %s matchmaker', (_name, make) => {
+  const open: Matchmaker[] = [];
+  async function matchmaker(): Promise<Matchmaker> {
+    const m = await make();
+    open.push(m);
+    return m;
+  }
+  afterAll(async () => {
+    await Promise.all(open.map((m) => m.close()));
+  });
+
+  it('pairs a newcomer with the longest-waiting compatible searcher, who creates the room', async () => {
+    const m = await matchmaker();
+    await m.search(request(1, { findGender: 2, findAgeTo: 20 }));
+    await m.search(request(2));
+    await m.search(request(3, { findGender: 2 }));
+    const { paired } = await m.search(request(4, { gender: 2 }));
+    expect(paired).toMatchObject({ creator: { uId: 2, sid: 's2' }, joiner: { uId: 4, sid: 's4' }, friends: false, crId: null });
+    expect(paired?.creator.card.name).toBe('user 2');
+    expect((await m.snapshot()).waiting.map((p) => p.uId)).toEqual([1, 3]);
+  });
+
+  it('gives every call its own numeric room and answers who is in it', async () => {
+    const m = await matchmaker();
+    await m.search(request(1));
+    const a = (await m.search(request(2))).paired!;
+    await m.search(request(3));
+    const b = (await m.search(request(4))).paired!;
+    expect(typeof a.roomId).toBe('number');
+    expect(a.roomId).not.toBe(b.roomId);
+    expect((await m.callIn(b.roomId))?.creator.uId).toBe(3);
+    expect((await m.callOf(2))?.roomId).toBe(a.roomId);
+    expect(await m.callIn(b.roomId + 1000)).toBeNull();
+  });
+
+  it('carries the chat room of a pair of friends', async () => {
+    const m = await matchmaker();
+    await m.search(request(1));
+    const { paired } = await m.search(request(2, {}, 's2', new Map([[1, 77]])));
+    expect(paired).toMatchObject({ friends: true, crId: 77 });
+  });
+
+  it('keeps the place in the queue of a user who searches again, now owned by the new socket', async () => {
+    const m = await matchmaker();
+    await m.search(request(1));
+    await m.search(request(2, { findGender: 2 }));
+    await m.search(request(1, {}, 'other'));
+    expect((await m.snapshot()).waiting.map((p) => p.uId)).toEqual([1, 2]);
+    expect((await m.leave(1, 's1')).wasSearching).toBe(false);
+    expect((await m.leave(1, 'other')).wasSearching).toBe(true);
+  });
+
+  it('never pairs the partner of the previous call again, on either side', async () => {
+    const m = await matchmaker();
+    await m.search(request(1));
+    await m.search(request(2));
+    await m.leave(1);
+    await m.search(request(2));
+    expect((await m.search(request(1))).paired).toBeNull();
+    expect((await m.search(request(3))).paired).toMatchObject({ creator: { uId: 2 }, joiner: { uId: 3 } });
+  });
+
+  it('ends the call of a user who searches again, and pairs afresh', async () => {
+    const m = await matchmaker();
+    await m.search(request(1));
+    const first = (await m.search(request(2))).paired!;
+    await m.search(request(3));
+    const again = await m.search(request(1));
+    expect(again.ended?.roomId).toBe(first.roomId);
+    expect(again.paired).toMatchObject({ creator: { uId: 3 }, joiner: { uId: 1 } });
+    expect(await m.callOf(2)).toBeNull();
+  });
+
+  it('ends a call on a leave of either side, but not on the disconnect of a socket that did not start it', async () => {
+    const m = await matchmaker();
+    await m.search(request(1));
+    const call = (await m.search(request(2))).paired!;
+    expect(await m.leave(1, 'someone else')).toEqual({ wasSearching: false, ended: null });
+    expect((await m.leave(2, 's2')).ended?.roomId).toBe(call.roomId);
+    expect(await m.callOf(1)).toBeNull();
+    expect(await m.leave(1)).toEqual({ wasSearching: false, ended: null });
+  });
+
+  it('tells when the joiner enters the first time and when both are in, once each', async () => {
+    const m = await matchmaker();
+    await m.search(request(1));
+    const { roomId } = (await m.search(request(2))).paired!;
+    expect(await m.enter(roomId, 3)).toBeNull();
+    expect(await m.enter(roomId, 2)).toMatchObject({ joinerEntered: true, connected: false });
+    expect(await m.enter(roomId, 2)).toMatchObject({ joinerEntered: false, connected: false });
+    const both = await m.enter(roomId, 1);
+    expect(both).toMatchObject({ joinerEntered: false, connected: true, call: { creatorEntered: true, joinerEntered: true } });
+    expect(both?.call.connectedAt).toBeGreaterThan(0);
+    expect(await m.enter(roomId, 1)).toMatchObject({ connected: false });
+  });
+});
+
+describe.skipIf(!redisAvailable)('the Redis matchmaker across processes', () => {
+  it('never puts a user in two calls when many search at once through two connections', async () => {
+    const prefix = `race${Date.now()}:`;
+    const [a, b] = await Promise.all([RedisMatchmaker.connect(redis!.url, prefix), RedisMatchmaker.connect(redis!.url, prefix)]);
+    try {
+      const users = Array.from({ length: 400 }, (_, i) => i + 1);
+      const outcomes = await Promise.all(users.map((u) => (u % 2 ? a : b).search(request(u))));
+      const calls = outcomes.flatMap((o) => (o.paired ? [o.paired] : []));
+      const inCalls = calls.flatMap((c) => [c.creator.uId, c.joiner.uId]);
+      expect(new Set(inCalls).size).toBe(inCalls.length);
+      const snapshot = await a.snapshot();
+      expect(snapshot.waiting.length + inCalls.length).toBe(users.length);
+      expect(snapshot.waiting.length).toBeLessThanOrEqual(1);
+      expect(new Set(calls.map((c) => c.roomId)).size).toBe(calls.length);
+    } finally {
+      await Promise.all([a.close(), b.close()]);
+    }
+  });
+});

@@ -1,0 +1,124 @@
+/**
+ * The matchmaker: the queue of searching users and the calls it has made of them. Two
+ * implementations share this interface: one in this process, one in Redis for several processes.
+ */
+import type { CallPartner } from '@mivu/protocol';
+
+/** What matching needs to know of a searching user, read from the database when the search starts. */
+export interface MatchProfile {
+  uId: number;
+  /** Full years, from the birth date. */
+  age: number;
+  /** 1 male, 2 female. */
+  gender: number;
+  findAgeFrom: number;
+  findAgeTo: number;
+  /** 1 male, 2 female, 3 anyone. */
+  findGender: number;
+  /** Users this one is never paired with: contacts hidden by the switches, and reports either way. */
+  excluded: ReadonlySet<number>;
+}
+
+/** The partner's fields as the pairing events show them, without the pair's friendship. */
+export type PartnerCard = Omit<CallPartner, 'isAccepted'>;
+
+export interface SearchRequest {
+  profile: MatchProfile;
+  /** The socket that searches: its disconnect ends the search or the call made of it. */
+  sid: string;
+  card: PartnerCard;
+  /** The searcher's friends, with their chat room (null when they have none). */
+  friendRooms: ReadonlyMap<number, number | null>;
+}
+
+export interface CallSide {
+  uId: number;
+  sid: string;
+  card: PartnerCard;
+}
+
+/** A call the matchmaker made: the one who waited longer creates the video room, the other joins. */
+export interface Call {
+  roomId: number;
+  creator: CallSide;
+  joiner: CallSide;
+  /** Whether the pair were friends when they were paired, and their chat room. */
+  friends: boolean;
+  crId: number | null;
+  creatorEntered: boolean;
+  joinerEntered: boolean;
+  /** When both were in the video room (ms since the epoch); null until then. */
+  connectedAt: number | null;
+}
+
+export interface SearchOutcome {
+  /** The user's previous call, ended because the user searches again. */
+  ended: Call | null;
+  /** The call made with the longest-waiting compatible user; null when the user now waits. */
+  paired: Call | null;
+}
+
+export interface LeaveOutcome {
+  wasSearching: boolean;
+  ended: Call | null;
+}
+
+export interface EnterOutcome {
+  call: Call;
+  /** The joiner has just entered, for the first time. */
+  joinerEntered: boolean;
+  /** Both are in the room now, for the first time. */
+  connected: boolean;
+}
+
+export interface MatchSnapshot {
+  /** Searching users, longest-waiting first. */
+  waiting: MatchProfile[];
+  calls: Call[];
+}
+
+export interface Matchmaker {
+  /**
+   * Pairs the user with the longest-waiting compatible searcher, or queues the user. A user who is
+   * already searching keeps the place in the queue; a user in a call leaves that call first.
+   */
+  search(request: SearchRequest): Promise<SearchOutcome>;
+  /** Ends the user's search or call; given `sid`, only what that socket started. */
+  leave(uId: number, sid?: string): Promise<LeaveOutcome>;
+  /** Notes that a member of the call in `roomId` has entered the video room; null for a stranger. */
+  enter(roomId: number, uId: number): Promise<EnterOutcome | null>;
+  callOf(uId: number): Promise<Call | null>;
+  callIn(roomId: number): Promise<Call | null>;
+  /** A consistent view of the queue and the calls. */
+  snapshot(): Promise<MatchSnapshot>;
+  close(): Promise<void>;
+}
+
+/** Age of majority: a minor is paired only with minors. */
+export const ADULT_AGE = 18;
+export const ANY_GENDER = 3;
+
+/** Whether `a`'s preferences accept `b`. */
+export function accepts(a: MatchProfile, b: MatchProfile): boolean {
+  return (
+    b.age >= a.findAgeFrom &&
+    b.age <= a.findAgeTo &&
+    (a.findGender === ANY_GENDER || a.findGender === b.gender) &&
+    !a.excluded.has(b.uId)
+  );
+}
+
+/**
+ * Whether two searchers may be paired: both sides' preferences, neither excluded by the other,
+ * both minors or both adults, and neither was the other's previous partner.
+ */
+export function compatible(a: MatchProfile, b: MatchProfile, lastPartnerOf: (uId: number) => number | undefined): boolean {
+  return (
+    a.uId !== b.uId &&
+    a.age < ADULT_AGE === b.age < ADULT_AGE &&
+    lastPartnerOf(a.uId) !== b.uId &&
+    lastPartnerOf(b.uId) !== a.uId &&
+    accepts(a, b) &&
+    accepts(b, a)
+  );
+}

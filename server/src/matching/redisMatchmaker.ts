@@ -1,0 +1,127 @@
+/** The matchmaker shared by several service processes through Redis; see `redisScripts` for the layout. */
+import { createHash } from 'node:crypto';
+import { createClient } from 'redis';
+import type {
+  Call,
+  EnterOutcome,
+  LeaveOutcome,
+  MatchProfile,
+  Matchmaker,
+  MatchSnapshot,
+  PartnerCard,
+  SearchOutcome,
+  SearchRequest,
+} from './matchmaker';
+import { CALL_OF_SCRIPT, ENTER_SCRIPT, LEAVE_SCRIPT, SEARCH_SCRIPT, SNAPSHOT_SCRIPT } from './redisScripts';
+
+export type RedisClient = ReturnType<typeof createClient>;
+
+type Reply = string | number | null | Reply[];
+
+/** A waiting entry as the search script stores it. */
+interface StoredEntry {
+  sid: string;
+  profile: Omit<MatchProfile, 'excluded'>;
+  card: PartnerCard;
+}
+
+export class RedisMatchmaker implements Matchmaker {
+  private readonly shas = new Map<string, string>();
+
+  /** `prefix` separates deployments (and tests) sharing one Redis. */
+  constructor(
+    private readonly client: RedisClient,
+    private readonly prefix = 'mivu:mm:',
+  ) {}
+
+  static async connect(url: string, prefix?: string): Promise<RedisMatchmaker> {
+    const client = createClient({ url });
+    client.on('error', () => {
+      // The client reconnects by itself; a failed command rejects its own caller.
+    });
+    await client.connect();
+    return new RedisMatchmaker(client, prefix);
+  }
+
+  async search(request: SearchRequest): Promise<SearchOutcome> {
+    const { excluded, ...profile } = request.profile;
+    const payload = {
+      uId: profile.uId,
+      sid: request.sid,
+      profile,
+      card: request.card,
+      excluded: [...excluded],
+      // Friends without a room travel as 0: Lua tables cannot hold nil.
+      friendRooms: Object.fromEntries([...request.friendRooms].map(([id, crId]) => [String(id), crId ?? 0])),
+    };
+    const [ended, paired] = (await this.run(SEARCH_SCRIPT, JSON.stringify(payload), String(Date.now()))) as [string, string];
+    return { ended: parseCall(ended), paired: parseCall(paired) };
+  }
+
+  async leave(uId: number, sid?: string): Promise<LeaveOutcome> {
+    const [wasSearching, ended] = (await this.run(LEAVE_SCRIPT, String(uId), sid ?? '')) as [number, string];
+    return { wasSearching: wasSearching === 1, ended: parseCall(ended) };
+  }
+
+  async enter(roomId: number, uId: number): Promise<EnterOutcome | null> {
+    const reply = (await this.run(ENTER_SCRIPT, String(roomId), String(uId), String(Date.now()))) as [string, number, number] | null;
+    if (!reply) return null;
+    const call = parseCall(reply[0]);
+    return call && { call, joinerEntered: reply[1] === 1, connected: reply[2] === 1 };
+  }
+
+  async callOf(uId: number): Promise<Call | null> {
+    return parseCall((await this.run(CALL_OF_SCRIPT, String(uId))) as string | null);
+  }
+
+  async callIn(roomId: number): Promise<Call | null> {
+    return parseCall(await this.client.get(`${this.prefix}room:${roomId}`));
+  }
+
+  async snapshot(): Promise<MatchSnapshot> {
+    const [flat, calls] = (await this.run(SNAPSHOT_SCRIPT)) as [string[], string[]];
+    const waiting: MatchProfile[] = [];
+    for (let i = 0; i < flat.length; i += 3) {
+      const entry = JSON.parse(flat[i + 1]) as StoredEntry;
+      const excluded: unknown = JSON.parse(flat[i + 2]);
+      waiting.push({ ...entry.profile, excluded: new Set(Array.isArray(excluded) ? excluded.map(Number) : []) });
+    }
+    return { waiting, calls: calls.map((raw) => parseCall(raw)).filter((c): c is Call => c !== null) };
+  }
+
+  async close(): Promise<void> {
+    if (this.client.isOpen) await this.client.quit();
+  }
+
+  /** Runs a script by its digest, loading it once per connection when Redis does not know it yet. */
+  private async run(script: string, ...args: string[]): Promise<Reply> {
+    const argv = [this.prefix, ...args];
+    let sha = this.shas.get(script);
+    if (!sha) {
+      sha = createHash('sha1').update(script).digest('hex');
+      this.shas.set(script, sha);
+    }
+    try {
+      return (await this.client.evalSha(sha, { arguments: argv })) as Reply;
+    } catch (error) {
+      if (!(error instanceof Error) || !error.message.startsWith('NOSCRIPT')) throw error;
+      return (await this.client.eval(script, { arguments: argv })) as Reply;
+    }
+  }
+}
+
+function parseCall(raw: string | null | undefined): Call | null {
+  if (!raw) return null;
+  const call = JSON.parse(raw) as Call;
+  // Lua's JSON has no empty list and no integer type: give the fields their declared shape back.
+  return {
+    roomId: Number(call.roomId),
+    creator: { ...call.creator, uId: Number(call.creator.uId) },
+    joiner: { ...call.joiner, uId: Number(call.joiner.uId) },
+    friends: call.friends === true,
+    crId: call.crId === null || call.crId === undefined ? null : Number(call.crId),
+    creatorEntered: call.creatorEntered === true,
+    joinerEntered: call.joinerEntered === true,
+    connectedAt: call.connectedAt === null || call.connectedAt === undefined ? null : Number(call.connectedAt),
+  };
+}
