@@ -10,8 +10,11 @@ export interface Query {
   conditions: readonly (readonly [field: string, value: FieldValue])[];
 }
 
+/** The oldest or the newest so many objects of a collection. */
+export type Range = { oldest: number } | { newest: number };
+
 export interface CollectionReader {
-  select(query: Query, range?: { newest: number }): object[];
+  select(query: Query, range?: Range): object[];
   count(query: Query): number;
 }
 
@@ -37,7 +40,7 @@ export class Collection<T> implements Iterable<T> {
   }
 
   first(): T | undefined {
-    return this.toArray()[0];
+    return (this.reader.select(this.query, { oldest: 1 }) as T[])[0];
   }
 
   /** The newest `count` objects, oldest first. */

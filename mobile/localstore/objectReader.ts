@@ -1,6 +1,6 @@
 // Reads stored objects: builds the query of a collection and turns rows into objects whose lists
 // are live collections. Each object is remembered with its row so that it can be deleted later.
-import { Collection, type CollectionReader, type Query } from './collection';
+import { Collection, type CollectionReader, type Query, type Range } from './collection';
 import type { SqlDriver, SqlRow, SqlValue } from './driver';
 import { type ObjectTypeSpec, typeSpec } from './schema';
 import { ID, OWNER, POSITION, fromSqlValue, quote, toSqlValue } from './tables';
@@ -20,17 +20,18 @@ export class ObjectReader implements CollectionReader {
     return new Collection<object>(this, { type: name, conditions: [] });
   }
 
-  select(query: Query, range?: { newest: number }): object[] {
+  select(query: Query, range?: Range): object[] {
     const type = typeSpec(query.type);
     const { where, params } = whereClause(type, query);
     const order = quote(query.owner === undefined ? ID : POSITION);
     const from = `FROM ${quote(type.name)} WHERE ${where}`;
-    const rows = range
-      ? this.db().all(`SELECT * FROM (SELECT * ${from} ORDER BY ${order} DESC LIMIT ?) ORDER BY ${order}`, [
-          ...params,
-          range.newest,
-        ])
-      : this.db().all(`SELECT * ${from} ORDER BY ${order}`, params);
+    let rows;
+    if (range === undefined) rows = this.db().all(`SELECT * ${from} ORDER BY ${order}`, params);
+    else if ('oldest' in range) rows = this.db().all(`SELECT * ${from} ORDER BY ${order} LIMIT ?`, [...params, range.oldest]);
+    else {
+      const newest = `SELECT * ${from} ORDER BY ${order} DESC LIMIT ?`;
+      rows = this.db().all(`SELECT * FROM (${newest}) ORDER BY ${order}`, [...params, range.newest]);
+    }
     return rows.map((row) => this.toObject(type, row));
   }
 

@@ -1,0 +1,76 @@
+// How chat lines reach the room shown and the local message store: `insertChatLine` for every line
+// that is shown and kept, and the event-channel listeners for the other user's lines.
+import type { ChatLine } from '@mivu/protocol';
+
+import { chatImageAdded, chatLineAdded } from '@/App/store/chatReducer';
+import type { AppThunk } from '@/App/store/hooks';
+import type { AppSocket } from '@/App/store/socket';
+import { localStore } from '@/localstore';
+import { trace } from '@/Lib/trace';
+
+/** A shown line is written to the local store this long after it appears. */
+export const CHAT_LINE_STORE_DELAY_MS = 100;
+
+/**
+ * Shows one line at once and writes it to the local store 100 ms later, whatever room is shown.
+ * Without a room id (null, 0 or empty) nothing happens.
+ */
+export function insertChatLine(
+  clId: string,
+  crId: number | null | undefined,
+  uId: number,
+  createdAt: string,
+  text: string,
+  url: string,
+): AppThunk {
+  return (dispatch) => {
+    if (!crId) return;
+    const chatLine: ChatLine = { clId, crId, createdAt, text, uId, url };
+    dispatch(chatLineAdded(chatLine, createdAt));
+    setTimeout(() => storeChatLine(chatLine), CHAT_LINE_STORE_DELAY_MS);
+  };
+}
+
+// The room's record is looked up when the write happens, so that lines of a new room inserted
+// within the delay end up in the one record that the first of them created.
+function storeChatLine(line: ChatLine): void {
+  try {
+    const room = localStore.get('ChatMessage').where('crId', line.crId).first();
+    if (room) localStore.setOneChatMessage(line.crId, [line]);
+    else localStore.setChatMessage(line.crId, [line]);
+  } catch (error) {
+    // The line stays on screen; only its stored copy is missing.
+    trace('Chat :: store chat line :: Failed!', line.clId, error);
+  }
+}
+
+const listening = new WeakSet<AppSocket>();
+
+/** Installs the `message` and `image` listeners on the store's event channel, once for the run. */
+export function setSocket(): AppThunk {
+  return (dispatch, getState) => {
+    const socket = getState().data.call.socket;
+    if (listening.has(socket)) return;
+    listening.add(socket);
+
+    // Only the first line of a payload counts, and never one the signed-in user wrote: the
+    // device already shows its own lines.
+    const otherUsersLine = (lines: unknown): ChatLine | undefined => {
+      const first: unknown = Array.isArray(lines) ? lines[0] : undefined;
+      if (typeof first !== 'object' || first === null) return undefined;
+      const line = first as ChatLine;
+      return line.uId === getState().data.auth.author.id ? undefined : line;
+    };
+
+    socket.on('message', (lines) => {
+      trace('Chat :: message create', lines);
+      const line = otherUsersLine(lines);
+      if (line) dispatch(insertChatLine(line.clId, line.crId, line.uId, line.createdAt, line.text, line.url));
+    });
+    socket.on('image', (lines) => {
+      trace('=========== Chat socket :: on image create');
+      const line = otherUsersLine(lines);
+      if (line) dispatch(chatImageAdded(line, line.createdAt));
+    });
+  };
+}
