@@ -1,0 +1,129 @@
+import { useEffect, useRef, useState } from 'react';
+import { StyleSheet, Text, TextInput, View } from 'react-native';
+
+import { focusTarget } from '@/App/auth/steps/codeBoxes';
+import { StepPage } from '@/App/auth/steps/StepPage';
+import { StepTitle } from '@/App/auth/steps/StepTitle';
+import { MainButton } from '@/App/Common/MainButton';
+import { palette } from '@/App/Common/palette';
+import { StylesAuth } from '@/App/Common/StylesAuth';
+import { t } from '@/App/strings';
+
+export const RESEND_SECONDS = 60;
+
+export type AuthCertNumProps = {
+  certNum: readonly string[];
+  /** A change in box `index`; `focusAction` moves the focus as the change asks. */
+  onChangeText: (text: string, index: number, focusAction: () => void) => void;
+  /** Asks the service for a code; runs when the page is shown and on each resend. */
+  onRequestCode: () => void;
+  onPressBack: () => void;
+};
+
+/** The verification-code page: six one-digit boxes and the resend button with its countdown. */
+export function AuthCertNum({ certNum, onChangeText, onRequestCode, onPressBack }: AuthCertNumProps) {
+  const boxes = useRef<(TextInput | null)[]>([]);
+  const [label] = useState(() => t('CallDigitCert'));
+  const [resendDisabled, setResendDisabled] = useState(true);
+  const [secondsLeft, setSecondsLeft] = useState(RESEND_SECONDS);
+  const countdown = useCountdown(onRequestCode, setSecondsLeft, () => setResendDisabled(false));
+
+  const resend = () => {
+    setResendDisabled(true);
+    countdown.requestCode();
+  };
+
+  const focusActionFor = (text: string, index: number) => () => {
+    const target = focusTarget(text, index);
+    if (target !== null) boxes.current[target]?.focus();
+  };
+
+  return (
+    <StepPage onPressBack={onPressBack} testID="auth-code-page">
+      <StepTitle title={t('InputDigitCert')} />
+      <Text style={[StylesAuth.label, styles.label]}>{t('DigitCert')}</Text>
+      <View style={styles.row}>
+        {certNum.map((entry, index) => (
+          <TextInput
+            key={index}
+            ref={(box) => {
+              boxes.current[index] = box;
+            }}
+            style={styles.box}
+            value={entry}
+            onChangeText={(text) => onChangeText(text, index, focusActionFor(text, index))}
+            maxLength={1}
+            keyboardType="numeric"
+            autoCorrect={false}
+            autoFocus={index === 0}
+            testID={`auth-code-box-${index}`}
+          />
+        ))}
+      </View>
+      <View style={styles.button}>
+        <MainButton
+          text={`${label} ${secondsLeft}`}
+          disable={resendDisabled}
+          onPressButton={resend}
+          testID="auth-resend"
+        />
+      </View>
+    </StepPage>
+  );
+}
+
+/**
+ * The resend countdown: one repeating one-second timer at most, started with each code request and
+ * stopped when the page closes. After showing 0 for a second it resets to 60 and calls `onElapsed`.
+ */
+function useCountdown(onRequestCode: () => void, show: (seconds: number) => void, onElapsed: () => void) {
+  const timer = useRef<ReturnType<typeof setInterval> | null>(null);
+  const seconds = useRef(RESEND_SECONDS);
+  const latest = useRef({ onRequestCode, show, onElapsed });
+  latest.current = { onRequestCode, show, onElapsed };
+
+  const stop = () => {
+    if (timer.current !== null) clearInterval(timer.current);
+    timer.current = null;
+  };
+
+  const tick = () => {
+    if (seconds.current === 0) {
+      stop();
+      seconds.current = RESEND_SECONDS;
+      latest.current.onElapsed();
+    } else {
+      seconds.current -= 1;
+    }
+    latest.current.show(seconds.current);
+  };
+
+  const requestCode = () => {
+    stop();
+    latest.current.onRequestCode();
+    timer.current = setInterval(tick, 1000);
+  };
+
+  useEffect(() => {
+    // The first code is requested once, when the page is shown; the timer dies with the page.
+    requestCode();
+    return stop;
+  }, []);
+
+  return { requestCode };
+}
+
+const styles = StyleSheet.create({
+  label: { marginTop: 30, marginLeft: 15 },
+  row: { flexDirection: 'row', justifyContent: 'space-evenly', marginTop: 20 },
+  box: {
+    width: '10%',
+    height: 50,
+    fontSize: 25,
+    textAlign: 'center',
+    color: palette.text,
+    borderBottomWidth: 1,
+    borderBottomColor: palette.textSub,
+  },
+  button: { marginTop: 40 },
+});
