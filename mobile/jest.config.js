@@ -7,7 +7,7 @@ module.exports = {
   },
   testPathIgnorePatterns: ['/node_modules/', '/dist/'],
   transformIgnorePatterns: [
-    'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@ptomasroos|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@sentry/react-native|native-base|react-native-svg|redux-persist|@reduxjs/toolkit|immer|i18n-js|make-plural|socket\\.io-client|engine\\.io-client|@socket\\.io|axios))',
+    'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@ptomasroos|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@sentry/react-native|native-base|react-native-svg|redux-persist|@reduxjs/toolkit|immer|i18n-js|make-plural|socket\\.io-client|engine\\.io-client|@socket\\.io|axios|react-redux))',
   ],
   setupFiles: ['<rootDir>/jest.setup.js'],
 };

@@ -16,3 +16,9 @@ jest.mock('expo-secure-store', () => {
     },
   };
 });
+
+// Reanimated and its worklets runtime (the drawer and the carousel animate with them), and the
+// gesture handler's native part.
+jest.mock('react-native-worklets', () => require('react-native-worklets/lib/module/mock'));
+jest.mock('react-native-reanimated', () => require('react-native-reanimated/mock'));
+require('react-native-gesture-handler/jestSetup');

@@ -1,0 +1,55 @@
+// Stand-ins for the screens and wrappers that other areas of the app draw, until each one arrives:
+// a screen shows its route name, a wrapper draws what it wraps.
+import type { ReactNode } from 'react';
+import { Text, View, type TextStyle, type ViewStyle } from 'react-native';
+
+import { palette } from '@/App/Common/palette';
+
+function placeholderScreen(routeName: string) {
+  function Placeholder() {
+    return (
+      <View style={$screen} testID={`placeholder-${routeName}`}>
+        <Text style={$name}>{routeName}</Text>
+      </View>
+    );
+  }
+  Placeholder.displayName = `${routeName}Placeholder`;
+  return Placeholder;
+}
+
+export const RandomVideoScreen = placeholderScreen('RandomVideo');
+export const VideoChattingScreen = placeholderScreen('VideoChatting');
+export const CallHistoryListScreen = placeholderScreen('CallHistoryList');
+export const ChatListScreen = placeholderScreen('ChatList');
+export const FriendScreen = placeholderScreen('Friend');
+export const ChatScreen = placeholderScreen('Chat');
+export const ChatVideoScreen = placeholderScreen('ChatVideo');
+export const ProfileScreen = placeholderScreen('Profile');
+export const SettingScreen = placeholderScreen('Setting');
+export const AgeScreen = placeholderScreen('Age');
+export const GenderScreen = placeholderScreen('Gender');
+export const PersInfoScreen = placeholderScreen('PersInfo');
+export const PrivAndNotiScreen = placeholderScreen('PrivAndNoti');
+export const AccAndSecScreen = placeholderScreen('AccAndSec');
+export const EditNameScreen = placeholderScreen('EditName');
+export const EditPasswordScreen = placeholderScreen('EditPassword');
+export const GuideScreen = placeholderScreen('Guide');
+export const GuideDetailScreen = placeholderScreen('GuideDetail');
+export const SideMenu = placeholderScreen('SideMenu');
+export const LoginScreen = placeholderScreen('Login');
+export const SigninScreen = placeholderScreen('Signin');
+export const SignupScreen = placeholderScreen('Signup');
+export const FindPasswordScreen = placeholderScreen('FindPassword');
+
+/** The layer that shows an incoming call over the screen it wraps. */
+export function IncomingCallWrapper({ children }: { children: ReactNode }) {
+  return children;
+}
+
+/** The veil and spinner over the signed-out screens while a sign-in request is in flight. */
+export function AuthBusyOverlay({ children }: { children: ReactNode }) {
+  return children;
+}
+
+const $screen: ViewStyle = { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: palette.background };
+const $name: TextStyle = { color: palette.text, fontSize: 18 };

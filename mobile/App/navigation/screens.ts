@@ -1,0 +1,30 @@
+// What draws each route of both navigator trees. A screen that another area builds is imported from
+// there; until it exists, its stand-in comes from `placeholders`.
+export {
+  AccAndSecScreen,
+  AgeScreen,
+  AuthBusyOverlay,
+  CallHistoryListScreen,
+  ChatListScreen,
+  ChatScreen,
+  ChatVideoScreen,
+  EditNameScreen,
+  EditPasswordScreen,
+  FindPasswordScreen,
+  FriendScreen,
+  GenderScreen,
+  GuideDetailScreen,
+  GuideScreen,
+  IncomingCallWrapper,
+  LoginScreen,
+  PersInfoScreen,
+  PrivAndNotiScreen,
+  ProfileScreen,
+  RandomVideoScreen,
+  SettingScreen,
+  SideMenu,
+  SigninScreen,
+  SignupScreen,
+  VideoChattingScreen,
+} from '@/App/navigation/placeholders';
+export { HomeScreen } from '@/App/home/HomeScreen';
