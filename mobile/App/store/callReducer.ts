@@ -57,7 +57,18 @@ export type CallEmitAction =
   | { type: 'SOCKET_EMIT_END_CALL'; callInfo: { uIdFrom: number } }
   | { type: 'SOCKET_EMIT_FRIEND_REQUEST'; friendRequestInfo: FriendRequestPayload };
 
-export type CallAction = CallEmitAction;
+/** The slice's own changes: phase, kind, record and the other fields that call control sets. */
+export type CallSetAction =
+  | { type: 'SET_CALL_INFO'; callInfo: CallInfo }
+  | { type: 'SET_CALL_STATE'; callState: CallPhase }
+  | { type: 'SET_CALL_TYPE'; callType: CallKind }
+  | { type: 'SET_FRIEND_REQUEST_STATE'; payload: FriendRequestState }
+  | { type: 'SET_IS_CALL_CLOSING'; isCallClosing: boolean }
+  | { type: 'SET_WAIT_START_TIME'; waitStartTime: number | null }
+  | { type: 'SET_CALL_START_TIME'; callStartTime: number | null }
+  | { type: 'SET_TOAST'; toast: ToastPresenter | null };
+
+export type CallAction = CallSetAction | CallEmitAction;
 
 export function createInitialCallState(socket: AppSocket): CallState {
   return {
@@ -77,6 +88,22 @@ export function createInitialCallState(socket: AppSocket): CallState {
 export function callReducer(state: CallState, action: UnknownAction): CallState {
   const act = action as CallAction;
   switch (act.type) {
+    case 'SET_CALL_INFO':
+      return { ...state, callInfo: act.callInfo, friendRequestState: 0 };
+    case 'SET_CALL_STATE':
+      return { ...state, callState: act.callState, friendRequestState: 0 };
+    case 'SET_CALL_TYPE':
+      return { ...state, callType: act.callType };
+    case 'SET_FRIEND_REQUEST_STATE':
+      return { ...state, friendRequestState: act.payload };
+    case 'SET_IS_CALL_CLOSING':
+      return { ...state, isCallClosing: act.isCallClosing };
+    case 'SET_WAIT_START_TIME':
+      return { ...state, waitStartTime: act.waitStartTime };
+    case 'SET_CALL_START_TIME':
+      return { ...state, callStartTime: act.callStartTime };
+    case 'SET_TOAST':
+      return { ...state, toast: act.toast };
     case 'SOCKET_EMIT_OUTGOING':
       return { ...state, friendRequestState: 0 };
     case 'SOCKET_EMIT_FRIEND_REQUEST':
@@ -94,6 +121,26 @@ export function createCallReducer(openSocket: () => AppSocket): Reducer<CallStat
   let initial: CallState | undefined;
   return (state, action) => callReducer(state ?? (initial ??= createInitialCallState(openSocket())), action);
 }
+
+export const setCallInfo = (callInfo: CallInfo): CallSetAction => ({ type: 'SET_CALL_INFO', callInfo });
+/** Clears the call: the empty call record. */
+export const clearCallInfo = (): CallSetAction => setCallInfo(EMPTY_CALL_INFO);
+export const setCallState = (callState: CallPhase): CallSetAction => ({ type: 'SET_CALL_STATE', callState });
+export const setCallType = (callType: CallKind): CallSetAction => ({ type: 'SET_CALL_TYPE', callType });
+export const setFriendRequestState = (payload: FriendRequestState): CallSetAction => ({
+  type: 'SET_FRIEND_REQUEST_STATE',
+  payload,
+});
+export const setIsCallClosing = (isCallClosing: boolean): CallSetAction => ({ type: 'SET_IS_CALL_CLOSING', isCallClosing });
+export const setWaitStartTime = (waitStartTime: number | null): CallSetAction => ({
+  type: 'SET_WAIT_START_TIME',
+  waitStartTime,
+});
+export const setCallStartTime = (callStartTime: number | null): CallSetAction => ({
+  type: 'SET_CALL_START_TIME',
+  callStartTime,
+});
+export const setToast = (toast: ToastPresenter | null): CallSetAction => ({ type: 'SET_TOAST', toast });
 
 export const socketEmitOnline = (uId: number, ilvbSig: string): CallEmitAction => ({
   type: 'SOCKET_EMIT_ONLINE',

@@ -13,31 +13,49 @@ export type AppSocket = Socket<ServerToClientEvents, ClientToServerEvents>;
 
 export type ChannelOptions = Partial<ManagerOptions & SocketOptions>;
 
-// The presence to re-announce, per connection; none before the first online and after an offline.
-const presence = new WeakMap<AppSocket, OnlinePayload>();
+// The presence of each connection: the user to re-announce (none before the first online and after
+// an offline), and whether the next connection already carries an announcement in its send buffer.
+interface Presence {
+  online: OnlinePayload | null;
+  queued: boolean;
+}
+const presences = new WeakMap<AppSocket, Presence>();
+
+function presenceOf(socket: AppSocket): Presence {
+  let presence = presences.get(socket);
+  if (!presence) {
+    presence = { online: null, queued: false };
+    presences.set(socket, presence);
+  }
+  return presence;
+}
 
 /** Opens the channel to the service at `url`; `options` are for tests (e.g. `autoConnect: false`). */
 export function openChannel(url: string, options: ChannelOptions = {}): AppSocket {
   const socket: AppSocket = io(url, { ...CHANNEL_SETTINGS, withCredentials: true, ...options });
   socket.on('connect', () => {
-    const online = presence.get(socket);
-    if (online) socket.emit('call:online', online);
+    const presence = presenceOf(socket);
+    if (presence.queued) presence.queued = false;
+    else if (presence.online) socket.emit('call:online', presence.online);
   });
   return socket;
 }
 
 /**
  * Announces the user online and keeps the announcement for later reconnections. While the channel
- * is down the next connection announces it, so each connection carries exactly one announcement.
+ * is down the announcement waits in the send buffer, ahead of what is sent after it, and that
+ * connection is not announced twice.
  */
 export function announceOnline(socket: AppSocket, online: OnlinePayload): void {
-  presence.set(socket, online);
-  if (socket.connected) socket.emit('call:online', online);
+  const presence = presenceOf(socket);
+  presence.online = online;
+  if (!socket.connected) presence.queued = true;
+  socket.emit('call:online', online);
 }
 
 /** Announces the user offline and stops re-announcing until the next online. */
 export function announceOffline(socket: AppSocket, offline: OfflinePayload): void {
-  presence.delete(socket);
+  presenceOf(socket).online = null;
   socket.emit('call:offline', offline);
 }
 
