@@ -3,6 +3,7 @@
  * Ids are numbers; dates travel as ISO-8601 text; dial codes without the plus sign.
  */
 import type { FindGender, ReportType } from './limits';
+import type { CallPartner } from './events';
 
 /** The signed-in user, as session, login and sign-up answer. */
 export interface AuthorRecord {
@@ -130,4 +131,31 @@ export type UploadAnswer = string;
 export interface ErrorBody {
   error: string;
   message: string;
+}
+
+/** Answer of the code check: the number is verified in this session for a while. */
+export interface VerifiedAnswer {
+  verified: true;
+}
+
+/**
+ * Answer of CREATE_CALL: the friend as the call record's `user` and the pair's chat room; the caller
+ * makes the video room itself, so `roomId` is null.
+ */
+export interface DirectCallAnswer {
+  user: CallPartner;
+  roomId: null;
+  chat: ChatRoomRecord;
+}
+
+/** Answer of CREATE_RANDOM_CALL: the user's current random pairing. */
+export interface RandomCallAnswer {
+  user: CallPartner;
+  roomId: number;
+  chat: ChatRoomRecord | Record<string, never>;
+}
+
+/** Answer of CREATE_USER_CONTACT_LISTS: how many numbers the user's uploaded contacts hold now. */
+export interface ContactCountAnswer {
+  count: number;
 }

@@ -96,3 +96,20 @@ export interface ChatRoomParams {
 export type CreateReportBody = ReportRecord;
 
 export type { FindGender, ReportType };
+
+/** Hides (1) or restores (0) one of the user's own history rows. */
+export interface UpdateHistoryBody {
+  chId: number;
+  isDeleted: 0 | 1;
+}
+
+/** Answers a pending friendship: 1 accepts it (addressee only), 0 declines or withdraws it. */
+export interface UpdateFriendBody {
+  fId: number;
+  isAccepted: 0 | 1;
+}
+
+/** Adds numbers, already split into dial code and number, to the user's uploaded contacts. */
+export interface CreateUserContactListsBody {
+  contacts: { countryDialCode: string; phoneNumber: string }[];
+}

@@ -13,9 +13,20 @@ import multipart from './plugins/external/multipart';
 import rateLimit from './plugins/external/rateLimit';
 import isolationHeaders from './plugins/external/isolationHeaders';
 import webApp from './plugins/external/webApp';
+import session from './plugins/app/session';
+import repositories from './plugins/app/repositories';
+import sms from './plugins/app/sms';
 import channel from './realtime/channel';
 import healthRoutes from './routes/health';
 import clientConfigRoutes from './routes/clientConfig';
+import authRoutes from './routes/auth';
+import devSmsRoutes from './routes/devSms';
+import userRoutes from './routes/user';
+import callRoutes from './routes/calls';
+import friendRoutes from './routes/friends';
+import chatRoutes from './routes/chat';
+import reportRoutes from './routes/reports';
+import uploadRoutes from './routes/uploads';
 
 export async function buildApp(settings: Settings): Promise<FastifyInstance> {
   const app = Fastify({
@@ -36,8 +47,20 @@ export async function buildApp(settings: Settings): Promise<FastifyInstance> {
   await app.register(rateLimit);
   await app.register(isolationHeaders);
 
+  await app.register(session);
+  await app.register(repositories);
+  await app.register(sms);
+
   await app.register(healthRoutes);
   await app.register(clientConfigRoutes);
+  await app.register(authRoutes);
+  await app.register(devSmsRoutes);
+  await app.register(userRoutes);
+  await app.register(callRoutes);
+  await app.register(friendRoutes);
+  await app.register(chatRoutes);
+  await app.register(reportRoutes);
+  await app.register(uploadRoutes);
 
   await app.register(channel);
   await app.register(webApp);

@@ -4,7 +4,10 @@ import type { Generated } from 'kysely';
 export interface UsersTable {
   id: Generated<number>;
   country_dial_code: string;
+  /** As typed, a leading zero included. */
   phone_number: string;
+  /** Dial code followed by the national number without leading zeros: what numbers are matched on. */
+  phone_key: string;
   name: string;
   profile_url: string;
   gender: number;
@@ -17,6 +20,115 @@ export interface UsersTable {
   created_at: string;
 }
 
+export interface SessionsTable {
+  /** SHA-256 of the cookie's token. */
+  id: string;
+  /** Null for a session that has not signed in (it may still hold a verified number). */
+  user_id: number | null;
+  created_at: string;
+  expires_at: string;
+  verified_phone_key: string | null;
+  verified_until: string | null;
+}
+
+export interface VerificationCodesTable {
+  phone_key: string;
+  code_hash: string;
+  sent_at: string;
+  expires_at: string;
+  tries: Generated<number>;
+}
+
+export interface MatchSettingsTable {
+  user_id: number;
+  find_age_from: number;
+  find_age_to: number;
+  find_gender: number;
+  show_friends: number;
+  show_friends_of_friends: number;
+}
+
+export interface ContactsTable {
+  owner_id: number;
+  phone_key: string;
+}
+
+export interface FriendshipsTable {
+  id: Generated<number>;
+  user_low: number;
+  user_high: number;
+  user_from: number;
+  is_accepted: Generated<number>;
+  created_at: string;
+  accepted_at: string | null;
+}
+
+export interface HistoriesTable {
+  id: Generated<number>;
+  owner_id: number;
+  /** Null once the other party's account is gone. */
+  other_id: number | null;
+  creator_id: number;
+  joiner_id: number;
+  room_id: number;
+  is_deleted: Generated<number>;
+  created_at: string;
+}
+
+export interface ReportsTable {
+  id: Generated<number>;
+  reporter_id: number;
+  reported_id: number;
+  type: number;
+  service: string;
+  source_table: string;
+  created_at: string;
+}
+
+export interface ChatRoomsTable {
+  id: Generated<number>;
+  user_low: number;
+  user_high: number;
+  created_at: string;
+}
+
+export interface ChatMembersTable {
+  room_id: number;
+  user_id: number;
+  unread_count: Generated<number>;
+  cleared_upto: Generated<number>;
+}
+
+export interface ChatLinesTable {
+  id: Generated<number>;
+  cl_id: string;
+  room_id: number;
+  user_id: number;
+  created_at: string;
+  text: string;
+  url: Generated<string>;
+}
+
+export interface UploadsTable {
+  id: Generated<number>;
+  owner_id: number;
+  name: string;
+  media_type: string;
+  size: number;
+  created_at: string;
+}
+
 export interface Database {
   users: UsersTable;
+  sessions: SessionsTable;
+  verification_codes: VerificationCodesTable;
+  match_settings: MatchSettingsTable;
+  contacts: ContactsTable;
+  friendships: FriendshipsTable;
+  histories: HistoriesTable;
+  reports: ReportsTable;
+  chat_rooms: ChatRoomsTable;
+  chat_members: ChatMembersTable;
+  chat_lines: ChatLinesTable;
+  uploads: UploadsTable;
 }

@@ -5,6 +5,10 @@
 import type { Kysely } from 'kysely';
 import type { DialectName } from '../dialect';
 import * as m001 from './001_users';
+import * as m002 from './002_accounts';
+import * as m003 from './003_social';
+import * as m004 from './004_chat';
+import * as m005 from './005_uploads';
 
 export interface DialectMigration {
   up(db: Kysely<unknown>, dialect: DialectName): Promise<void>;
@@ -13,4 +17,8 @@ export interface DialectMigration {
 
 export const MIGRATIONS: Record<string, DialectMigration> = {
   '001_users': m001,
+  '002_accounts': m002,
+  '003_social': m003,
+  '004_chat': m004,
+  '005_uploads': m005,
 };

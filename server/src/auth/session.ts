@@ -1,0 +1,100 @@
+/**
+ * The `mivu.sid` session cookie: a random token, signed with SESSION_SECRET, whose hash names a row of
+ * the sessions table. A session may exist before sign-in (it then only carries a verified number).
+ */
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { unauthorized } from '../errors';
+import * as sessions from '../repositories/sessions';
+import type { SessionRow } from '../repositories/sessions';
+import { hashToken, newToken } from './tokens';
+
+export const SESSION_COOKIE = 'mivu.sid';
+const SIGNED_IN_TTL_MS = 90 * 24 * 60 * 60 * 1000;
+/** Long enough to verify a number and sign up. */
+const ANONYMOUS_TTL_MS = 60 * 60 * 1000;
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** The signed-in user; set by `requireUser`. */
+    userId: number;
+  }
+}
+
+const loaded = new WeakMap<FastifyRequest, SessionRow | null>();
+
+/** The request's live session, if its cookie names one. */
+export async function currentSession(request: FastifyRequest): Promise<SessionRow | null> {
+  const known = loaded.get(request);
+  if (known !== undefined) return known;
+  const token = tokenOf(request.server, request.cookies[SESSION_COOKIE]);
+  const session = token ? ((await sessions.findSession(request.server.db, hashToken(token), new Date().toISOString())) ?? null) : null;
+  loaded.set(request, session);
+  return session;
+}
+
+/** The signed-in user of a raw Cookie header (the event channel's handshake), or null. */
+export async function userIdFromCookieHeader(app: FastifyInstance, header: string | undefined): Promise<number | null> {
+  if (!header) return null;
+  const token = tokenOf(app, app.parseCookie(header)[SESSION_COOKIE]);
+  if (!token) return null;
+  const session = await sessions.findSession(app.db, hashToken(token), new Date().toISOString());
+  return session?.user_id ?? null;
+}
+
+function tokenOf(app: FastifyInstance, cookie: string | undefined): string | null {
+  if (!cookie) return null;
+  const unsigned = app.unsignCookie(cookie);
+  return unsigned.valid && unsigned.value ? unsigned.value : null;
+}
+
+/**
+ * Starts a new session for the user (null: not signed in) and sets its cookie. The request's old
+ * session is removed: a sign-in always gets a fresh token.
+ */
+export async function startSession(request: FastifyRequest, reply: FastifyReply, userId: number | null): Promise<SessionRow> {
+  const app = request.server;
+  const old = await currentSession(request);
+  if (old) await sessions.deleteSession(app.db, old.id);
+  const now = Date.now();
+  const ttl = userId === null ? ANONYMOUS_TTL_MS : SIGNED_IN_TTL_MS;
+  const token = newToken();
+  const row: SessionRow = {
+    id: hashToken(token),
+    user_id: userId,
+    created_at: new Date(now).toISOString(),
+    expires_at: new Date(now + ttl).toISOString(),
+    verified_phone_key: null,
+    verified_until: null,
+  };
+  await sessions.deleteExpiredSessions(app.db, row.created_at);
+  await sessions.createSession(app.db, { id: row.id, userId, createdAt: row.created_at, expiresAt: row.expires_at });
+  reply.setCookie(SESSION_COOKIE, token, {
+    signed: true,
+    httpOnly: true,
+    sameSite: 'lax',
+    secure: app.settings.publicUrl?.startsWith('https:') ?? false,
+    path: '/',
+    maxAge: Math.floor(ttl / 1000),
+  });
+  loaded.set(request, row);
+  return row;
+}
+
+/** The request's session, or a new one that has not signed in. */
+export async function ensureSession(request: FastifyRequest, reply: FastifyReply): Promise<SessionRow> {
+  return (await currentSession(request)) ?? startSession(request, reply, null);
+}
+
+export async function endSession(request: FastifyRequest, reply: FastifyReply): Promise<void> {
+  const session = await currentSession(request);
+  if (session) await sessions.deleteSession(request.server.db, session.id);
+  loaded.set(request, null);
+  reply.clearCookie(SESSION_COOKIE, { path: '/' });
+}
+
+/** preHandler of every endpoint that needs a signed-in user: 401 without one. */
+export async function requireUser(request: FastifyRequest): Promise<void> {
+  const session = await currentSession(request);
+  if (!session || session.user_id === null) throw unauthorized();
+  request.userId = session.user_id;
+}

@@ -1,0 +1,266 @@
+/**
+ * Chat rooms of a pair of friends, their lines, and each member's unread count and "emptied up to"
+ * mark. Lines are idempotent by `clId`.
+ */
+import { sql } from 'kysely';
+import type { ChatLine, ChatRoomRecord, ConversationRow } from '@mivu/protocol';
+import { type Db, inTransaction, nowIso, pairOf } from './db';
+
+export async function roomOfPair(db: Db, a: number, b: number): Promise<number | undefined> {
+  const { low, high } = pairOf(a, b);
+  const row = await db
+    .selectFrom('chat_rooms')
+    .select('id')
+    .where('user_low', '=', low)
+    .where('user_high', '=', high)
+    .executeTakeFirst();
+  return row?.id;
+}
+
+/** The pair's room, made (with both members) when they have none yet. */
+export function ensureRoom(db: Db, a: number, b: number): Promise<number> {
+  return inTransaction(db, async (tx) => {
+    const existing = await roomOfPair(tx, a, b);
+    if (existing !== undefined) return existing;
+    const { low, high } = pairOf(a, b);
+    const { id } = await tx
+      .insertInto('chat_rooms')
+      .values({ user_low: low, user_high: high, created_at: nowIso() })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    await tx
+      .insertInto('chat_members')
+      .values([
+        { room_id: id, user_id: low },
+        { room_id: id, user_id: high },
+      ])
+      .execute();
+    return id;
+  });
+}
+
+/** The two members of a room, or null for an unknown room. */
+export async function membersOf(db: Db, roomId: number): Promise<[number, number] | null> {
+  const row = await db.selectFrom('chat_rooms').select(['user_low', 'user_high']).where('id', '=', roomId).executeTakeFirst();
+  return row ? [row.user_low, row.user_high] : null;
+}
+
+export async function isMember(db: Db, roomId: number, userId: number): Promise<boolean> {
+  return (await memberState(db, roomId, userId)) !== undefined;
+}
+
+function memberState(db: Db, roomId: number, userId: number) {
+  return db
+    .selectFrom('chat_members')
+    .select(['unread_count', 'cleared_upto'])
+    .where('room_id', '=', roomId)
+    .where('user_id', '=', userId)
+    .executeTakeFirst();
+}
+
+/** The room as `viewerId` sees it: the other member's fields, and whether the two are friends now. */
+export async function chatRoomRecord(db: Db, roomId: number, viewerId: number): Promise<ChatRoomRecord | undefined> {
+  const row = await db
+    .selectFrom('chat_rooms as r')
+    .innerJoin('users as u', (join) =>
+      join.on((eb) =>
+        eb.or([
+          eb.and([eb('r.user_low', '=', viewerId), eb('u.id', '=', eb.ref('r.user_high'))]),
+          eb.and([eb('r.user_high', '=', viewerId), eb('u.id', '=', eb.ref('r.user_low'))]),
+        ]),
+      ),
+    )
+    .leftJoin('friendships as f', (join) =>
+      join.onRef('f.user_low', '=', 'r.user_low').onRef('f.user_high', '=', 'r.user_high').on('f.is_accepted', '=', 1),
+    )
+    .select(['r.id as crId', 'u.id as uId', 'u.name', 'u.profile_url', 'u.gender', 'f.id as fId'])
+    .where('r.id', '=', roomId)
+    .executeTakeFirst();
+  if (!row) return undefined;
+  return {
+    crId: row.crId,
+    uId: row.uId,
+    name: row.name,
+    profileUrl: row.profile_url,
+    gender: row.gender,
+    isAccepted: row.fId === null ? 0 : 1,
+  };
+}
+
+/**
+ * The user's conversations with current friends: the last line this member still sees, its time and
+ * the unread count; rooms with the newest line first, rooms without lines after them.
+ */
+export async function listConversations(db: Db, userId: number, from: number, count: number): Promise<ConversationRow[]> {
+  const lastLineId = sql<number | null>`(select max(l.id) from chat_lines l where l.room_id = m.room_id and l.id > m.cleared_upto)`;
+  const rows = await db
+    .selectFrom('chat_members as m')
+    .innerJoin('chat_rooms as r', 'r.id', 'm.room_id')
+    .innerJoin('friendships as f', (join) =>
+      join.onRef('f.user_low', '=', 'r.user_low').onRef('f.user_high', '=', 'r.user_high').on('f.is_accepted', '=', 1),
+    )
+    .innerJoin('users as u', (join) =>
+      join.on((eb) =>
+        eb('u.id', '=', eb.case().when('r.user_low', '=', userId).then(eb.ref('r.user_high')).else(eb.ref('r.user_low')).end()),
+      ),
+    )
+    .leftJoin('chat_lines as last', (join) => join.on('last.id', '=', lastLineId))
+    .select([
+      'r.id as crId',
+      'u.id as uId',
+      'u.name',
+      'u.profile_url',
+      'u.gender',
+      'u.country_dial_code',
+      'r.created_at',
+      'm.unread_count',
+      'last.id as lastId',
+      'last.text',
+      'last.created_at as lastAt',
+    ])
+    .where('m.user_id', '=', userId)
+    .orderBy(sql`case when last.id is null then 1 else 0 end`)
+    .orderBy('last.id', 'desc')
+    .orderBy('r.id', 'desc')
+    .limit(count)
+    .offset(from)
+    .execute();
+  return rows.map((r) => ({
+    crId: r.crId,
+    uId: r.uId,
+    name: r.name,
+    profileUrl: r.profile_url,
+    gender: r.gender,
+    countryDialCode: r.country_dial_code,
+    text: r.text ?? '',
+    updatedAt: r.lastAt ?? r.created_at,
+    createdAt: r.created_at,
+    count: r.unread_count,
+  }));
+}
+
+/** The newest `count` lines that `userId` still sees, after skipping the `from` newest; oldest first. */
+export async function newestLines(db: Db, roomId: number, userId: number, from: number, count: number): Promise<ChatLine[]> {
+  const rows = await db
+    .selectFrom('chat_lines')
+    .select(['cl_id', 'room_id', 'user_id', 'created_at', 'text', 'url'])
+    .where('room_id', '=', roomId)
+    .where('id', '>', clearedUpto(db, roomId, userId))
+    .orderBy('id', 'desc')
+    .limit(count)
+    .offset(from)
+    .execute();
+  return rows.reverse().map(toChatLine);
+}
+
+/** How many lines of the room `userId` still sees. */
+export async function countLines(db: Db, roomId: number, userId: number): Promise<number> {
+  const row = await db
+    .selectFrom('chat_lines')
+    .select((eb) => eb.fn.countAll<number | string>().as('n'))
+    .where('room_id', '=', roomId)
+    .where('id', '>', clearedUpto(db, roomId, userId))
+    .executeTakeFirstOrThrow();
+  return Number(row.n);
+}
+
+function clearedUpto(db: Db, roomId: number, userId: number) {
+  return db
+    .selectFrom('chat_members')
+    .select('cleared_upto')
+    .where('room_id', '=', roomId)
+    .where('user_id', '=', userId);
+}
+
+/** Hides every line there is now from this member only, and clears the member's unread count. */
+export async function emptyRoomFor(db: Db, roomId: number, userId: number): Promise<void> {
+  const row = await db
+    .selectFrom('chat_lines')
+    .select((eb) => eb.fn.max('id').as('last'))
+    .where('room_id', '=', roomId)
+    .executeTakeFirst();
+  await db
+    .updateTable('chat_members')
+    .set({ cleared_upto: row?.last ?? 0, unread_count: 0 })
+    .where('room_id', '=', roomId)
+    .where('user_id', '=', userId)
+    .execute();
+}
+
+export async function resetUnread(db: Db, roomId: number, userId: number): Promise<void> {
+  await db.updateTable('chat_members').set({ unread_count: 0 }).where('room_id', '=', roomId).where('user_id', '=', userId).execute();
+}
+
+export type StoreLineResult = { line: ChatLine; created: boolean } | { conflict: true };
+
+/**
+ * Stores a line once: a second line with the same `clId` from the same author in the same room is
+ * answered with the stored one and counts nothing (`created` false). A `clId` already used by another
+ * author or room is a conflict and stores nothing. The members named in `unreadFor` (those not in
+ * the room when the line came) get one more unread line.
+ */
+export function storeLine(db: Db, line: ChatLine, options: { unreadFor: readonly number[] }): Promise<StoreLineResult> {
+  return inTransaction(db, async (tx) => {
+    const inserted = await tx
+      .insertInto('chat_lines')
+      .values({
+        cl_id: line.clId,
+        room_id: line.crId,
+        user_id: line.uId,
+        created_at: line.createdAt,
+        text: line.text,
+        url: line.url,
+      })
+      .onConflict((oc) => oc.column('cl_id').doNothing())
+      .returning('id')
+      .executeTakeFirst();
+    if (!inserted) {
+      const stored = await tx
+        .selectFrom('chat_lines')
+        .select(['cl_id', 'room_id', 'user_id', 'created_at', 'text', 'url'])
+        .where('cl_id', '=', line.clId)
+        .executeTakeFirstOrThrow();
+      if (stored.room_id !== line.crId || stored.user_id !== line.uId) return { conflict: true };
+      return { line: toChatLine(stored), created: false };
+    }
+    if (options.unreadFor.length > 0) {
+      await tx
+        .updateTable('chat_members')
+        .set((eb) => ({ unread_count: eb('unread_count', '+', 1) }))
+        .where('room_id', '=', line.crId)
+        .where('user_id', 'in', [...options.unreadFor])
+        .execute();
+    }
+    return { line, created: true };
+  });
+}
+
+/** The text of the notice line that a call between friends leaves in their room. */
+export const callNoticeText = (seconds: number): string => `[videoCall][${Math.max(0, Math.round(seconds))}]`;
+
+/**
+ * Adds the call notice line to the pair's room, authored by `from`, unread for both members.
+ * Answers the stored line, or null when the two have no room.
+ */
+export async function addCallNotice(
+  db: Db,
+  call: { from: number; to: number; seconds: number; at?: Date },
+): Promise<ChatLine | null> {
+  const roomId = await roomOfPair(db, call.from, call.to);
+  if (roomId === undefined) return null;
+  const at = call.at ?? new Date();
+  const line: ChatLine = {
+    clId: `${call.from}${at.getTime()}`,
+    crId: roomId,
+    uId: call.from,
+    createdAt: at.toISOString(),
+    text: callNoticeText(call.seconds),
+    url: '',
+  };
+  const result = await storeLine(db, line, { unreadFor: [call.from, call.to] });
+  return 'conflict' in result ? null : result.line;
+}
+
+function toChatLine(row: { cl_id: string; room_id: number; user_id: number; created_at: string; text: string; url: string }): ChatLine {
+  return { clId: row.cl_id, crId: row.room_id, uId: row.user_id, createdAt: row.created_at, text: row.text, url: row.url };
+}

@@ -1,0 +1,37 @@
+/** Sessions behind the `mivu.sid` cookie, keyed by the hash of the cookie's token. */
+import type { Selectable } from 'kysely';
+import type { SessionsTable } from '../db/schema';
+import type { Db } from './db';
+
+export type SessionRow = Selectable<SessionsTable>;
+
+export async function createSession(
+  db: Db,
+  session: { id: string; userId: number | null; createdAt: string; expiresAt: string },
+): Promise<void> {
+  await db
+    .insertInto('sessions')
+    .values({ id: session.id, user_id: session.userId, created_at: session.createdAt, expires_at: session.expiresAt })
+    .execute();
+}
+
+/** The session with this id unless it has expired. */
+export function findSession(db: Db, id: string, nowIso: string): Promise<SessionRow | undefined> {
+  return db.selectFrom('sessions').selectAll().where('id', '=', id).where('expires_at', '>', nowIso).executeTakeFirst();
+}
+
+export async function markNumberVerified(db: Db, id: string, phoneKey: string, untilIso: string): Promise<void> {
+  await db.updateTable('sessions').set({ verified_phone_key: phoneKey, verified_until: untilIso }).where('id', '=', id).execute();
+}
+
+export async function clearVerifiedNumber(db: Db, id: string): Promise<void> {
+  await db.updateTable('sessions').set({ verified_phone_key: null, verified_until: null }).where('id', '=', id).execute();
+}
+
+export async function deleteSession(db: Db, id: string): Promise<void> {
+  await db.deleteFrom('sessions').where('id', '=', id).execute();
+}
+
+export async function deleteExpiredSessions(db: Db, nowIso: string): Promise<void> {
+  await db.deleteFrom('sessions').where('expires_at', '<=', nowIso).execute();
+}

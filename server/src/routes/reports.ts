@@ -1,0 +1,24 @@
+/** Reports of one user about another (abusive language 30, indecent behaviour 31). */
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { requireUser } from '../auth/session';
+import { badRequest, notFound } from '../errors';
+import { endpoint } from './endpoint';
+import { CreateReportBody, ReportAnswer } from './wire';
+
+const reportRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  app.addHook('preHandler', requireUser);
+
+  app.route({
+    ...endpoint('CREATE_REPORT'),
+    schema: { body: CreateReportBody, response: { 200: ReportAnswer } },
+    handler: async (request) => {
+      const { contentId, service, table, type } = request.body;
+      if (contentId === request.userId) throw badRequest('you cannot report yourself', 'self');
+      if (!(await app.users.userExists(contentId))) throw notFound('no such user', 'no_user');
+      const rId = await app.reports.createReport({ reporterId: request.userId, reportedId: contentId, type, service, table });
+      return { rId };
+    },
+  });
+};
+
+export default reportRoutes;

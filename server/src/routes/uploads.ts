@@ -1,0 +1,57 @@
+/**
+ * Image upload (one part named "file": JPEG, PNG or WebP by content, up to the upload limit) and the
+ * stored images, served to a request with the configured Authorization value or a signed-in session.
+ */
+import { createReadStream } from 'node:fs';
+import { stat } from 'node:fs/promises';
+import path from 'node:path';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from '@sinclair/typebox';
+import { currentSession, requireUser } from '../auth/session';
+import { sameText } from '../auth/tokens';
+import { badRequest, notFound, unauthorized } from '../errors';
+import { imageAddress, UPLOADS_PREFIX } from '../uploads/address';
+import { imageTypeOf, mediaTypeOfName, STORED_NAME, storeImage, uploadsDir } from '../uploads/storage';
+import { endpoint } from './endpoint';
+
+const uploadRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  app.route({
+    ...endpoint('UPLOAD_IMAGE'),
+    preHandler: requireUser,
+    schema: { response: { 200: Type.String() } },
+    handler: async (request) => {
+      const part = await request.file();
+      if (!part || part.fieldname !== 'file') throw badRequest('send the image as the form part "file"', 'no_file');
+      const content = await part.toBuffer();
+      const type = imageTypeOf(content);
+      if (!type) throw badRequest('only JPEG, PNG or WebP images', 'not_an_image');
+      const name = await storeImage(app.settings.dataDir, content, type);
+      await app.uploads.createUpload({ ownerId: request.userId, name, mediaType: type, size: content.length });
+      return imageAddress(request, name);
+    },
+  });
+
+  app.get(`${UPLOADS_PREFIX}:name`, {
+    schema: { params: Type.Object({ name: Type.String({ maxLength: 64 }) }) },
+    handler: async (request, reply) => {
+      const given = request.headers.authorization;
+      const allowed =
+        (typeof given === 'string' && sameText(given, app.settings.imageAuthorization)) ||
+        ((await currentSession(request))?.user_id ?? null) !== null;
+      if (!allowed) throw unauthorized('pictures need the Authorization value or a signed-in session');
+      const { name } = request.params;
+      const type = mediaTypeOfName(name);
+      if (!STORED_NAME.test(name) || !type) throw notFound('no such image');
+      const file = path.join(uploadsDir(app.settings.dataDir), name);
+      const found = await stat(file).catch(() => null);
+      if (!found?.isFile()) throw notFound('no such image');
+      return reply
+        .type(type)
+        .header('Cache-Control', 'private, max-age=31536000, immutable')
+        .header('Content-Length', found.size)
+        .send(createReadStream(file));
+    },
+  });
+};
+
+export default uploadRoutes;

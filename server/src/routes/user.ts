@@ -1,0 +1,90 @@
+/** The signed-in user's profile, match settings, contact numbers and the account itself. */
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { requireUser, endSession } from '../auth/session';
+import { badRequest } from '../errors';
+import { phoneKey } from '../repositories/phoneKey';
+import * as settings from '../repositories/settings';
+import * as users from '../repositories/users';
+import { userRoom } from '../types';
+import { storedNameOf } from '../uploads/address';
+import { removeImages } from '../uploads/storage';
+import { endpoint } from './endpoint';
+import {
+  ContactCountAnswer,
+  CreateUserContactListsBody,
+  DoneAnswer,
+  ProfileAnswer,
+  SettingsRecord,
+  SettingsUpdate,
+  UpdateUserBody,
+} from './wire';
+
+const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  app.addHook('preHandler', requireUser);
+
+  app.route({
+    ...endpoint('GET_USER_SETTING'),
+    schema: { response: { 200: SettingsRecord } },
+    handler: (request) => app.matchSettings.getSettings(request.userId),
+  });
+
+  app.route({
+    ...endpoint('UPDATE_USER_SETTING'),
+    schema: { body: SettingsUpdate, response: { 200: SettingsRecord } },
+    handler: async (request) => {
+      const merged = settings.mergeSettings(await app.matchSettings.getSettings(request.userId), request.body);
+      if (merged.findAgeFrom > merged.findAgeTo) throw badRequest('the age range ends before it starts', 'bad_age_range');
+      await app.matchSettings.saveSettings(request.userId, merged);
+      return merged;
+    },
+  });
+
+  app.route({
+    ...endpoint('UPDATE_USER'),
+    schema: { body: UpdateUserBody, response: { 200: ProfileAnswer } },
+    handler: async (request) => {
+      const { name, profileUrl } = request.body;
+      if ((name === undefined) === (profileUrl === undefined)) {
+        throw badRequest('send either name or profileUrl', 'one_field');
+      }
+      if (name !== undefined) {
+        const trimmed = name.trim();
+        if (trimmed.length === 0) throw badRequest('the name is empty', 'bad_name');
+        await app.users.updateProfile(request.userId, { name: trimmed });
+      } else if (profileUrl !== undefined) {
+        const stored = storedNameOf(request, profileUrl);
+        const upload = stored === null ? undefined : await app.uploads.findUpload(stored);
+        if (!upload || upload.owner_id !== request.userId) {
+          throw badRequest('profileUrl must be the address of an image you uploaded here', 'not_own_upload');
+        }
+        await app.users.updateProfile(request.userId, { profile_url: profileUrl });
+      }
+      const user = await app.users.findUserById(request.userId);
+      return { name: user?.name ?? '', profileUrl: user?.profile_url ?? '' };
+    },
+  });
+
+  app.route({
+    ...endpoint('CREATE_USER_CONTACT_LISTS'),
+    schema: { body: CreateUserContactListsBody, response: { 200: ContactCountAnswer } },
+    handler: async (request) => {
+      const keys = request.body.contacts.map((c) => phoneKey(c.countryDialCode, c.phoneNumber));
+      await app.contacts.addContacts(request.userId, keys);
+      return { count: await app.contacts.countContacts(request.userId) };
+    },
+  });
+
+  app.route({
+    ...endpoint('DELETE_USER'),
+    schema: { response: { 200: DoneAnswer } },
+    handler: async (request, reply) => {
+      const uploads = await users.deleteUser(app.db, request.userId);
+      await endSession(request, reply);
+      await removeImages(app.settings.dataDir, uploads);
+      app.io.in(userRoom(request.userId)).disconnectSockets(true);
+      return { ok: true as const };
+    },
+  });
+};
+
+export default userRoutes;
