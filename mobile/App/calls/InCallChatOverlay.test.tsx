@@ -1,0 +1,42 @@
+import { screen } from '@testing-library/react-native';
+
+import { InCallChatOverlay } from '@/App/calls/InCallChatOverlay';
+import { ME, PARTNER, chatLine, renderInStore } from '@/App/calls/callTestSupport';
+
+function listedTexts(): string[] {
+  // Drawn from top to bottom: the inverted list holds the newest first, so read it backwards.
+  return screen
+    .queryAllByTestId('overlay-chat-line')
+    .map((row) => String(row.findAll((node) => typeof node.props.children === 'string')[0]?.props.children))
+    .reverse();
+}
+
+describe('InCallChatOverlay', () => {
+  const earlier = chatLine(PARTNER.id, 'before the call', 1);
+  const a = chatLine(ME.id!, 'one', 2);
+  const b = chatLine(PARTNER.id, 'two', 3);
+  const c = chatLine(ME.id!, 'three', 4);
+
+  it('lists lines arriving one by one in arrival order, newest at the bottom, leaving out earlier ones', () => {
+    const { rerender } = renderInStore(<InCallChatOverlay data={[earlier]} />);
+    expect(listedTexts()).toEqual([]);
+    rerender(<InCallChatOverlay data={[earlier, a]} />);
+    rerender(<InCallChatOverlay data={[earlier, a, b]} />);
+    rerender(<InCallChatOverlay data={[earlier, a, b, c]} />);
+    expect(listedTexts()).toEqual(['one', 'two', 'three']);
+  });
+
+  it('takes only the last line when several arrive in one change, and nothing when the list empties', () => {
+    const { rerender } = renderInStore(<InCallChatOverlay data={[]} />);
+    rerender(<InCallChatOverlay data={[a, b]} />);
+    rerender(<InCallChatOverlay data={[]} />);
+    rerender(<InCallChatOverlay data={[c]} />);
+    expect(listedTexts()).toEqual(['two', 'three']);
+  });
+
+  it("draws the signed-in user's lines with the own photo", () => {
+    const { rerender } = renderInStore(<InCallChatOverlay data={[]} />);
+    rerender(<InCallChatOverlay data={[a]} />);
+    expect(screen.getByTestId('overlay-chat-avatar').props.source).toEqual([expect.objectContaining({ uri: ME.profileUrl })]);
+  });
+});
