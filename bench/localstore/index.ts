@@ -55,7 +55,8 @@ function bareConnection(file: string) {
       db.exec('BEGIN');
       const { _id: owner } = room.get(item.crId) as { _id: number };
       const { next: position } = next.get(owner) as { next: number };
-      insert.run(owner, position, item.clId, item.crId, Date.parse(String(item.createdAt)), item.text, item.uId, item.url);
+      const createdAt = Date.parse(String(item.createdAt));
+      insert.run(owner, position, item.clId, item.crId, createdAt, item.text, item.uId, item.url);
       db.exec('COMMIT');
     },
     open(crId: number): unknown[] {

@@ -86,7 +86,9 @@ describe('appending lines to a room', () => {
   it('refuses to create a second record for a room, keeping the first as it was', () => {
     store.setChatMessage(7, [line(1)]);
 
-    expect(() => store.setChatMessage(7, [line(2)])).toThrow(new LocalStoreWriteError('ChatMessage with crId 7 exists already'));
+    expect(() => store.setChatMessage(7, [line(2)])).toThrow(
+      new LocalStoreWriteError('ChatMessage with crId 7 exists already'),
+    );
     expect(store.size('ChatMessage')).toBe(1);
     expect(texts(7)).toEqual(['line 1']);
   });
@@ -145,12 +147,17 @@ describe('replacing a room\'s lines', () => {
 describe('refused writes', () => {
   const withLine = (change: Record<string, unknown>) => ({ ...line(2), ...change }) as unknown as ChatLineInput;
 
+  const item = 'ChatMessage.items[1]';
   it.each([
-    ['a line without url', withLine({ url: undefined }), 'ChatMessage.items[1].url is required: expected a text, got undefined'],
-    ['a line with a null url', withLine({ url: null }), 'ChatMessage.items[1].url holds a wrong value: expected a text, got null'],
-    ['a room id as text', withLine({ crId: '7' }), 'ChatMessage.items[1].crId holds a wrong value: expected an integer, got "7"'],
-    ['a fractional user id', withLine({ uId: 3.5 }), 'ChatMessage.items[1].uId holds a wrong value: expected an integer, got 3.5'],
-    ['a time that is no date', withLine({ createdAt: 'yesterday' }), 'ChatMessage.items[1].createdAt holds a wrong value: expected a date or ISO-8601 text, got "yesterday"'],
+    ['a line without url', withLine({ url: undefined }), `${item}.url is required: expected a text, got undefined`],
+    ['a line with a null url', withLine({ url: null }), `${item}.url holds a wrong value: expected a text, got null`],
+    ['a room id as text', withLine({ crId: '7' }), `${item}.crId holds a wrong value: expected an integer, got "7"`],
+    ['a fractional user id', withLine({ uId: 3.5 }), `${item}.uId holds a wrong value: expected an integer, got 3.5`],
+    [
+      'a time that is no date',
+      withLine({ createdAt: 'yesterday' }),
+      `${item}.createdAt holds a wrong value: expected a date or ISO-8601 text, got "yesterday"`,
+    ],
   ])('refuses a whole room holding %s and stores nothing', (_case, bad, message) => {
     expect(() => store.setChatMessage(7, [line(1), bad])).toThrow(new LocalStoreWriteError(message));
     expect(store.size('ChatMessage')).toBe(0);
@@ -179,7 +186,8 @@ describe('refused writes', () => {
 
 describe('defaults and undeclared fields', () => {
   it('reads a history row written without isSelected back as not selected, without undeclared fields', () => {
-    store.setChatHistory([{ ...historyRow(1), isDeleted: 0 } as ChatHistoryRowInput, { ...historyRow(2), isSelected: true }]);
+    const serviceRecord = { ...historyRow(1), isDeleted: 0 } as ChatHistoryRowInput;
+    store.setChatHistory([serviceRecord, { ...historyRow(2), isSelected: true }]);
 
     const rows = store.get('ChatHistory').first()?.items.toArray();
     expect(rows?.map((row) => row.isSelected)).toEqual([false, true]);

@@ -36,7 +36,8 @@ function writeVersion20File(): void {
       (1, 1, 0, '31700000000000', 7, 1700000000000, 'first', 3, 1700000005000),
       (2, 1, 1, '91700000060000', 7, 1700000060000, '[highfive]', 9, 1700000065000);
     INSERT INTO "ChatHistory" VALUES (1);
-    INSERT INTO "ChatHistoryItem" VALUES (1, 1, 0, 12, '82', '2018-05-01T04:07:00', 2, 1, 'Mina', 'http://127.0.0.1/m.jpg', 9, 3, 9);
+    INSERT INTO "ChatHistoryItem" VALUES
+      (1, 1, 0, 12, '82', '2018-05-01T04:07:00', 2, 1, 'Mina', 'http://127.0.0.1/m.jpg', 9, 3, 9);
     PRAGMA user_version = 20;
   `);
   db.close();

@@ -40,7 +40,9 @@ export function fillValue(field: FieldSpec): SqlValue {
 }
 
 export function columnsOf(type: ObjectTypeSpec): ColumnSpec[] {
-  const columns: ColumnSpec[] = [{ name: ID, sqlType: 'INTEGER', definition: `${quote(ID)} INTEGER PRIMARY KEY`, fill: null }];
+  const columns: ColumnSpec[] = [
+    { name: ID, sqlType: 'INTEGER', definition: `${quote(ID)} INTEGER PRIMARY KEY`, fill: null },
+  ];
   if (isOwned(type)) {
     for (const name of [OWNER, POSITION]) {
       columns.push({ name, sqlType: 'INTEGER', definition: `${quote(name)} INTEGER NOT NULL`, fill: null });
@@ -67,7 +69,8 @@ export function createTableSql(type: ObjectTypeSpec, table: string = type.name):
 
 export function createIndexSql(type: ObjectTypeSpec): string | undefined {
   if (!isOwned(type)) return undefined;
-  return `CREATE INDEX IF NOT EXISTS ${quote(`${type.name}_list`)} ON ${quote(type.name)} (${quote(OWNER)}, ${quote(POSITION)})`;
+  const index = quote(`${type.name}_list`);
+  return `CREATE INDEX IF NOT EXISTS ${index} ON ${quote(type.name)} (${quote(OWNER)}, ${quote(POSITION)})`;
 }
 
 /** The stored form of a field value that has already been checked against its type. */
