@@ -1,0 +1,123 @@
+// Call control: the operations that log in to the video engine, start and end calls, and install
+// the reactions to the engine's and the service's call events. Screens call these; only call control
+// touches the engine's room operations and the service's call events.
+import { announcedUser, leavePayload, ownId } from '@/App/calls/callRecords';
+import { navigateTo, resetToTab } from '@/App/navigation/outsideNavigation';
+import { setILiveCallback } from '@/App/calls/engineEvents';
+import {
+  type CallInfo,
+  type CallKind,
+  clearCallInfo,
+  setCallInfo,
+  setCallStartTime,
+  setCallState,
+  setCallType,
+  setWaitStartTime,
+  socketEmitOnline,
+  socketEmitRandomSearching,
+  socketEmitRandomSearchingLeave,
+} from '@/App/store/callReducer';
+import type { AppThunk } from '@/App/store/hooks';
+import { RtcEngine } from '@/engine';
+
+export { setILiveCallback } from '@/App/calls/engineEvents';
+export { setSocket } from '@/App/calls/serverCallEvents';
+
+/** Random parts of a generated room id lie in [0, ROOM_RANDOM_RANGE). */
+export const ROOM_RANDOM_RANGE = 90000;
+
+/**
+ * Logs the engine in, subscribes its events and announces the user online. Without an id or a
+ * signature nothing happens.
+ */
+export function login(uId: number | null | undefined, ilvbSig: string | null | undefined): AppThunk {
+  return (dispatch) => {
+    if (!uId || !ilvbSig) return;
+    RtcEngine.iLiveLogin(String(uId), ilvbSig);
+    dispatch(setILiveCallback());
+    dispatch(socketEmitOnline(uId, ilvbSig));
+  };
+}
+
+/** Starts a random search: phase 2, kind "outgoingRandom", and the user's public fields announced. */
+export function createRandomCall(): AppThunk {
+  return (dispatch, getState) => {
+    dispatch(setCallState(2));
+    dispatch(setCallType('outgoingRandom'));
+    dispatch(socketEmitRandomSearching(announcedUser(getState())));
+  };
+}
+
+type LeaveRoute = 'byRoute' | 'alwaysReset';
+
+function endRandom(how: LeaveRoute): AppThunk {
+  return (dispatch, getState) => {
+    RtcEngine.iLiveLeaveRoom();
+    const { current, navigation } = getState().navigation;
+    if (how === 'alwaysReset') resetToTab(navigation);
+    else if (current === 'RandomVideo') navigateTo(navigation, 'Home');
+    else if (current !== 'Home') resetToTab(navigation);
+    dispatch(setCallType(null));
+    dispatch(setCallState(1));
+    // The partner and room are read before the record is cleared, so the partner learns of the end.
+    dispatch(socketEmitRandomSearchingLeave(leavePayload(getState())));
+    dispatch(clearCallInfo());
+  };
+}
+
+/** Ends a random search or call and returns to the home screen. */
+export function endRandomCall(): AppThunk {
+  return endRandom('byRoute');
+}
+
+/** Ends the call from the in-call screen when no call kind is set: always a fresh home screen. */
+export function closeVideo(): AppThunk {
+  return endRandom('alwaysReset');
+}
+
+/**
+ * A generated room id: a random whole number below 90000 in decimal, followed by the user's id in
+ * decimal, read as one number (random 742 and user 15 give 74215).
+ */
+export function generateRoomId(userId: number, random: () => number = Math.random): number {
+  const part = Math.floor(random() * ROOM_RANDOM_RANGE);
+  return Number(`${part}${userId}`);
+}
+
+/** Places a direct call: creates the engine room and waits in phase 3. */
+export function createCall(callInfo: CallInfo, callType: CallKind, roomId?: number | null): AppThunk {
+  return (dispatch, getState) => {
+    const own = ownId(getState()) ?? 0;
+    const room = roomId ?? generateRoomId(own);
+    const record: CallInfo = { ...callInfo, roomId: room };
+    RtcEngine.iLiveCreateRoom(String(own), room, 'Guest2');
+    dispatch(setCallInfo(record));
+    dispatch(setCallState(3));
+    dispatch(setCallType(callType));
+    dispatch(setWaitStartTime(Date.now()));
+    dispatch(setCallStartTime(null));
+  };
+}
+
+// Direct calls are prepared but not open: these operations dispatch nothing and call nothing.
+const nothing: AppThunk = () => undefined;
+
+export function searchAgainRandomCall(): AppThunk {
+  return nothing;
+}
+
+export function acceptCall(_partnerId: string, _roomId: number): AppThunk {
+  return nothing;
+}
+
+export function declineCall(_partnerId: string): AppThunk {
+  return nothing;
+}
+
+export function endCallForInactive(): AppThunk {
+  return nothing;
+}
+
+export function endCall(_flag?: boolean): AppThunk {
+  return nothing;
+}

@@ -1,0 +1,59 @@
+// The reactions to the video engine's events: re-arming its listener, the role change after a join,
+// and the end of a random call whose engine join failed once connected.
+import { leavePayload, traceCall } from '@/App/calls/callRecords';
+import { resetToTab } from '@/App/navigation/outsideNavigation';
+import {
+  clearCallInfo,
+  setCallState,
+  setCallType,
+  setIsCallClosing,
+  socketEmitRandomSearchingLeave,
+} from '@/App/store/callReducer';
+import type { AppThunk } from '@/App/store/hooks';
+import { ILiveCode, RtcEngine, type ILiveEvent } from '@/engine';
+
+const succeeded = (event: ILiveEvent) => Number(event.code) === ILiveCode.SUCCESS;
+
+/** Subscribes the engine handlers; the subscription replaces any earlier one. */
+export function setILiveCallback(): AppThunk {
+  return (dispatch, getState) => {
+    const traceOnly = (event: ILiveEvent) => traceCall(event.type, event);
+    RtcEngine.eventEmitter({
+      onLoginTLS(event) {
+        traceCall('onLoginTLS', event);
+        if (succeeded(event)) RtcEngine.iLiveSetAVListener();
+      },
+      onCreateRoom(event) {
+        traceCall('onCreateRoom', event);
+        if (succeeded(event)) return;
+        RtcEngine.iLiveLeaveRoom();
+        RtcEngine.iLiveSetAVListener();
+      },
+      onJoinRoom(event) {
+        traceCall('onJoinRoom', event);
+        if (succeeded(event)) {
+          RtcEngine.iLiveChangeRole('DefaultEvenWhea');
+          return;
+        }
+        RtcEngine.iLiveSetAVListener();
+        const { callType, callState } = getState().data.call;
+        if (callType !== 'outgoingRandom' || callState !== 4) return;
+        resetToTab(getState().navigation.navigation);
+        dispatch(setCallType(null));
+        dispatch(setCallState(1));
+        dispatch(socketEmitRandomSearchingLeave(leavePayload(getState())));
+        dispatch(clearCallInfo());
+      },
+      onLeaveRoom(event) {
+        traceCall('onLeaveRoom', event);
+        dispatch(setIsCallClosing(false));
+        RtcEngine.iLiveSetAVListener();
+      },
+      onGuestJoinRoom: traceOnly,
+      onGuestRefuseRoom: traceOnly,
+      onHostCancelInviteRoom: traceOnly,
+      onGuestOrHostLeaveRoom: traceOnly,
+      onToggleMic: traceOnly,
+    });
+  };
+}

@@ -1,0 +1,120 @@
+// The listeners of the service's call events. Delayed steps re-read the store when their timer
+// fires and act only if the call is still where the step expects it, so a call ended meanwhile is
+// not revived.
+import type { CallInfoPayload, ChatRoomRecord, SomebodyLeavePayload } from '@mivu/protocol';
+
+import { ownId, roomNumber, traceCall } from '@/App/calls/callRecords';
+import { goBack, navigateTo } from '@/App/navigation/outsideNavigation';
+import {
+  type CallInfo,
+  type CallState,
+  clearCallInfo,
+  setCallInfo,
+  setCallState,
+  setFriendRequestState,
+} from '@/App/store/callReducer';
+import type { AppThunk, RootState } from '@/App/store/hooks';
+import { RtcEngine } from '@/engine';
+
+/** Time between the pairing and the move to the in-call screen. */
+export const CONNECT_DELAY_MS = 1000;
+/** Time between the joining side's move to the in-call screen and its engine join. */
+export const JOIN_DELAY_MS = 300;
+/** How long the partner's leaving is shown. */
+export const ENDED_NOTICE_MS = 2000;
+
+/** The record kept in the call slice; room ids as text become numbers. */
+function callInfoOf(payload: CallInfoPayload): CallInfo {
+  return {
+    user: payload.user ?? {},
+    roomId: payload.roomId === null || payload.roomId === undefined ? null : roomNumber(payload.roomId),
+    chat: payload.chat ?? {},
+  };
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null;
+}
+
+const phase = (state: RootState): CallState['callState'] => state.data.call.callState;
+const route = (state: RootState) => state.navigation.current;
+
+/** Installs one listener for each server call event on the store's connection; once per run. */
+export function setSocket(): AppThunk {
+  return (dispatch, getState) => {
+    const { socket } = getState().data.call;
+
+    socket.on('call:randomSearchingCreate', (payload) => {
+      traceCall('call:randomSearchingCreate', payload);
+      if (!isRecord(payload)) return;
+      const callInfo = callInfoOf(payload);
+      dispatch(setCallInfo(callInfo));
+      const state = getState();
+      if (phase(state) === 2 && callInfo.roomId !== null) {
+        RtcEngine.iLiveCreateRoom(String(ownId(state)), callInfo.roomId, 'Guest2');
+      }
+    });
+
+    socket.on('call:randomSearchingJoin', (payload) => {
+      traceCall('call:randomSearchingJoin', payload);
+      if (!isRecord(payload)) return;
+      const callInfo = callInfoOf(payload);
+      dispatch(setCallInfo(callInfo));
+      dispatch(setCallState(3));
+      setTimeout(() => {
+        const state = getState();
+        traceCall('call:randomSearchingJoin :: connect', { callState: phase(state), current: route(state) });
+        if (phase(state) !== 2 && phase(state) !== 3) return;
+        dispatch(setCallState(4));
+        if (route(getState()) === 'RandomVideo') navigateTo(getState().navigation.navigation, 'VideoChatting');
+        setTimeout(() => {
+          const later = getState();
+          traceCall('call:randomSearchingJoin :: join', { callState: phase(later), current: route(later) });
+          if (phase(later) !== 4 || callInfo.roomId === null) return;
+          RtcEngine.iLiveJoinRoom(String(callInfo.user.id), callInfo.roomId, 0, 'Guest2');
+        }, JOIN_DELAY_MS);
+      }, CONNECT_DELAY_MS);
+    });
+
+    socket.on('call:randomSearchingSomebodyJoin', (payload) => {
+      traceCall('call:randomSearchingSomebodyJoin', payload);
+      if (!isRecord(payload)) return;
+      dispatch(setCallInfo(callInfoOf(payload)));
+      setTimeout(() => {
+        const state = getState();
+        const partnerId = state.data.call.callInfo.user.id;
+        traceCall('call:randomSearchingSomebodyJoin :: connect', { callState: phase(state), current: route(state) });
+        if ((phase(state) !== 2 && phase(state) !== 3) || partnerId === undefined || partnerId === null) return;
+        RtcEngine.iLiveUpVideo(String(partnerId));
+        dispatch(setCallState(4));
+        if (route(getState()) === 'RandomVideo') navigateTo(getState().navigation.navigation, 'VideoChatting');
+      }, CONNECT_DELAY_MS);
+    });
+
+    socket.on('call:randomSearchingSomebodyLeave', (payload: SomebodyLeavePayload) => {
+      traceCall('call:randomSearchingSomebodyLeave', payload);
+      const state = getState();
+      if (!isRecord(payload) || roomNumber(payload.roomId) !== roomNumber(state.data.call.callInfo.roomId)) return;
+      RtcEngine.iLiveLeaveRoom();
+      dispatch(setCallState(1));
+      dispatch(clearCallInfo());
+      getState().data.call.toast?.show('EndedTheCall', ENDED_NOTICE_MS);
+      if (route(getState()) === 'VideoChatting') goBack(getState().navigation.navigation);
+    });
+
+    socket.on('call:endCall', (payload) => traceCall('call:endCall', payload));
+
+    socket.on('call:friendAccept', (payload: ChatRoomRecord) => {
+      traceCall('call:friendAccept', payload);
+      if (!isRecord(payload)) return;
+      const { callInfo } = getState().data.call;
+      dispatch(setCallInfo({ ...callInfo, user: { ...callInfo.user, isAccepted: 1 }, chat: payload }));
+      socket.emit('join:room', { crId: payload.crId });
+    });
+
+    socket.on('call:friendRequest', (payload) => {
+      traceCall('call:friendRequest', payload);
+      dispatch(setFriendRequestState(1));
+    });
+  };
+}
