@@ -20,7 +20,14 @@ function redactValue(value: unknown, depth: number, seen: WeakSet<object>): unkn
   if (value === null || typeof value !== 'object') return value;
   if (seen.has(value)) return '[Circular]';
   if (depth >= MAX_DEPTH) return '[…]';
+  // Only the records on the way down count as seen: one record reached twice is not a loop.
   seen.add(value);
+  const copy = redactInside(value, depth, seen);
+  seen.delete(value);
+  return copy;
+}
+
+function redactInside(value: object, depth: number, seen: WeakSet<object>): unknown {
   if (Array.isArray(value)) return value.map((item) => redactValue(item, depth + 1, seen));
   const copy: Record<string, unknown> = {};
   if (isErrorLike(value)) {
