@@ -1,0 +1,100 @@
+jest.mock('react-native-webrtc', () => require('@/App/calls/webrtcStub'));
+
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import { OutgoingRandomView } from '@/App/calls/OutgoingRandomView';
+import { PARTNER, callStore, emittedNames, renderInStore } from '@/App/calls/callTestSupport';
+import { setCallInfo, setCallState, setCallType } from '@/App/store/callReducer';
+import { navigationUpdate } from '@/App/store/navigationReducer';
+
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
+function setup() {
+  const { store, emitted } = callStore();
+  renderInStore(<OutgoingRandomView />, store);
+  const go = (current: string, prev: string) => act(() => void store.dispatch(navigationUpdate(current, prev)));
+  const call = () => store.getState().data.call;
+  return { store, emitted, go, call };
+}
+
+describe('the random match screen starting a search', () => {
+  it('starts exactly one search when shown from home while idle', () => {
+    const { emitted, go, call } = setup();
+    go('RandomVideo', 'Home');
+    expect(emittedNames(emitted)).toEqual(['call:randomSearching']);
+    expect(call()).toMatchObject({ callState: 2, callType: 'outgoingRandom' });
+    expect(emitted.mock.calls[0]?.[1]).toMatchObject({ id: 15, name: 'me', countryDialCode: '86' });
+  });
+
+  it('starts no search when shown while connecting', () => {
+    const { store, emitted, go, call } = setup();
+    act(() => void store.dispatch(setCallState(3)));
+    go('RandomVideo', 'Home');
+    expect(emittedNames(emitted)).toEqual([]);
+    expect(call().callState).toBe(3);
+  });
+
+  it('searches again by itself when the partner has left and call control goes back to it', () => {
+    const { store, emitted, go } = setup();
+    go('RandomVideo', 'Home');
+    act(() => {
+      store.dispatch(setCallInfo({ user: PARTNER, roomId: 9, chat: {} }));
+      store.dispatch(setCallState(4));
+    });
+    go('VideoChatting', 'RandomVideo');
+    act(() => {
+      store.dispatch(setCallState(1));
+      store.dispatch(setCallInfo({ user: {}, roomId: null, chat: {} }));
+    });
+    go('RandomVideo', 'VideoChatting');
+    expect(emittedNames(emitted)).toEqual(['call:randomSearching', 'call:randomSearching']);
+  });
+});
+
+describe('the random match screen ending a search', () => {
+  it('ends the search when home is reached another way than the close control', () => {
+    const { emitted, go, call } = setup();
+    go('RandomVideo', 'Home');
+    go('Home', 'RandomVideo');
+    expect(emittedNames(emitted)).toEqual(['call:randomSearching', 'call:randomSearchingLeave']);
+    expect(emitted.mock.calls[1]?.[1]).toEqual({ uIdFrom: 15, uIdTo: null, roomId: null });
+    expect(call()).toMatchObject({ callState: 1, callType: null });
+  });
+
+  it('ignores a second close tap within 1000 ms', () => {
+    const { emitted, go } = setup();
+    go('RandomVideo', 'Home');
+    const leaves = () => emittedNames(emitted).filter((name) => name === 'call:randomSearchingLeave').length;
+    fireEvent.press(screen.getByTestId('random-video-close'));
+    act(() => void jest.advanceTimersByTime(999));
+    fireEvent.press(screen.getByTestId('random-video-close'));
+    expect(leaves()).toBe(1);
+    act(() => void jest.advanceTimersByTime(1));
+    fireEvent.press(screen.getByTestId('random-video-close'));
+    expect(leaves()).toBe(2);
+  });
+
+  it('puts a call left running back to idle when home is shown', () => {
+    const { store, go, call } = setup();
+    act(() => {
+      store.dispatch(setCallState(3));
+      store.dispatch(setCallType('outgoingDirect'));
+    });
+    go('Setting', 'Home');
+    go('Home', 'Setting');
+    expect(call()).toMatchObject({ callState: 1, callType: null });
+  });
+});
+
+describe('the random match screen drawing', () => {
+  it('switches from searching to connecting as soon as a partner is stored, while still searching', () => {
+    const { store, go } = setup();
+    go('RandomVideo', 'Home');
+    expect(screen.getByTestId('outgoing-random-search')).toBeTruthy();
+    act(() => void store.dispatch(setCallInfo({ user: PARTNER, roomId: 9, chat: {} })));
+    expect(store.getState().data.call.callState).toBe(2);
+    expect(screen.getByTestId('outgoing-profile')).toBeTruthy();
+    expect(screen.getByTestId('partner-name').props.children).toBe('Mina');
+  });
+});

@@ -1,0 +1,57 @@
+// The random match screen's six rules, applied in order to every change of the store it sees. Each
+// rule sees the flag changes of the rules before it.
+import { createRandomCall, endRandomCall } from '@/App/calls/callControl';
+import { type CallKind, type CallPhase, setCallState, setCallType } from '@/App/store/callReducer';
+import type { AppDispatch, RootState } from '@/App/store/hooks';
+
+/** What the rules read of the store. */
+export interface MatchView {
+  current: string;
+  prev: string;
+  callState: CallPhase;
+  callType: CallKind;
+}
+
+export interface MatchFlags {
+  /** A search may be started the next time the screen is shown while idle. */
+  shouldSearching: boolean;
+  /** A search started from this screen has to be ended when the user arrives at `Home`. */
+  shouldClose: boolean;
+}
+
+export const initialMatchFlags = (): MatchFlags => ({ shouldSearching: true, shouldClose: false });
+
+export function matchView(state: RootState): MatchView {
+  const { current, prev } = state.navigation;
+  const { callState, callType } = state.data.call;
+  return { current, prev, callState, callType };
+}
+
+export function sameMatchView(a: MatchView, b: MatchView): boolean {
+  return a.current === b.current && a.prev === b.prev && a.callState === b.callState && a.callType === b.callType;
+}
+
+export function applyMatchRules(next: MatchView, before: MatchView, flags: MatchFlags, dispatch: AppDispatch): void {
+  // 1. Shown while idle: start one search.
+  if (next.current === 'RandomVideo' && next.callState === 1 && flags.shouldSearching) {
+    flags.shouldSearching = false;
+    dispatch(setCallState(2));
+    dispatch(createRandomCall());
+  }
+  // 2. Left for another route: the next showing while idle searches again.
+  if (next.current !== 'RandomVideo' && !flags.shouldSearching) flags.shouldSearching = true;
+  // 3. A search that fell back to idle re-arms the search.
+  if (next.callState === 1 && before.callState === 2) flags.shouldSearching = true;
+  // 4. A search of this screen is under way away from home: end it when home is reached.
+  if (next.current !== 'Home' && !flags.shouldSearching) flags.shouldClose = true;
+  // 5. Home reached from this screen or the in-call screen: end the random call.
+  if (next.current === 'Home' && (next.prev === 'RandomVideo' || next.prev === 'VideoChatting') && flags.shouldClose) {
+    flags.shouldClose = false;
+    dispatch(endRandomCall());
+  }
+  // 6. Home shown with a call left in a non-idle phase: back to idle.
+  if (next.current === 'Home' && next.callState !== 1 && next.callType !== null) {
+    dispatch(setCallState(1));
+    dispatch(setCallType(null));
+  }
+}
