@@ -1,7 +1,7 @@
 // A bare page that runs the web engine alone, without the rest of the app: the browser tests and
 // the engine benchmark bundle it and drive it through `window.enginePage`. The app never imports it.
-import { createRoot } from 'react-dom/client';
 import { useState } from 'react';
+import { AppRegistry } from 'react-native';
 
 import { loadClientConfig } from '@/Lib/config';
 
@@ -63,7 +63,7 @@ function countFrames(video: HTMLVideoElement): void {
 }
 
 function watchVideos(): void {
-  for (const video of document.querySelectorAll('video')) countFrames(video);
+  document.querySelectorAll('video').forEach(countFrames);
 }
 
 function sampleVideo(testId: string): VideoSample | null {
@@ -137,7 +137,8 @@ void loadClientConfig().then(() => {
   RtcEngine.eventEmitter(recordAll);
   const root = document.getElementById('root');
   if (!root) return;
-  createRoot(root).render(<Page />);
+  AppRegistry.registerComponent('engine', () => Page);
+  AppRegistry.runApplication('engine', { rootTag: root });
   new MutationObserver(watchVideos).observe(root, { childList: true, subtree: true });
   document.body.dataset.ready = 'true';
 });
