@@ -162,6 +162,7 @@ describe('presence on the event channel', () => {
 });
 
 describe('emits of the call slice', () => {
+  const cancelCarryingOtherIds = { type: 'SOCKET_EMIT_OUTGOING_CANCEL', uIdTo: 1, roomId: 2 } as const;
   const callInfo: CallInfo = {
     user: { id: 42, name: 'Jun' },
     roomId: 74215,
@@ -201,7 +202,7 @@ describe('emits of the call slice', () => {
     ],
     [
       'cancelling takes the partner and room from the slice, whatever the action carries',
-      { ...socketEmitOutgoingCancel(), uIdTo: 1, roomId: 2 } as CallAction,
+      cancelCarryingOtherIds,
       'call:outgoingCancel',
       { uIdTo: 42, roomId: 74215 },
     ],
