@@ -1,4 +1,4 @@
-jest.mock('react-native-webrtc', () => require('@/App/calls/webrtcStub'));
+jest.mock('react-native-webrtc', () => require('@/engine/fakeReactNativeWebrtc'));
 
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
