@@ -4,9 +4,7 @@ import type { ReactNode } from 'react';
 import { Platform, useWindowDimensions, View, type ViewStyle } from 'react-native';
 
 import { palette } from '@/App/Common/palette';
-
-/** Width of the app's column in a wide browser window. */
-export const COLUMN_WIDTH = 480;
+import { COLUMN_WIDTH } from '@/App/Common/windowMetrics';
 
 export function AppFrame({ children }: { children: ReactNode }) {
   const { width, height } = useWindowDimensions();
