@@ -7,10 +7,10 @@ import { Image, Pressable, View, type ImageStyle, type ViewStyle } from 'react-n
 import { useStore } from 'react-redux';
 
 import { Img } from '@/App/Common/Img';
-import { StylesCommon } from '@/App/Common/StylesCommon';
 import { palette, tones, withAlpha } from '@/App/Common/palette';
 import { endRandomCall } from '@/App/calls/callControl';
 import { OutgoingProfile } from '@/App/calls/OutgoingProfile';
+import { SearchBackground } from '@/App/calls/SearchBackground';
 import { OutgoingRandomSearch } from '@/App/calls/OutgoingRandomSearch';
 import { applyMatchRules, initialMatchFlags, matchView, sameMatchView } from '@/App/calls/randomMatchRules';
 import type { CallInfo } from '@/App/store/callReducer';
@@ -65,7 +65,7 @@ export function OutgoingRandomView() {
   const connecting = callInfo.user.id !== undefined && callInfo.user.id !== null && current === 'RandomVideo';
   return (
     <View style={$screen} testID="random-video-screen">
-      <Image source={Img.search_bg} style={StylesCommon.backgroundImage} resizeMode="cover" />
+      <SearchBackground />
       {connecting ? <OutgoingProfile callInfo={callInfo} /> : <OutgoingRandomSearch />}
       <Pressable style={$close} onPress={onClose} accessibilityRole="button" testID="random-video-close">
         <Image source={Img.Videochat_close} style={$closeIcon} />
