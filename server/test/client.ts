@@ -12,7 +12,7 @@ export class TestClient {
 
   constructor(readonly app: FastifyInstance) {}
 
-  async call(key: EndpointKey, data?: Record<string, unknown>): Promise<Response> {
+  async call(key: EndpointKey, data?: object): Promise<Response> {
     return ENDPOINT_METHODS[key] === 'GET' ? this.get(ENDPOINT_PATHS[key], data as Query | undefined) : this.post(ENDPOINT_PATHS[key], data);
   }
 

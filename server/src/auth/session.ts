@@ -92,7 +92,7 @@ export async function endSession(request: FastifyRequest, reply: FastifyReply): 
   reply.clearCookie(SESSION_COOKIE, { path: '/' });
 }
 
-/** preHandler of every endpoint that needs a signed-in user: 401 without one. */
+/** onRequest hook of every endpoint that needs a signed-in user: 401 without one. */
 export async function requireUser(request: FastifyRequest): Promise<void> {
   const session = await currentSession(request);
   if (!session || session.user_id === null) throw unauthorized();

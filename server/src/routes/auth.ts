@@ -164,7 +164,7 @@ const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.route({
     ...endpoint('GET_AUTH_SESSION'),
-    preHandler: requireUser,
+    onRequest: requireUser,
     schema: { response: { 200: AuthorRecord } },
     handler: async (request) => {
       const user = await app.users.findUserById(request.userId);

@@ -17,7 +17,7 @@ import {
 } from './wire';
 
 const callRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  app.addHook('preHandler', requireUser);
+  app.addHook('onRequest', requireUser);
 
   app.route({
     ...endpoint('GET_HISTORIES'),

@@ -20,7 +20,7 @@ import {
 const DEFAULT_PAGE = 20;
 
 const chatRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  app.addHook('preHandler', requireUser);
+  app.addHook('onRequest', requireUser);
 
   app.route({
     ...endpoint('GET_CHAT_ROOM_BY_UIDS'),

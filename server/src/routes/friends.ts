@@ -20,7 +20,7 @@ import {
 } from './wire';
 
 const friendRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  app.addHook('preHandler', requireUser);
+  app.addHook('onRequest', requireUser);
 
   app.route({
     ...endpoint('GET_FRIENDS'),

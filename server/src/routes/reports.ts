@@ -6,7 +6,7 @@ import { endpoint } from './endpoint';
 import { CreateReportBody, ReportAnswer } from './wire';
 
 const reportRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  app.addHook('preHandler', requireUser);
+  app.addHook('onRequest', requireUser);
 
   app.route({
     ...endpoint('CREATE_REPORT'),

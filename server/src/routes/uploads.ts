@@ -9,7 +9,8 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
 import { currentSession, requireUser } from '../auth/session';
 import { sameText } from '../auth/tokens';
-import { badRequest, notFound, unauthorized } from '../errors';
+import { LIMITS } from '@mivu/protocol';
+import { HttpError, badRequest, notFound, unauthorized } from '../errors';
 import { imageAddress, UPLOADS_PREFIX } from '../uploads/address';
 import { imageTypeOf, mediaTypeOfName, STORED_NAME, storeImage, uploadsDir } from '../uploads/storage';
 import { endpoint } from './endpoint';
@@ -17,17 +18,21 @@ import { endpoint } from './endpoint';
 const uploadRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.route({
     ...endpoint('UPLOAD_IMAGE'),
-    preHandler: requireUser,
-    schema: { response: { 200: Type.String() } },
-    handler: async (request) => {
+    onRequest: requireUser,
+    handler: async (request, reply) => {
       const part = await request.file();
       if (!part || part.fieldname !== 'file') throw badRequest('send the image as the form part "file"', 'no_file');
       const content = await part.toBuffer();
+      // The form parser stops at the size limit and may hand over the first part of the file.
+      if (part.file.truncated || content.length > LIMITS.uploadMaxBytes) {
+        throw new HttpError(413, 'too_large', `images are at most ${LIMITS.uploadMaxBytes} bytes`);
+      }
       const type = imageTypeOf(content);
       if (!type) throw badRequest('only JPEG, PNG or WebP images', 'not_an_image');
       const name = await storeImage(app.settings.dataDir, content, type);
       await app.uploads.createUpload({ ownerId: request.userId, name, mediaType: type, size: content.length });
-      return imageAddress(request, name);
+      // The address travels as a JSON string; a bare string would be sent as plain text.
+      return reply.type('application/json; charset=utf-8').send(JSON.stringify(imageAddress(request, name)));
     },
   });
 

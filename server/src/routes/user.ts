@@ -20,7 +20,7 @@ import {
 } from './wire';
 
 const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  app.addHook('preHandler', requireUser);
+  app.addHook('onRequest', requireUser);
 
   app.route({
     ...endpoint('GET_USER_SETTING'),
