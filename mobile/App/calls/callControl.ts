@@ -18,7 +18,7 @@ import {
   socketEmitRandomSearchingLeave,
 } from '@/App/store/callReducer';
 import type { AppThunk } from '@/App/store/hooks';
-import { RtcEngine } from '@/engine';
+import { RtcEngine } from '@/engine/RtcEngine';
 
 export { setILiveCallback } from '@/App/calls/engineEvents';
 export { setSocket } from '@/App/calls/serverCallEvents';

@@ -10,7 +10,9 @@ import {
   socketEmitRandomSearchingLeave,
 } from '@/App/store/callReducer';
 import type { AppThunk } from '@/App/store/hooks';
-import { ILiveCode, RtcEngine, type ILiveEvent } from '@/engine';
+import { ILiveCode } from '@/engine/codes';
+import type { ILiveEvent } from '@/engine/ILive.types';
+import { RtcEngine } from '@/engine/RtcEngine';
 
 const succeeded = (event: ILiveEvent) => Number(event.code) === ILiveCode.SUCCESS;
 

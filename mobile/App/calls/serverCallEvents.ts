@@ -14,7 +14,7 @@ import {
   setFriendRequestState,
 } from '@/App/store/callReducer';
 import type { AppThunk, RootState } from '@/App/store/hooks';
-import { RtcEngine } from '@/engine';
+import { RtcEngine } from '@/engine/RtcEngine';
 
 /** Time between the pairing and the move to the in-call screen. */
 export const CONNECT_DELAY_MS = 1000;

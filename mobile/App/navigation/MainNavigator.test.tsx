@@ -11,7 +11,7 @@ jest.mock('expo-camera', () => ({
 }));
 
 function stackRouteNames(container: ReturnType<typeof renderMainNavigator>['container']) {
-  return container.current?.getRootState().routes.map((route) => route.name);
+  return container.current?.getRootState()?.routes.map((route) => route.name);
 }
 
 function setup() {

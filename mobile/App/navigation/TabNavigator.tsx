@@ -23,7 +23,12 @@ function MainTabs() {
       tabBar={noTabBar}
       // With the size known up front, the tab that is not shown is built at once as well.
       initialLayout={initialLayout}
-      screenOptions={{ animationEnabled: true, lazy: false, lazyPreloadDistance: 1, sceneStyle: { backgroundColor: palette.background } }}
+      screenOptions={{
+        animationEnabled: true,
+        lazy: false,
+        lazyPreloadDistance: 1,
+        sceneStyle: { backgroundColor: palette.background },
+      }}
     >
       <Tabs.Screen name="Home" component={HomeScreen} options={{ swipeEnabled: true }} layout={wrapped} />
       <Tabs.Screen name="RandomVideo" component={RandomVideoScreen} options={{ swipeEnabled: false }} />

@@ -51,5 +51,10 @@ export function AuthBusyOverlay({ children }: { children: ReactNode }) {
   return children;
 }
 
-const $screen: ViewStyle = { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: palette.background };
+const $screen: ViewStyle = {
+  flex: 1,
+  alignItems: 'center',
+  justifyContent: 'center',
+  backgroundColor: palette.background,
+};
 const $name: TextStyle = { color: palette.text, fontSize: 18 };
