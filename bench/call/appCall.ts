@@ -1,0 +1,149 @@
+/**
+ * Drives the exported app in a browser for the random call's browser test and benchmark: a user made
+ * through the API, signed in by handing the session cookie to the page's own context, and what the
+ * user sees of the call read from the page.
+ */
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { PHONE_VIEWPORT } from '../../e2e/harness/browser';
+import type { NewAccount } from '../../e2e/harness/accounts';
+
+/** A fingerprint of the frame a video element shows now, from a 16 by 16 copy of it. */
+export interface FrameSample {
+  width: number;
+  height: number;
+  fingerprint: string;
+}
+
+declare global {
+  interface Window {
+    /** When the partner's live video first showed a decoded frame on the in-call screen (epoch ms). */
+    __mivuPartnerVideoAt?: number | null;
+  }
+}
+
+const REMOTE_VIDEO = '[data-testid="video-chatting-screen"] video[data-testid="ilive-remote-video"]';
+
+// Watches, from the page's start, for the first decoded frame of the partner's video on the in-call
+// screen; a 5 ms poll keeps the figure within a few milliseconds.
+function watchPartnerVideo(selector: string): void {
+  window.__mivuPartnerVideoAt = null;
+  setInterval(() => {
+    const video = document.querySelector<HTMLVideoElement>(selector);
+    if (!video || video.videoWidth === 0 || video.readyState < 2) {
+      window.__mivuPartnerVideoAt = null;
+      return;
+    }
+    window.__mivuPartnerVideoAt ??= Date.now();
+  }, 5);
+}
+
+/** The event name of a Socket.IO event frame ("42[\"name\",…]" in the default namespace), else null. */
+function socketIoEventName(frame: string): string | null {
+  const match = /^42(\[.*)$/s.exec(frame);
+  if (!match) return null;
+  try {
+    const [name] = JSON.parse(match[1]!) as unknown[];
+    return typeof name === 'string' ? name : null;
+  } catch {
+    return null;
+  }
+}
+
+export class AppUser {
+  private constructor(
+    readonly account: NewAccount,
+    readonly context: BrowserContext,
+    readonly page: Page,
+    readonly errors: string[],
+    private readonly sent: string[],
+  ) {}
+
+  /** Names of the event-channel events the app has sent so far, in order. */
+  sentEvents(): string[] {
+    return [...this.sent];
+  }
+
+  get name(): string {
+    return this.account.author.name;
+  }
+
+  /** Opens the app signed in as the account's user and waits for the home screen. */
+  static async open(browser: Browser, baseUrl: string, account: NewAccount): Promise<AppUser> {
+    const context = await browser.newContext({ viewport: PHONE_VIEWPORT, permissions: ['camera', 'microphone'], locale: 'zh-CN' });
+    await context.addCookies(account.client.cookieList());
+    await context.addInitScript(watchPartnerVideo, REMOTE_VIDEO);
+    const page = await context.newPage();
+    const errors: string[] = [];
+    page.on('pageerror', (error) => errors.push(`${error.name}: ${error.message}`));
+    const sent: string[] = [];
+    page.on('websocket', (socket) => {
+      socket.on('framesent', ({ payload }) => {
+        const name = socketIoEventName(String(payload));
+        if (name) sent.push(name);
+      });
+    });
+    await page.goto(baseUrl);
+    await page.getByTestId('home-screen').waitFor({ timeout: 30_000 });
+    return new AppUser(account, context, page, errors, sent);
+  }
+
+  /** Taps the home screen's search button; returns the time of the tap (epoch ms). */
+  async tapSearch(): Promise<number> {
+    const at = Date.now();
+    await this.page.getByTestId('home-search-button').click();
+    return at;
+  }
+
+  /** Waits until the partner's live video shows on the in-call screen; returns when it first did. */
+  async partnerVideoShownAt(timeout = 20_000): Promise<number> {
+    const handle = await this.page.waitForFunction(() => window.__mivuPartnerVideoAt ?? null, undefined, { timeout, polling: 10 });
+    return (await handle.jsonValue()) as number;
+  }
+
+  async sampleRemoteFrame(): Promise<FrameSample | null> {
+    return this.page.evaluate((selector) => {
+      const video = document.querySelector<HTMLVideoElement>(selector);
+      if (!video || video.videoWidth === 0) return null;
+      const canvas = document.createElement('canvas');
+      canvas.width = 16;
+      canvas.height = 16;
+      const context = canvas.getContext('2d', { willReadFrequently: true });
+      if (!context) return null;
+      context.drawImage(video, 0, 0, 16, 16);
+      const pixels = context.getImageData(0, 0, 16, 16).data;
+      let fingerprint = '';
+      for (let i = 0; i < pixels.length; i += 4) fingerprint += (pixels[i + 1]! >> 4).toString(16);
+      return { width: video.videoWidth, height: video.videoHeight, fingerprint };
+    }, REMOTE_VIDEO);
+  }
+
+  /** The loudest level (RMS, 0 to 1) of the partner's sound over `ms` milliseconds. */
+  async remoteAudioLevel(ms: number): Promise<number> {
+    return this.page.evaluate(async (duration) => {
+      const audio = document.querySelector<HTMLAudioElement>('audio[data-testid="ilive-remote-audio"]');
+      const stream = audio?.srcObject;
+      if (!(stream instanceof MediaStream) || stream.getAudioTracks().length === 0) return 0;
+      const context = new AudioContext();
+      await context.resume();
+      const analyser = context.createAnalyser();
+      analyser.fftSize = 1024;
+      context.createMediaStreamSource(stream).connect(analyser);
+      const samples = new Float32Array(analyser.fftSize);
+      let loudest = 0;
+      const end = performance.now() + duration;
+      while (performance.now() < end) {
+        analyser.getFloatTimeDomainData(samples);
+        let square = 0;
+        for (const value of samples) square += value * value;
+        loudest = Math.max(loudest, Math.sqrt(square / samples.length));
+        await new Promise((resolve) => setTimeout(resolve, 20));
+      }
+      await context.close();
+      return loudest;
+    }, ms);
+  }
+
+  async close(): Promise<void> {
+    await this.context.close();
+  }
+}
