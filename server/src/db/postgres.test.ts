@@ -1,0 +1,38 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { ConversationRow } from '@mivu/protocol';
+import { build } from '../../test/build';
+import { signUp } from '../../test/client';
+import { postgresSkipReason, startPostgres, type PostgresServer } from '../../test/postgresServer';
+import { addLines, friendPair } from '../../test/social';
+
+describe.skipIf(postgresSkipReason !== null)('the service on PostgreSQL', () => {
+  let server: PostgresServer;
+
+  beforeAll(async () => {
+    server = await startPostgres();
+  }, 60_000);
+
+  afterAll(async () => {
+    await server?.stop();
+  });
+
+  it('migrates, and runs the sign-up, friendship, chat, history and deletion paths', async () => {
+    const app = await build({ env: { DATABASE_URL: server.url } });
+    expect(app.dialect).toBe('postgres');
+    const [a, b, crId] = await friendPair(app);
+    await addLines(app, crId, [a.author.id, b.author.id], 25, [b.author.id]);
+    expect((await a.client.call('GET_CHAT_LINES', { crId, from: 0, count: 20 })).json()).toHaveLength(20);
+    expect((await a.client.call('COUNT_CHAT_TOTAL_LINES', { crId })).json()).toEqual([{ count: 25 }]);
+    const rows = (await b.client.call('GET_CHAT_ROOMS', { from: 0, count: 20 })).json<ConversationRow[]>();
+    expect(rows).toEqual([expect.objectContaining({ crId, text: 'line 24', count: 25 })]);
+    expect((await a.client.call('GET_HISTORIES')).json()).toEqual([expect.objectContaining({ uId: b.author.id, isAccepted: 1 })]);
+    await a.client.call('CREATE_CONTACT_LIST', { contacts: [{ phoneNumbers: [{ number: `+86${b.phone.phoneNumber}` }] }] });
+    expect(await app.contacts.isContact(a.author.id, b.author.id)).toBe(true);
+    expect((await a.client.call('DELETE_CHAT_LINES_ALL', { crId })).statusCode).toBe(200);
+    expect((await a.client.call('COUNT_CHAT_TOTAL_LINES', { crId })).json()).toEqual([{ count: 0 }]);
+    expect((await b.client.call('DELETE_USER')).statusCode).toBe(200);
+    expect((await a.client.call('GET_HISTORIES')).json()).toEqual([expect.objectContaining({ uId: null })]);
+    const again = await signUp(app);
+    expect(again.author.id).toBeGreaterThan(b.author.id);
+  });
+});
