@@ -22,3 +22,6 @@ jest.mock('expo-secure-store', () => {
 jest.mock('react-native-worklets', () => require('react-native-worklets/lib/module/mock'));
 jest.mock('react-native-reanimated', () => require('react-native-reanimated/mock'));
 require('react-native-gesture-handler/jestSetup');
+
+// react-native-webrtc needs its native module: screens that reach the video engine get its stand-in.
+jest.mock('react-native-webrtc', () => require('./engine/fakeReactNativeWebrtc'));

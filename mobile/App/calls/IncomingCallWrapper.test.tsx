@@ -1,5 +1,3 @@
-jest.mock('react-native-webrtc', () => require('@/engine/fakeReactNativeWebrtc'));
-
 import { act, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 

@@ -1,5 +1,3 @@
-jest.mock('react-native-webrtc', () => require('@/engine/fakeReactNativeWebrtc'));
-
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { Video, type VideoProps } from '@/App/calls/Video';

@@ -17,7 +17,6 @@ function placeholderScreen(routeName: string) {
   return Placeholder;
 }
 
-export const RandomVideoScreen = placeholderScreen('RandomVideo');
 export const VideoChattingScreen = placeholderScreen('VideoChatting');
 export const CallHistoryListScreen = placeholderScreen('CallHistoryList');
 export const ChatListScreen = placeholderScreen('ChatList');
@@ -40,11 +39,6 @@ export const LoginScreen = placeholderScreen('Login');
 export const SigninScreen = placeholderScreen('Signin');
 export const SignupScreen = placeholderScreen('Signup');
 export const FindPasswordScreen = placeholderScreen('FindPassword');
-
-/** The layer that shows an incoming call over the screen it wraps. */
-export function IncomingCallWrapper({ children }: { children: ReactNode }) {
-  return children;
-}
 
 /** The veil and spinner over the signed-out screens while a sign-in request is in flight. */
 export function AuthBusyOverlay({ children }: { children: ReactNode }) {

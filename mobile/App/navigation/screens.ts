@@ -15,12 +15,10 @@ export {
   GenderScreen,
   GuideDetailScreen,
   GuideScreen,
-  IncomingCallWrapper,
   LoginScreen,
   PersInfoScreen,
   PrivAndNotiScreen,
   ProfileScreen,
-  RandomVideoScreen,
   SettingScreen,
   SideMenu,
   SigninScreen,
@@ -28,3 +26,5 @@ export {
   VideoChattingScreen,
 } from '@/App/navigation/placeholders';
 export { HomeScreen } from '@/App/home/HomeScreen';
+export { IncomingCallWrapper } from '@/App/calls/IncomingCallWrapper';
+export { OutgoingRandomView as RandomVideoScreen } from '@/App/calls/OutgoingRandomView';
