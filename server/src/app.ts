@@ -16,6 +16,9 @@ import webApp from './plugins/external/webApp';
 import session from './plugins/app/session';
 import repositories from './plugins/app/repositories';
 import sms from './plugins/app/sms';
+import matchmaker from './plugins/app/matchmaker';
+import presence from './plugins/app/presence';
+import rooms from './plugins/app/rooms';
 import channel from './realtime/channel';
 import healthRoutes from './routes/health';
 import clientConfigRoutes from './routes/clientConfig';
@@ -50,6 +53,9 @@ export async function buildApp(settings: Settings): Promise<FastifyInstance> {
   await app.register(session);
   await app.register(repositories);
   await app.register(sms);
+  await app.register(matchmaker);
+  await app.register(presence);
+  await app.register(rooms);
 
   await app.register(healthRoutes);
   await app.register(clientConfigRoutes);

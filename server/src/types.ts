@@ -19,6 +19,16 @@ export interface RoomRegistry {
   membersOf(roomId: number): Promise<{ creator: number; joiner: number } | null>;
   /** The partner of a user's current call or pairing, if any. */
   partnerOf(uId: number): Promise<{ partner: number; roomId: number } | null>;
+  /**
+   * The video engine's signalling calls this each time a member of the room has entered it, that is
+   * when its create (creator) or join (joiner) was accepted in `/rtc` — not when media flows. The
+   * creator waits for `call:randomSearchingSomebodyJoin` before it shows the partner's video, and the
+   * joiner's app joins 1300 ms after it was paired whatever the creator does; so the joiner's accepted
+   * join is what sends `call:randomSearchingSomebodyJoin` to the creator, and the creator's engine must
+   * start its offer on `rtc:peerJoined`, not wait for its app. Once both have entered, each side gets
+   * its history row. Unknown rooms and strangers are ignored.
+   */
+  markEntered(roomId: number, uId: number): Promise<void>;
 }
 
 /** The room of every socket a user has announced on: anything addressed to the user goes there. */

@@ -1,0 +1,22 @@
+import fp from 'fastify-plugin';
+import type { Matchmaker } from '../../matching/matchmaker';
+import { MemoryMatchmaker } from '../../matching/memoryMatchmaker';
+import { RedisMatchmaker } from '../../matching/redisMatchmaker';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    matchmaker: Matchmaker;
+  }
+}
+
+/** The matchmaker: in this process by default, shared through Redis when REDIS_URL is set. */
+export default fp(
+  async (app) => {
+    const matchmaker: Matchmaker = app.settings.redisUrl ? await RedisMatchmaker.connect(app.settings.redisUrl) : new MemoryMatchmaker();
+    app.decorate('matchmaker', matchmaker);
+    app.addHook('onClose', async () => {
+      await matchmaker.close();
+    });
+  },
+  { name: 'matchmaker' },
+);

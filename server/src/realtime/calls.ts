@@ -1,0 +1,107 @@
+/**
+ * Random calls from the channel's side: searches handed to the matchmaker, the pairing events, the end
+ * of a call for both sides, entry into the video room, friend requests between the partners, and what a
+ * call leaves behind (history rows, the notice line). Events go out at once after the matchmaker's
+ * answer, with nothing awaited in between, so that a pair's events keep the matchmaker's order.
+ */
+import type { CallInfoPayload, ChatRoomRecord } from '@mivu/protocol';
+import type { Call, Matchmaker } from '../matching/matchmaker';
+import { addCallNotice } from '../repositories/chat';
+import type { Db } from '../repositories/db';
+import { areFriends } from '../repositories/friends';
+import { recordCall } from '../repositories/histories';
+import { userRoom, type ChannelServer } from '../types';
+import { searchRequestOf } from './searchRequest';
+import { Refusal, type EventLog } from './socketEvents';
+
+export interface CallDeps {
+  matchmaker: Matchmaker;
+  db: Db;
+  /** The channel server, read when an event goes out (it is made after this). */
+  io: () => ChannelServer;
+  log: EventLog;
+}
+
+type Role = 'creator' | 'joiner';
+
+/** The pairing payload as `viewer` sees it: the other side's public fields, the room and their chat room. */
+export function callInfoFor(call: Call, viewer: Role): CallInfoPayload {
+  const other = viewer === 'creator' ? call.joiner : call.creator;
+  const chat: ChatRoomRecord | Record<string, never> =
+    call.friends && call.crId !== null
+      ? { crId: call.crId, uId: other.uId, name: other.card.name, profileUrl: other.card.profileUrl, gender: other.card.gender, isAccepted: 1 }
+      : {};
+  return { user: { ...other.card, isAccepted: call.friends ? 1 : 0 }, roomId: call.roomId, chat };
+}
+
+const partnerIn = (call: Call, uId: number): number => (call.creator.uId === uId ? call.joiner.uId : call.creator.uId);
+
+export class CallControl {
+  constructor(private readonly deps: CallDeps) {}
+
+  /** Starts the user's search from socket `sid`; pairs at once when a compatible user waits. */
+  async search(uId: number, sid: string): Promise<void> {
+    const request = await searchRequestOf(this.deps.db, uId, sid);
+    if (!request) throw new Refusal('no-account');
+    const { ended, paired } = await this.deps.matchmaker.search(request);
+    if (ended) this.afterEnd(ended, uId);
+    if (paired) {
+      const io = this.deps.io();
+      io.to(userRoom(paired.creator.uId)).emit('call:randomSearchingCreate', callInfoFor(paired, 'creator'));
+      io.to(userRoom(paired.joiner.uId)).emit('call:randomSearchingJoin', callInfoFor(paired, 'joiner'));
+    }
+  }
+
+  /** Ends the user's search or call; given `sid` (a disconnect), only what that socket started. */
+  async leave(uId: number, sid?: string): Promise<void> {
+    const { ended } = await this.deps.matchmaker.leave(uId, sid);
+    if (ended) this.afterEnd(ended, uId);
+  }
+
+  /**
+   * A member has entered the call's video room. When it is the joiner, the creator learns it with
+   * `call:randomSearchingSomebodyJoin`; once both are in, each side gets its history row.
+   */
+  async enter(roomId: number, uId: number): Promise<void> {
+    const outcome = await this.deps.matchmaker.enter(roomId, uId);
+    if (!outcome) return;
+    const { call } = outcome;
+    if (outcome.joinerEntered) {
+      this.deps.io().to(userRoom(call.creator.uId)).emit('call:randomSearchingSomebodyJoin', callInfoFor(call, 'creator'));
+    }
+    if (outcome.connected) {
+      await recordCall(this.deps.db, { roomId, creator: call.creator.uId, joiner: call.joiner.uId, at: new Date(call.connectedAt ?? Date.now()) });
+    }
+  }
+
+  /** The partner of the user's current call, with its room. */
+  async partnerOf(uId: number): Promise<{ partner: number; roomId: number } | null> {
+    const call = await this.deps.matchmaker.callOf(uId);
+    return call && { partner: partnerIn(call, uId), roomId: call.roomId };
+  }
+
+  /** Passes a friend request made during a call to the partner, and to no one else. */
+  async friendRequest(uIdFrom: number, uIdTo: number): Promise<void> {
+    const current = await this.partnerOf(uIdFrom);
+    if (!current || current.partner !== uIdTo) throw new Refusal('not-your-partner');
+    this.deps.io().to(userRoom(uIdTo)).emit('call:friendRequest', { uIdFrom, uIdTo });
+  }
+
+  private afterEnd(call: Call, endedBy: number): void {
+    const partner = partnerIn(call, endedBy);
+    this.deps.io().to(userRoom(partner)).emit('call:randomSearchingSomebodyLeave', { roomId: call.roomId });
+    if (call.connectedAt !== null) {
+      const seconds = (Date.now() - call.connectedAt) / 1000;
+      this.noticeLine(endedBy, partner, seconds).catch((error: unknown) =>
+        this.deps.log.warn({ err: error, roomId: call.roomId }, 'call notice line not written'),
+      );
+    }
+  }
+
+  /** A call between friends leaves the notice line in their chat room, shown live to both. */
+  private async noticeLine(from: number, to: number, seconds: number): Promise<void> {
+    if (!(await areFriends(this.deps.db, from, to))) return;
+    const line = await addCallNotice(this.deps.db, { from, to, seconds });
+    if (line) this.deps.io().to(userRoom(from)).to(userRoom(to)).emit('message', [line]);
+  }
+}

@@ -1,0 +1,104 @@
+/**
+ * Chat on the channel. `join:room` puts a member's socket in the room's channel room, which says who
+ * has the room open; lines come from members only, are stored once per `clId`, and go to every
+ * member's user room (all of that member's sockets, whether or not they joined the room), so a
+ * reconnected socket keeps receiving and recovery replays what it missed.
+ */
+import type { ChatLine } from '@mivu/protocol';
+import { IMAGE_LINE_TEXT } from '@mivu/protocol';
+import { membersOf, storeLine } from '../repositories/chat';
+import type { Db } from '../repositories/db';
+import { findUpload } from '../repositories/uploads';
+import { userRoom, type ChannelServer } from '../types';
+import { UPLOADS_PREFIX } from '../uploads/address';
+import { STORED_NAME } from '../uploads/storage';
+import { ChatRoomPayload, ImageLinePayload, TextLinePayload } from './payloads';
+import { onEvent, Refusal, userOf, type ChannelSocket, type EventLog, type SerialQueue } from './socketEvents';
+
+const CHAT_ROOM_PREFIX = 'chat:';
+export const chatRoom = (crId: number): string => `${CHAT_ROOM_PREFIX}${crId}`;
+export const isChatRoom = (room: string): boolean => room.startsWith(CHAT_ROOM_PREFIX);
+
+export interface ChatDeps {
+  io: ChannelServer;
+  db: Db;
+  /** PUBLIC_URL's origin, or null when the service is reached at whatever host a client uses. */
+  publicOrigin: string | null;
+  log: EventLog;
+}
+
+/** A line id is the author's id followed by the send time in milliseconds (13 digits). */
+const lineIdOf = (uId: number, clId: string): boolean => clId.startsWith(String(uId)) && /^\d{13}$/.test(clId.slice(String(uId).length));
+
+export function registerChatHandlers(socket: ChannelSocket, queue: SerialQueue, deps: ChatDeps): void {
+  const { io, db, log } = deps;
+
+  async function membersFor(crId: number, uId: number): Promise<[number, number]> {
+    const members = await membersOf(db, crId);
+    if (!members || !members.includes(uId)) throw new Refusal('not-a-member');
+    return members;
+  }
+
+  onEvent(socket, queue, log, 'join:room', { schema: ChatRoomPayload }, async ({ crId }, uId) => {
+    await membersFor(crId, uId);
+    await socket.join(chatRoom(crId));
+  });
+
+  onEvent(socket, queue, log, 'leave:room', { schema: ChatRoomPayload }, async ({ crId }) => {
+    await socket.leave(chatRoom(crId));
+  });
+
+  async function deliver(payload: { uId: number; clId: string; createdAt: string; crId: number }, text: string, url: string, event: 'message' | 'image') {
+    const members = await membersFor(payload.crId, payload.uId);
+    if (!lineIdOf(payload.uId, payload.clId)) throw new Refusal('bad-line-id');
+    const sentAt = Date.parse(payload.createdAt);
+    if (Number.isNaN(sentAt)) throw new Refusal('bad-time');
+    const line: ChatLine = { clId: payload.clId, crId: payload.crId, uId: payload.uId, createdAt: new Date(sentAt).toISOString(), text, url };
+    const present = await presentIn(io, payload.crId);
+    const unreadFor = members.filter((m) => m !== payload.uId && !present.has(m));
+    const stored = await storeLine(db, line, { unreadFor });
+    if ('conflict' in stored) throw new Refusal('line-id-taken');
+    // A resend of a stored line is neither stored nor shown again.
+    if (!stored.created) return;
+    io.to(userRoom(members[0])).to(userRoom(members[1])).emit(event, [stored.line]);
+  }
+
+  onEvent(socket, queue, log, 'message', { schema: TextLinePayload, ownIds: (p) => [p.uId] }, async (payload) => {
+    await deliver(payload, payload.message, '', 'message');
+  });
+
+  onEvent(socket, queue, log, 'image', { schema: ImageLinePayload, ownIds: (p) => [p.uId] }, async (payload) => {
+    const name = uploadNameOf(payload.url, deps.publicOrigin ?? originOf(socket));
+    if (!name || !(await findUpload(db, name))) throw new Refusal('not-an-upload');
+    await deliver(payload, IMAGE_LINE_TEXT, payload.url, 'image');
+  });
+}
+
+/** The users who have the chat room open on some socket, on any service process. */
+async function presentIn(io: ChannelServer, crId: number): Promise<Set<number>> {
+  const sockets = await io.in(chatRoom(crId)).fetchSockets();
+  const users = new Set<number>();
+  for (const s of sockets) {
+    const uId = userOf(s);
+    if (uId !== null) users.add(uId);
+  }
+  return users;
+}
+
+/** The origin a socket reached the service at, as the upload answer names it. */
+function originOf(socket: ChannelSocket): string {
+  return `${socket.handshake.secure ? 'https' : 'http'}://${socket.handshake.headers.host ?? ''}`;
+}
+
+/** The stored name an address points at, when it is an address of this service's uploads. */
+export function uploadNameOf(address: string, origin: string): string | null {
+  let url: URL;
+  try {
+    url = new URL(address);
+  } catch {
+    return null;
+  }
+  if (url.origin !== origin || url.search || url.hash || !url.pathname.startsWith(UPLOADS_PREFIX)) return null;
+  const name = url.pathname.slice(UPLOADS_PREFIX.length);
+  return STORED_NAME.test(name) ? name : null;
+}

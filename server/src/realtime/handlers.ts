@@ -1,0 +1,23 @@
+/** Every handler of the channel's default namespace, installed on each connection. */
+import type { ChannelServer } from '../types';
+import type { CallControl } from './calls';
+import { registerChatHandlers, type ChatDeps } from './chat';
+import { identifyHandshake, registerIdentityHandlers, type IdentityDeps } from './identity';
+import { registerMatchingHandlers } from './matching';
+import { KeyedQueue, type EventLog } from './socketEvents';
+
+export interface ChannelDeps extends Omit<IdentityDeps, 'calls'>, Omit<ChatDeps, 'io'> {
+  calls: CallControl;
+  log: EventLog;
+}
+
+export function registerChannelHandlers(io: ChannelServer, deps: ChannelDeps): void {
+  const queues = new KeyedQueue();
+  io.use(identifyHandshake(deps));
+  io.on('connection', (socket) => {
+    const queue = (task: () => Promise<void>) => queues.run(socket.id, task);
+    registerIdentityHandlers(socket, queue, deps);
+    registerMatchingHandlers(socket, queue, deps);
+    registerChatHandlers(socket, queue, { ...deps, io });
+  });
+}

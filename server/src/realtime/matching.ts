@@ -1,0 +1,33 @@
+/** Random search on the channel: start, leave, a friend request to the partner, and the end of both on a disconnect. */
+import type { CallControl } from './calls';
+import { FriendRequestPayload, SearchLeavePayload, SearchPayload } from './payloads';
+import { onEvent, userOf, type ChannelSocket, type EventLog, type SerialQueue } from './socketEvents';
+
+export interface MatchingDeps {
+  calls: CallControl;
+  log: EventLog;
+}
+
+export function registerMatchingHandlers(socket: ChannelSocket, queue: SerialQueue, deps: MatchingDeps): void {
+  const { calls, log } = deps;
+
+  onEvent(socket, queue, log, 'call:randomSearching', { schema: SearchPayload, ownIds: (p) => [p.id] }, (_p, uId) =>
+    calls.search(uId, socket.id),
+  );
+
+  // The partner and room the app names are not needed: the service knows the user's one call.
+  onEvent(socket, queue, log, 'call:randomSearchingLeave', { schema: SearchLeavePayload, ownIds: (p) => [p.uIdFrom] }, (_p, uId) =>
+    calls.leave(uId),
+  );
+
+  onEvent(socket, queue, log, 'call:friendRequest', { schema: FriendRequestPayload, ownIds: (p) => [p.uIdFrom] }, (p, uId) =>
+    calls.friendRequest(uId, p.uIdTo),
+  );
+
+  socket.on('disconnect', () => {
+    void queue(async () => {
+      const uId = userOf(socket);
+      if (uId !== null) await calls.leave(uId, socket.id);
+    }).catch((error: unknown) => log.warn({ err: error, socket: socket.id }, 'ending the search of a closed connection failed'));
+  });
+}
