@@ -1,0 +1,161 @@
+import { mkdirSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { ChatLine, ConversationRow } from '@mivu/protocol';
+import { ChannelClient, createTestUser, onlineClient, sleep, startService, type Service, type TestUser } from '../../test/channel';
+import { countLines, listConversations } from '../repositories/chat';
+import { requestFriendship } from '../repositories/friends';
+import { createUpload } from '../repositories/uploads';
+import { uploadsDir } from '../uploads/storage';
+
+let service: Service;
+const open: ChannelClient[] = [];
+
+beforeAll(async () => {
+  service = await startService();
+});
+afterAll(async () => {
+  for (const c of open) c.close();
+  await service.stop();
+});
+
+const app = () => service.app;
+
+async function announced(user: TestUser): Promise<ChannelClient> {
+  const c = await onlineClient(service.url, user);
+  open.push(c);
+  return c;
+}
+
+interface Room {
+  a: TestUser;
+  b: TestUser;
+  crId: number;
+  ca: ChannelClient;
+  cb: ChannelClient;
+}
+
+/** Two friends with their chat room, both announced. */
+async function room(): Promise<Room> {
+  const [a, b] = [await createTestUser(app()), await createTestUser(app())];
+  await requestFriendship(app().db, a.id, b.id);
+  const accepted = await requestFriendship(app().db, b.id, a.id);
+  if (accepted.kind !== 'accepted') throw new Error('not friends');
+  const crId = accepted.roomId;
+  return { a, b, crId, ca: await announced(a), cb: await announced(b) };
+}
+
+let clock = Date.now();
+function textLine(from: TestUser, crId: number, message = 'hello') {
+  const at = ++clock;
+  return { uId: from.id, clId: `${from.id}${at}`, createdAt: new Date(at).toISOString(), crId, message };
+}
+
+async function unreadOf(user: TestUser, crId: number): Promise<number | undefined> {
+  const rows: ConversationRow[] = await listConversations(app().db, user.id, 0, 100);
+  return rows.find((r) => r.crId === crId)?.count;
+}
+
+describe('chat lines', () => {
+  it('reach every member once as a one-element list in the received form, joined to the room or not', async () => {
+    const { a, b, crId, ca, cb } = await room();
+    const sent = textLine(a, crId, 'first line');
+    expect(await ca.send('message', sent)).toEqual({ ok: true });
+    const expected: ChatLine = { clId: sent.clId, crId, uId: a.id, createdAt: sent.createdAt, text: 'first line', url: '' };
+    expect(await cb.next('message')).toEqual([expected]);
+    expect(await ca.next('message')).toEqual([expected]);
+    await sleep(100);
+    expect(cb.all('message')).toHaveLength(1);
+    expect(b.id).not.toBe(a.id);
+  });
+
+  it('are stored and shown once even when resent with the same clId', async () => {
+    const { a, crId, ca, cb } = await room();
+    const sent = textLine(a, crId);
+    for (let i = 0; i < 3; i++) expect(await ca.send('message', sent)).toEqual({ ok: true });
+    await cb.next('message');
+    await sleep(100);
+    expect(cb.all('message')).toHaveLength(1);
+    expect(await countLines(app().db, crId, a.id)).toBe(1);
+  });
+
+  it('count as unread only for a member who does not have the room open', async () => {
+    const { a, b, crId, ca, cb } = await room();
+    await ca.send('join:room', { crId });
+    await ca.send('message', textLine(a, crId));
+    await cb.next('message');
+    expect(await unreadOf(b, crId)).toBe(1);
+    expect(await unreadOf(a, crId)).toBe(0);
+
+    expect(await cb.send('join:room', { crId })).toEqual({ ok: true });
+    await ca.send('message', textLine(a, crId));
+    await cb.next('message');
+    expect(await unreadOf(b, crId)).toBe(1);
+
+    expect(await cb.send('leave:room', { crId })).toEqual({ ok: true });
+    await ca.send('message', textLine(a, crId));
+    await cb.next('message');
+    expect(await unreadOf(b, crId)).toBe(2);
+  });
+
+  it('go from a stranger nowhere: neither join:room nor a line to a room of others is accepted', async () => {
+    const { a, crId, ca, cb } = await room();
+    const stranger = await createTestUser(app());
+    const cs = await announced(stranger);
+    expect(await cs.send('join:room', { crId })).toEqual({ ok: false, error: 'not-a-member' });
+    expect(await cs.send('message', textLine(stranger, crId))).toEqual({ ok: false, error: 'not-a-member' });
+    await ca.send('message', textLine(a, crId));
+    await cb.next('message');
+    await sleep(100);
+    expect(cs.all('message')).toEqual([]);
+    expect(await countLines(app().db, crId, a.id)).toBe(1);
+  });
+
+  it.each([
+    ['text longer than 300 characters', (l: ReturnType<typeof textLine>) => ({ ...l, message: 'x'.repeat(301) }), 'bad-payload'],
+    ['a line id that is not the sender’s id and a time', (l: ReturnType<typeof textLine>) => ({ ...l, clId: `9${l.clId}` }), 'bad-line-id'],
+    ['a send time that is not a time', (l: ReturnType<typeof textLine>) => ({ ...l, createdAt: 'yesterday' }), 'bad-time'],
+    ['a room id that is text', (l: ReturnType<typeof textLine>) => ({ ...l, crId: String(l.crId) }), 'bad-payload'],
+  ])('are refused with %s', async (_case, change, error) => {
+    const { a, crId, ca } = await room();
+    expect(await ca.send('message', change(textLine(a, crId)))).toEqual({ ok: false, error });
+    expect(await countLines(app().db, crId, a.id)).toBe(0);
+  });
+
+  it('take 300 characters', async () => {
+    const { a, crId, ca, cb } = await room();
+    expect(await ca.send('message', textLine(a, crId, 'y'.repeat(300)))).toEqual({ ok: true });
+    expect((await cb.next<ChatLine[]>('message'))[0]?.text).toHaveLength(300);
+  });
+});
+
+describe('image lines', () => {
+  const NAME = `${'ab'.repeat(16)}.jpg`;
+
+  async function uploaded(owner: TestUser): Promise<string> {
+    const dir = uploadsDir(app().settings.dataDir);
+    mkdirSync(dir, { recursive: true });
+    writeFileSync(path.join(dir, NAME), 'jpeg');
+    await createUpload(app().db, { ownerId: owner.id, name: NAME, mediaType: 'image/jpeg', size: 4 });
+    return `${service.url}/uploads/${NAME}`;
+  }
+
+  it('carry an address of this service’s uploads, shown as an image line', async () => {
+    const { a, crId, ca, cb } = await room();
+    const url = await uploaded(a);
+    const { message: _text, ...line } = textLine(a, crId);
+    expect(await ca.send('image', { ...line, url })).toEqual({ ok: true });
+    expect(await cb.next('image')).toEqual([{ clId: line.clId, crId, uId: a.id, createdAt: line.createdAt, text: '[image]', url }]);
+  });
+
+  it.each([
+    ['another site', (base: string) => `https://elsewhere.example/uploads/${NAME}`],
+    ['a path out of the uploads', (base: string) => `${base}/uploads/../mivu.db`],
+    ['an upload that does not exist', (base: string) => `${base}/uploads/${'cd'.repeat(16)}.png`],
+    ['not an address', () => 'javascript:alert(1)'],
+  ])('are refused when the address is %s', async (_case, address) => {
+    const { a, crId, ca } = await room();
+    const { message: _text, ...line } = textLine(a, crId);
+    expect(await ca.send('image', { ...line, url: address(service.url) })).toEqual({ ok: false, error: 'not-an-upload' });
+  });
+});
