@@ -90,6 +90,32 @@ function onPath(name) {
 
 export const isRoot = () => process.getuid?.() === 0;
 
+function aptInstall(packages) {
+  const args = ['install', '-y', '--no-install-recommends', ...packages];
+  const first = spawnSync('apt-get', args, { stdio: 'inherit', env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' } });
+  if (first.status === 0) return true;
+  spawnSync('apt-get', ['update'], { stdio: 'inherit' });
+  return spawnSync('apt-get', args, { stdio: 'inherit', env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' } }).status === 0;
+}
+
+/**
+ * Redis and PostgreSQL for the scale-out and PostgreSQL tests, which start their own throw-away
+ * servers. As root the Debian packages are installed when missing; otherwise those tests say they
+ * are skipped.
+ */
+export function ensureTestServers() {
+  const missing = [];
+  if (!onPath('redis-server')) missing.push('redis-server');
+  if (!existsSync('/usr/lib/postgresql')) missing.push('postgresql');
+  if (missing.length === 0) return;
+  if (!isRoot()) {
+    log(`not installed: ${missing.join(', ')}; the tests that need them will be skipped`);
+    return;
+  }
+  log(`installing ${missing.join(', ')} from Debian for the service tests`);
+  if (!aptInstall(missing)) log(`could not install ${missing.join(', ')}; the tests that need them will be skipped`);
+}
+
 /** Chromium from CHROMIUM_PATH or PATH; as root, Debian's package is installed when missing. */
 export function ensureChromium() {
   const configured = process.env.CHROMIUM_PATH;
@@ -104,11 +130,7 @@ export function ensureChromium() {
     process.exit(1);
   }
   log('installing Chromium from Debian (apt-get install chromium)');
-  const install = spawnSync('apt-get', ['install', '-y', '--no-install-recommends', 'chromium'], { stdio: 'inherit' });
-  if (install.status !== 0) {
-    run('apt-get', ['update']);
-    run('apt-get', ['install', '-y', '--no-install-recommends', 'chromium']);
-  }
+  aptInstall(['chromium']);
   const installed = onPath('chromium');
   if (!installed) {
     log('Chromium is still missing after the install; set CHROMIUM_PATH.');

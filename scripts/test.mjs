@@ -1,7 +1,7 @@
 // `npm test`: install what is missing, typecheck every workspace, run every unit test, then the
 // browser tests against the exported app.
 import path from 'node:path';
-import { ROOT, ensureChromium, ensureInstalled, ensureWebExport, log, run } from './lib.mjs';
+import { ROOT, ensureChromium, ensureInstalled, ensureTestServers, ensureWebExport, log, run } from './lib.mjs';
 
 ensureInstalled();
 
@@ -10,6 +10,7 @@ run('npm', ['run', 'typecheck', '--workspaces', '--if-present']);
 
 log('unit tests: app');
 run('npx', ['jest', '--ci'], { cwd: path.join(ROOT, 'mobile') });
+ensureTestServers();
 log('unit tests: service');
 run('npx', ['vitest', 'run'], { cwd: path.join(ROOT, 'server') });
 
