@@ -106,7 +106,9 @@ function aptInstall(packages) {
 export function ensureTestServers() {
   const missing = [];
   if (!onPath('redis-server')) missing.push('redis-server');
-  if (!existsSync('/usr/lib/postgresql')) missing.push('postgresql');
+  const pgRoot = '/usr/lib/postgresql';
+  const hasPostgres = existsSync(pgRoot) && readdirSync(pgRoot).some((v) => existsSync(path.join(pgRoot, v, 'bin', 'postgres')));
+  if (!hasPostgres) missing.push('postgresql');
   if (missing.length === 0) return;
   if (!isRoot()) {
     log(`not installed: ${missing.join(', ')}; the tests that need them will be skipped`);
