@@ -137,7 +137,7 @@ describe('upload', () => {
 });
 
 describe('a connection failure', () => {
-  it('rejects with a transport error without a response', async () => {
+  it('rejects with a transport error without a response, and a POST traces the transport code', async () => {
     const closed = Fastify();
     await closed.listen({ port: 0, host: '127.0.0.1' });
     const address = closed.server.address();
@@ -147,6 +147,9 @@ describe('a connection failure', () => {
     const failure = await offline.get('GET_AUTH_SESSION').catch((error: unknown) => error);
     expect(axios.isAxiosError(failure)).toBe(true);
     expect((failure as AxiosError).response).toBeUndefined();
+
+    await offline.post('POST_AUTH_LOGOUT').catch(() => undefined);
+    expect(traced.join('\n')).toContain('"errorCode":"ECONNREFUSED"');
   });
 });
 

@@ -80,12 +80,13 @@ function stamped(record: object): object {
   return { ...record, updateCallback: new Date().toISOString() };
 }
 
-// The request and the answer of a failed request, without the transport's internals.
+// The request and the answer of a failed request, without the transport's internals. The
+// transport's code goes under another name: traces blank every `code` field (verification codes).
 function describeError(error: unknown): unknown {
   if (!axios.isAxiosError(error)) return error;
   return {
     message: error.message,
-    code: error.code,
+    errorCode: error.code,
     method: error.config?.method,
     url: error.config?.url,
     status: error.response?.status,
