@@ -5,47 +5,15 @@ import { AppRegistry } from 'react-native';
 
 import { loadClientConfig } from '@/Lib/config';
 
+import type { EnginePage, VideoSample } from './enginePage.types';
 import type { ILiveEvent } from './ILive.types';
 import { ILiveView } from './ILiveView.web';
 import { RtcEngine, type ILiveHandlers } from './RtcEngine';
 import { webCallStreams } from './webCallStreams';
 
-export interface VideoSample {
-  /** Frames the element has presented so far. */
-  frames: number;
-  width: number;
-  height: number;
-  /** Mean brightness of a small copy of the current frame, 0 to 255. */
-  brightness: number;
-  /** A fingerprint of that copy, to tell whether the picture changes. */
-  fingerprint: string;
-}
-
-export interface EnginePage {
-  engine: typeof RtcEngine;
-  /** Every event received since the page opened, with the time it arrived (ms, page clock). */
-  events: Array<ILiveEvent & { at: number }>;
-  /** Page clock in ms, to compare with event times and frame times. */
-  now(): number;
-  /** Time of the first frame of the partner's current stream, or null while none came. */
-  firstRemoteFrameAt(): number | null;
-  sampleVideo(testId: string): VideoSample | null;
-  /** Loudest level (RMS, 0 to 1) of the partner's sound over `ms`. */
-  remoteAudioLevel(ms: number): Promise<number>;
-  /** Redraws the view with new props, as the call screen does on every store change. */
-  redraw(): void;
-  hasRemoteStream(): boolean;
-  hasLocalStream(): boolean;
-}
-
-declare global {
-  interface Window {
-    enginePage: EnginePage;
-  }
-}
-
+const now = () => performance.timeOrigin + performance.now();
 const events: EnginePage['events'] = [];
-const recordEvent = (event: ILiveEvent) => events.push({ ...event, at: performance.now() });
+const recordEvent = (event: ILiveEvent) => events.push({ ...event, at: now() });
 const recordAll = new Proxy({}, { get: () => recordEvent }) as ILiveHandlers;
 
 const frameCounts = new WeakMap<HTMLVideoElement, number>();
@@ -54,9 +22,11 @@ let firstRemoteFrame: number | null = null;
 function countFrames(video: HTMLVideoElement): void {
   if (frameCounts.has(video)) return;
   frameCounts.set(video, 0);
-  const onFrame = (now: number) => {
+  const onFrame = (presented: number) => {
     frameCounts.set(video, (frameCounts.get(video) ?? 0) + 1);
-    if (video.dataset.testid === 'ilive-remote-video' && firstRemoteFrame === null && video.srcObject) firstRemoteFrame = now;
+    if (video.dataset.testid === 'ilive-remote-video' && firstRemoteFrame === null && video.srcObject) {
+      firstRemoteFrame = performance.timeOrigin + presented;
+    }
     video.requestVideoFrameCallback(onFrame);
   };
   video.requestVideoFrameCallback(onFrame);
@@ -118,7 +88,7 @@ function Page() {
 window.enginePage = {
   engine: RtcEngine,
   events,
-  now: () => performance.now(),
+  now,
   firstRemoteFrameAt: () => firstRemoteFrame,
   sampleVideo,
   remoteAudioLevel,

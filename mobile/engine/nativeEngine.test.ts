@@ -30,8 +30,10 @@ beforeAll(async () => {
   io = new Server(http, { serveClient: false });
   registerRtcNamespace(io.of('/rtc') as never, {
     verifySig: (token, uId) => verifyIlvbSig(token, uId, SECRET),
-    rooms: { membersOf: async (roomId) => (roomId === ROOM ? { creator: CREATOR, joiner: JOINER } : null) },
-    entered: async () => undefined,
+    rooms: {
+      membersOf: async (roomId) => (roomId === ROOM ? { creator: CREATOR, joiner: JOINER } : null),
+      markEntered: async () => undefined,
+    },
     log: { warn: () => undefined },
   });
   await new Promise<void>((resolve) => http.listen(0, '127.0.0.1', resolve));

@@ -20,6 +20,7 @@ import matchmaker from './plugins/app/matchmaker';
 import presence from './plugins/app/presence';
 import rooms from './plugins/app/rooms';
 import channel from './realtime/channel';
+import rtc from './realtime/rtc';
 import healthRoutes from './routes/health';
 import clientConfigRoutes from './routes/clientConfig';
 import authRoutes from './routes/auth';
@@ -69,6 +70,7 @@ export async function buildApp(settings: Settings): Promise<FastifyInstance> {
   await app.register(uploadRoutes);
 
   await app.register(channel);
+  await app.register(rtc);
   await app.register(webApp);
   return app;
 }

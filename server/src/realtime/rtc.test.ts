@@ -29,8 +29,10 @@ async function startRtc() {
   const entered: Array<[number, number]> = [];
   const deps: RtcDeps = {
     verifySig: (token, uId) => verifyIlvbSig(token, uId, SECRET),
-    rooms: { membersOf: async (roomId) => (roomId === ROOM ? { creator: CREATOR, joiner: JOINER } : null) },
-    entered: async (roomId, uId) => void entered.push([roomId, uId]),
+    rooms: {
+      membersOf: async (roomId) => (roomId === ROOM ? { creator: CREATOR, joiner: JOINER } : null),
+      markEntered: async (roomId, uId) => void entered.push([roomId, uId]),
+    },
     log: { warn: () => undefined },
   };
   registerRtcNamespace(io.of(RTC_NAMESPACE) as unknown as Parameters<typeof registerRtcNamespace>[0], deps);

@@ -30,9 +30,7 @@ type Place = 'creator' | 'joiner';
 export interface RtcDeps {
   /** Whether `token` is this user's valid, unexpired engine signature. */
   verifySig(token: unknown, uId: number): boolean;
-  rooms: Pick<RoomRegistry, 'membersOf'>;
-  /** A member has entered the room (the matchmaker tells the creator when the joiner is in). */
-  entered(roomId: number, uId: number): Promise<void>;
+  rooms: Pick<RoomRegistry, 'membersOf' | 'markEntered'>;
   log: { warn(details: object, message: string): void };
 }
 
@@ -101,7 +99,7 @@ export function registerRtcNamespace(nsp: RtcNamespace, deps: RtcDeps): void {
     socket.to(name).emit('rtc:peerJoined', { roomId, uId });
     const partner = present.find((other) => other.data.uId !== uId);
     if (partner) socket.emit('rtc:peerJoined', { roomId, uId: partner.data.uId });
-    await deps.entered(roomId, uId).catch((error: unknown) => deps.log.warn({ err: error, roomId }, 'rtc: entering not recorded'));
+    await deps.rooms.markEntered(roomId, uId).catch((error: unknown) => deps.log.warn({ err: error, roomId }, 'rtc: entering not recorded'));
   }
 
   function relay(socket: RtcSocket, payload: unknown): void {
@@ -169,10 +167,9 @@ export default fp(
     const nsp = app.io.of(RTC_NAMESPACE) as unknown as RtcNamespace;
     registerRtcNamespace(nsp, {
       verifySig: (token, uId) => verifyIlvbSig(token, uId, app.settings.rtcSecret),
-      rooms: { membersOf: (roomId) => app.rooms.membersOf(roomId) },
-      entered: async () => undefined,
+      rooms: app.rooms,
       log: app.log,
     });
   },
-  { name: 'rtc', dependencies: ['channel'] },
+  { name: 'rtc', dependencies: ['channel', 'rooms'] },
 );
