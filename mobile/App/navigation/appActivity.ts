@@ -1,0 +1,45 @@
+// What the app does when it goes to the background and comes back: a random call or search on the
+// call screens ends, and every return to the foreground logs the engine in again.
+import type { AppStateStatus } from 'react-native';
+
+import { login } from '@/App/calls/callControl';
+import { resetToTab } from '@/App/navigation/outsideNavigation';
+import {
+  clearCallInfo,
+  setCallState,
+  setCallType,
+  socketEmitRandomSearchingLeave,
+} from '@/App/store/callReducer';
+import type { AppThunk } from '@/App/store/hooks';
+import { RtcEngine } from '@/engine/RtcEngine';
+
+const CALL_ROUTES: ReadonlySet<string> = new Set(['RandomVideo', 'VideoChatting']);
+
+export function appActivityChanged(next: AppStateStatus): AppThunk {
+  return (dispatch, getState) => {
+    const { navigation, data } = getState();
+    const onCallScreen = CALL_ROUTES.has(navigation.current);
+    const { callType, callInfo } = data.call;
+    if ((next === 'inactive' || next === 'background') && onCallScreen) {
+      RtcEngine.iLiveLeaveRoom();
+      if (callType === 'outgoingRandom') {
+        dispatch(
+          socketEmitRandomSearchingLeave({
+            uIdFrom: data.auth.author.id ?? 0,
+            uIdTo: callInfo.user.id ?? null,
+            roomId: callInfo.roomId ?? null,
+          }),
+        );
+        dispatch(setCallState(1));
+        dispatch(clearCallInfo());
+      }
+    } else if (next === 'active' && onCallScreen && callType === 'outgoingRandom') {
+      dispatch(setCallType(null));
+      resetToTab(navigation.navigation);
+    }
+    if (next === 'active') {
+      const { author } = getState().data.auth;
+      dispatch(login(author.id, author.ilvbSig));
+    }
+  };
+}
