@@ -1,0 +1,96 @@
+import { useState } from 'react';
+import { Keyboard } from 'react-native';
+
+import { useAuthService } from '@/App/auth/authService';
+import { showNotice } from '@/App/auth/notice';
+import { CountryPicker } from '@/App/auth/CountryPicker';
+import { AuthCertNum } from '@/App/auth/steps/AuthCertNum';
+import { AuthPassword } from '@/App/auth/steps/AuthPassword';
+import { AuthPhone } from '@/App/auth/steps/AuthPhone';
+import { useCodeCheck } from '@/App/auth/useCodeCheck';
+import { useSystemBack } from '@/App/auth/useSystemBack';
+import type { AuthScreenProps } from '@/App/navigation/routes';
+import { authReceive, authRequest } from '@/App/store/authReducer';
+import { useAppDispatch } from '@/App/store/hooks';
+import { t } from '@/App/strings';
+
+/** Fewest characters that enable Next: the phone number on step 1, the new password on step 3. */
+export const RECOVERY_MIN_LENGTH = { phoneNum: 10, password: 6 } as const;
+
+/** Password recovery: the phone number, a verification code, then a new password. */
+export function FindPasswordScreen({ navigation }: AuthScreenProps<'FindPassword'>) {
+  const service = useAuthService();
+  const dispatch = useAppDispatch();
+  const [step, setStep] = useState(1);
+  const [isCountry, setIsCountry] = useState(false);
+  const [countryCode, setCountryCode] = useState('+86');
+  const [phoneNum, setPhoneNum] = useState('');
+  const [password, setPassword] = useState('');
+  // A failed code request shows nothing: until a later one succeeds every entry is wrong.
+  const code = useCodeCheck({ countryCode, phoneNum, force: true, onVerified: () => setStep(3), onRequestFailed: () => {} });
+
+  const handleBackIcon = () => {
+    if (step === 1) {
+      Keyboard.dismiss();
+      navigation.goBack();
+    } else {
+      setStep(step - 1);
+    }
+  };
+  useSystemBack(handleBackIcon);
+
+  const changePassword = async () => {
+    dispatch(authRequest());
+    try {
+      await service.changePassword({ countryDialCode: countryCode.slice(1), phoneNumber: phoneNum, password });
+      dispatch(authReceive());
+      showNotice(t('Notice'), t('SuccessChangePassword'));
+      navigation.goBack();
+    } catch (error) {
+      dispatch(authReceive());
+      service.handleError(error);
+    }
+  };
+
+  const handleButton = () => {
+    if (step === 1) setStep(2);
+    else if (step === 3) void changePassword();
+  };
+
+  if (isCountry) {
+    return <CountryPicker onChoose={setCountryCode} onPressBack={() => setIsCountry(false)} />;
+  }
+  if (step === 1) {
+    return (
+      <AuthPhone
+        disable={countryCode === '' || phoneNum.length < RECOVERY_MIN_LENGTH.phoneNum}
+        countryCode={countryCode}
+        phoneNum={phoneNum}
+        onChangeText={setPhoneNum}
+        onPressButton={handleButton}
+        onPressBack={handleBackIcon}
+        onPressCountry={() => setIsCountry(true)}
+      />
+    );
+  }
+  if (step === 2) {
+    return (
+      <AuthCertNum
+        certNum={code.certNum}
+        onChangeText={code.handleCertNum}
+        onRequestCode={code.callVerificationCode}
+        onPressBack={handleBackIcon}
+      />
+    );
+  }
+  return (
+    <AuthPassword
+      isNew
+      disable={password.length < RECOVERY_MIN_LENGTH.password}
+      password={password}
+      onChangeText={setPassword}
+      onPressButton={handleButton}
+      onPressBack={handleBackIcon}
+    />
+  );
+}

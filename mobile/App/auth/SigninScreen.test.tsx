@@ -1,0 +1,122 @@
+/** @jest-environment node */
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { Alert } from 'react-native';
+
+import { type AuthTestService, startAuthTestService } from '@/App/auth/authTestService.testSupport';
+import { SigninScreen } from '@/App/auth/SigninScreen';
+import { installSystemBack } from '@/App/auth/systemBack.testSupport';
+import { renderAuthScreen, serviceAt } from '@/App/auth/testing';
+import { t } from '@/App/strings';
+
+let api: AuthTestService;
+let alerts: jest.SpyInstance;
+
+beforeAll(async () => {
+  api = await startAuthTestService();
+});
+afterAll(() => api.close());
+beforeEach(() => {
+  api.reset();
+  alerts = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
+});
+afterEach(() => jest.restoreAllMocks());
+
+function open() {
+  return renderAuthScreen('Signin', SigninScreen, serviceAt(api.url).service);
+}
+
+const next = () => screen.getByTestId('auth-next');
+const isDisabled = () => next().props.accessibilityState.disabled;
+
+describe('the sign-in screen', () => {
+  it.each([
+    ['nine digits', '123456789', true],
+    ['ten digits', '1234567890', false],
+    ['eleven digits', '12345678901', false],
+  ])('with %s on the number page has Next disabled: %s', (_name, number, disabled) => {
+    open();
+    fireEvent.changeText(screen.getByTestId('auth-phone-input'), number);
+    expect(isDisabled()).toBe(disabled);
+  });
+
+  it.each([
+    ['five characters', 'abcde', true],
+    ['six characters', 'abcdef', false],
+  ])('with %s on the password page has Next disabled: %s', (_name, password, disabled) => {
+    open();
+    fireEvent.changeText(screen.getByTestId('auth-phone-input'), '13800138000');
+    fireEvent.press(next());
+    fireEvent.changeText(screen.getByTestId('auth-password-input'), password);
+    expect(isDisabled()).toBe(disabled);
+  });
+
+  it('signs in with the chosen code without its plus sign and the number as typed, then uploads the contacts', async () => {
+    const { store } = open();
+    fireEvent.press(screen.getByTestId('auth-country-code'));
+    fireEvent.press(screen.getByTestId('country-pinned-1'));
+    expect(screen.getByText('+82')).toBeTruthy();
+    fireEvent.changeText(screen.getByTestId('auth-phone-input'), '01012345678');
+    fireEvent.press(next());
+    fireEvent.changeText(screen.getByTestId('auth-password-input'), 'secret1');
+    fireEvent.press(next());
+    expect(store.getState().data.auth.isLoading).toBe(true);
+    await waitFor(() => expect(store.getState().data.auth.isLoggedIn).toBe(true));
+    expect(api.sent('POST_AUTH_LOGIN')).toEqual([{ countryDialCode: '82', phoneNumber: '01012345678', password: 'secret1' }]);
+    await waitFor(() => expect(api.sent('CREATE_CONTACT_LIST')).toHaveLength(1));
+    expect(store.getState().data.auth.isLoading).toBe(false);
+  });
+
+  it('after a refused sign-in shows the notice and the empty number page, the chosen code kept', async () => {
+    api.refuse('POST_AUTH_LOGIN', 401);
+    const { store } = open();
+    fireEvent.press(screen.getByTestId('auth-country-code'));
+    fireEvent.press(screen.getByTestId('country-row-United States'));
+    fireEvent.changeText(screen.getByTestId('auth-phone-input'), '2025550123');
+    fireEvent.press(next());
+    fireEvent.changeText(screen.getByTestId('auth-password-input'), 'wrong12');
+    fireEvent.press(next());
+    await waitFor(() => expect(alerts).toHaveBeenCalledWith(t('Notice'), t('LoginWrongEmailOrPassword')));
+    expect(screen.getByTestId('auth-phone-input').props.value).toBe('');
+    expect(screen.getByText('+1')).toBeTruthy();
+    expect(store.getState().data.auth).toMatchObject({ isLoading: false, isLoggedIn: false });
+    fireEvent.changeText(screen.getByTestId('auth-phone-input'), '2025550123');
+    fireEvent.press(next());
+    expect(screen.getByTestId('auth-password-input').props.value).toBe('');
+  });
+
+  it('steps back from the password page to the number page with the number kept, then to the welcome screen', () => {
+    const view = open();
+    fireEvent.changeText(screen.getByTestId('auth-phone-input'), '13800138000');
+    fireEvent.press(next());
+    fireEvent.press(screen.getByTestId('auth-back'));
+    expect(screen.getByTestId('auth-phone-input').props.value).toBe('13800138000');
+    fireEvent.press(screen.getByTestId('auth-back'));
+    expect(view.shownRoute()).toBe('Login');
+  });
+
+  it('closes the country picker on the system back button, leaving the step and the code as they were', () => {
+    const systemBack = installSystemBack();
+    const view = open();
+    fireEvent.changeText(screen.getByTestId('auth-phone-input'), '13800138000');
+    fireEvent.press(screen.getByTestId('auth-country-code'));
+    act(() => {
+      systemBack.press();
+    });
+    expect(screen.getByText('+86')).toBeTruthy();
+    expect(screen.getByTestId('auth-phone-input').props.value).toBe('13800138000');
+    act(() => {
+      systemBack.press();
+    });
+    expect(view.shownRoute()).toBe('Login');
+  });
+
+  it('opens password recovery once for two taps on the link within a second', () => {
+    const view = open();
+    const link = screen.getByTestId('auth-find-password');
+    fireEvent.press(link);
+    // The second tap lands on the link still drawn under the opening screen.
+    fireEvent.press(link);
+    expect(view.shownRoute()).toBe('FindPassword');
+    expect(view.container.current?.getRootState().routes.map((route) => route.name)).toEqual(['Login', 'Signin', 'FindPassword']);
+  });
+});

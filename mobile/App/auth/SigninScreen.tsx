@@ -1,0 +1,99 @@
+import { useState } from 'react';
+import { Keyboard, View, type ViewStyle } from 'react-native';
+
+import { useAuthService } from '@/App/auth/authService';
+import { showNotice } from '@/App/auth/notice';
+import { CountryPicker } from '@/App/auth/CountryPicker';
+import { AuthPhone } from '@/App/auth/steps/AuthPhone';
+import { Password } from '@/App/auth/steps/Password';
+import { useSystemBack } from '@/App/auth/useSystemBack';
+import { useDoubleTapGuard } from '@/App/Common/doubleTapGuard';
+import type { AuthScreenProps } from '@/App/navigation/routes';
+import { authReceive, authRequest } from '@/App/store/authReducer';
+import { useAppDispatch } from '@/App/store/hooks';
+import { t } from '@/App/strings';
+
+/** Fewest characters that enable Next, by step: the phone number on 1, the password on 2. */
+export const SIGNIN_MIN_LENGTH = { phoneNum: 10, password: 6 } as const;
+
+/** Sign-in in two pages, phone number and password; step 3 waits for the service under the veil. */
+export function SigninScreen({ navigation }: AuthScreenProps<'Signin'>) {
+  const service = useAuthService();
+  const dispatch = useAppDispatch();
+  const notTwiceTouch = useDoubleTapGuard();
+  const [step, setStep] = useState(1);
+  const [isCountry, setIsCountry] = useState(false);
+  const [countryCode, setCountryCode] = useState('+86');
+  const [phoneNum, setPhoneNum] = useState('');
+  const [password, setPassword] = useState('');
+
+  const handleBackIcon = () => {
+    if (step === 1) {
+      Keyboard.dismiss();
+      navigation.goBack();
+    } else {
+      setStep(step - 1);
+    }
+  };
+  useSystemBack(handleBackIcon);
+
+  const navigateFindPassword = () => notTwiceTouch(() => navigation.navigate('FindPassword'));
+
+  const signIn = async () => {
+    dispatch(authRequest());
+    try {
+      await dispatch(service.login({ countryDialCode: countryCode.slice(1), phoneNumber: phoneNum, password }));
+      void service.createContactList();
+      dispatch(authReceive());
+    } catch {
+      dispatch(authReceive());
+      showNotice(t('Notice'), t('LoginWrongEmailOrPassword'));
+      setStep(1);
+      setPhoneNum('');
+      setPassword('');
+    }
+  };
+
+  const handleButton = () => {
+    if (step === 1) {
+      setStep(2);
+    } else if (step === 2) {
+      setStep(3);
+      void signIn();
+    }
+  };
+
+  if (isCountry) {
+    return <CountryPicker onChoose={setCountryCode} onPressBack={() => setIsCountry(false)} />;
+  }
+  if (step === 1) {
+    return (
+      <AuthPhone
+        isLogin
+        disable={phoneNum.length < SIGNIN_MIN_LENGTH.phoneNum}
+        countryCode={countryCode}
+        phoneNum={phoneNum}
+        onChangeText={setPhoneNum}
+        onPressButton={handleButton}
+        onPressBack={handleBackIcon}
+        onPressCountry={() => setIsCountry(true)}
+        onPressFindPassword={navigateFindPassword}
+      />
+    );
+  }
+  if (step === 2) {
+    return (
+      <Password
+        disable={password.length < SIGNIN_MIN_LENGTH.password}
+        password={password}
+        onChangeText={setPassword}
+        onPressButton={handleButton}
+        onPressBack={handleBackIcon}
+        onPressFindPassword={navigateFindPassword}
+      />
+    );
+  }
+  return <View style={$waiting} testID="signin-waiting" />;
+}
+
+const $waiting: ViewStyle = { flex: 1 };

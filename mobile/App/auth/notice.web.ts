@@ -1,0 +1,3 @@
+import type { ShowNotice } from './notice.types';
+
+export const showNotice: ShowNotice = (title, message) => window.alert(`${title}\n${message}`);
