@@ -117,6 +117,6 @@ describe('the sign-in screen', () => {
     // The second tap lands on the link still drawn under the opening screen.
     fireEvent.press(link);
     expect(view.shownRoute()).toBe('FindPassword');
-    expect(view.container.current?.getRootState().routes.map((route) => route.name)).toEqual(['Login', 'Signin', 'FindPassword']);
+    expect(view.routeNames()).toEqual(['Login', 'Signin', 'FindPassword']);
   });
 });

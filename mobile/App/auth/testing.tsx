@@ -104,5 +104,7 @@ export function renderAuthScreen<R extends RouteName>(
     container,
     /** The name of the route shown now. */
     shownRoute: () => container.current?.getCurrentRoute()?.name,
+    /** The names of the stack's routes, bottom first. */
+    routeNames: () => container.current?.getRootState()?.routes.map((entry) => entry.name) ?? [],
   };
 }
