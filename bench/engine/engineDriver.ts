@@ -38,6 +38,10 @@ export class EngineDriver {
     return this.page.evaluate(() => window.enginePage.events);
   }
 
+  async countOf(type: ILiveEventType): Promise<number> {
+    return (await this.events()).filter((event) => event.type === type).length;
+  }
+
   /** The `count`-th event of this type since the page opened. */
   async waitForEvent(type: ILiveEventType, count = 1, timeout = 15_000): Promise<ILiveEvent & { at: number }> {
     await this.page.waitForFunction(
@@ -51,7 +55,7 @@ export class EngineDriver {
 
   /** Logs the engine in as the user and waits for the outcome. */
   async login(author: Pick<AuthorRecord, 'id' | 'ilvbSig'>): Promise<ILiveEvent> {
-    const before = (await this.events()).filter((event) => event.type === 'onLoginTLS').length;
+    const before = await this.countOf('onLoginTLS');
     await this.call('iLiveLogin', String(author.id), author.ilvbSig);
     return this.waitForEvent('onLoginTLS', before + 1);
   }

@@ -1,6 +1,6 @@
 // What the engine's bare page (enginePage.web.tsx) offers to the tests that drive it, as plain types
 // that Node-side code can import without the app.
-import type { ILiveEvent } from './ILive.types';
+import type { ILiveEvent, ILiveEventType } from './ILive.types';
 import type { RtcEngine } from './RtcEngine';
 
 export interface VideoSample {
@@ -18,6 +18,8 @@ export interface EnginePage {
   engine: typeof RtcEngine;
   /** Every event received since the page opened, with the time it arrived. */
   events: Array<ILiveEvent & { at: number }>;
+  /** The next event of this type; the benchmark reacts to it inside the page, with no round trip. */
+  nextEvent(type: ILiveEventType): Promise<ILiveEvent>;
   /** Wall-clock time in ms with sub-millisecond precision: comparable between pages of one browser. */
   now(): number;
   /** Time of the first frame of the partner's current stream, or null while none came. */

@@ -6,14 +6,22 @@ import { AppRegistry } from 'react-native';
 import { loadClientConfig } from '@/Lib/config';
 
 import type { EnginePage, VideoSample } from './enginePage.types';
-import type { ILiveEvent } from './ILive.types';
+import type { ILiveEvent, ILiveEventType } from './ILive.types';
 import { ILiveView } from './ILiveView.web';
 import { RtcEngine, type ILiveHandlers } from './RtcEngine';
 import { webCallStreams } from './webCallStreams';
 
 const now = () => performance.timeOrigin + performance.now();
 const events: EnginePage['events'] = [];
-const recordEvent = (event: ILiveEvent) => events.push({ ...event, at: now() });
+const eventWaiters: Array<{ type: ILiveEventType; resolve(event: ILiveEvent): void }> = [];
+const recordEvent = (event: ILiveEvent) => {
+  events.push({ ...event, at: now() });
+  for (const waiter of eventWaiters.filter((entry) => entry.type === event.type)) {
+    eventWaiters.splice(eventWaiters.indexOf(waiter), 1);
+    waiter.resolve(event);
+  }
+};
+const nextEvent = (type: ILiveEventType) => new Promise<ILiveEvent>((resolve) => eventWaiters.push({ type, resolve }));
 const recordAll = new Proxy({}, { get: () => recordEvent }) as ILiveHandlers;
 
 const frameCounts = new WeakMap<HTMLVideoElement, number>();
@@ -88,6 +96,7 @@ function Page() {
 window.enginePage = {
   engine: RtcEngine,
   events,
+  nextEvent,
   now,
   firstRemoteFrameAt: () => firstRemoteFrame,
   sampleVideo,
