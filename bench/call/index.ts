@@ -1,0 +1,95 @@
+/**
+ * How fast a random call connects in the app: from both users' search taps to both showing the
+ * partner's live video on the in-call screen, against what the call flow cannot go below in the same
+ * run — its fixed delays (1000 ms from pairing to the in-call screen, then 300 ms to the engine join)
+ * plus the engine's own floor, from `joinRoom` to the first partner frame on both sides of a bare
+ * engine page. Media stays on loopback: as root the run moves itself into a network namespace that
+ * has nothing else.
+ */
+import type { Browser } from 'playwright-core';
+import { createAccount } from '../../e2e/harness/accounts';
+import { launchBrowser, openPage } from '../../e2e/harness/browser';
+import { REPO_ROOT, startService, type RunningService } from '../../e2e/harness/service';
+import { EngineDriver, pairTwoUsers } from '../engine/engineDriver';
+import { bundleEnginePage } from '../engine/enginePage';
+import { runLoopbackOnly } from '../engine/loopbackOnly';
+import { quantile, report } from '../lib/report';
+import { AppUser } from './appCall';
+
+const TRIALS = 5;
+/** Pairing to the in-call screen, and from there to the joining side's engine join. */
+const FIXED_DELAYS_MS = 1000 + 300;
+
+async function main(): Promise<void> {
+  const lib = (await import(`${REPO_ROOT}/scripts/lib.mjs`)) as { ensureWebExport(): void };
+  lib.ensureWebExport();
+  const bundle = await bundleEnginePage();
+  const app = await startService();
+  const engine = await startService({ webRoot: bundle.webRoot });
+  const browser = await launchBrowser({ fakeMedia: true });
+  try {
+    const [creatorPage, joinerPage] = await Promise.all([openPage(browser, engine.url), openPage(browser, engine.url)]);
+    const creator = await EngineDriver.open(creatorPage.page);
+    const joiner = await EngineDriver.open(joinerPage.page);
+    const connectTimes: number[] = [];
+    const floorTimes: number[] = [];
+    // One warm-up of each, then trials taken in turn so that both see the same machine.
+    await appConnect(browser, app);
+    await engineFloor(engine.url, creator, joiner);
+    for (let trial = 0; trial < TRIALS; trial += 1) {
+      connectTimes.push(await appConnect(browser, app));
+      floorTimes.push(await engineFloor(engine.url, creator, joiner));
+    }
+    const connectMs = quantile(connectTimes, 0.5);
+    const floorMs = quantile(floorTimes, 0.5);
+    report('call.connect_ms', connectMs);
+    report('call.engine_floor_ms', floorMs);
+    report('call.connect_ratio', connectMs / (FIXED_DELAYS_MS + floorMs), { atMost: 1.2 });
+  } finally {
+    await browser.close();
+    await app.stop();
+    await engine.stop();
+    bundle.remove();
+  }
+}
+
+/** Two new users tap search on their home screens: ms from the later tap to the later partner video. */
+async function appConnect(browser: Browser, service: RunningService): Promise<number> {
+  const accounts = await Promise.all([createAccount(service.url), createAccount(service.url)]);
+  const users = await Promise.all(accounts.map((account) => AppUser.open(browser, service.url, account)));
+  try {
+    const taps = await Promise.all(users.map((user) => user.tapSearch()));
+    const shown = await Promise.all(users.map((user) => user.partnerVideoShownAt()));
+    return Math.max(...shown) - Math.max(...taps);
+  } finally {
+    await Promise.all(users.map((user) => user.close()));
+  }
+}
+
+/** The engine alone: ms from the joiner's `joinRoom` to the later of the two sides' first partner frame. */
+async function engineFloor(baseUrl: string, creator: EngineDriver, joiner: EngineDriver): Promise<number> {
+  const call = await pairTwoUsers(baseUrl);
+  try {
+    await creator.login(call.creator);
+    await joiner.login(call.joiner);
+    const created = await creator.countOf('onCreateRoom');
+    await creator.call('iLiveCreateRoom', String(call.creator.id), call.roomId, 'Guest2');
+    await creator.waitForEvent('onCreateRoom', created + 1);
+    void creator.page.evaluate(
+      (partner) => window.enginePage.nextEvent('onGuestJoinRoom').then(() => window.enginePage.engine.iLiveUpVideo(partner)),
+      String(call.joiner.id),
+    );
+    const joinedAt = await joiner.call('iLiveJoinRoom', String(call.creator.id), call.roomId, 0, 'Guest2');
+    const [atCreator, atJoiner] = await Promise.all([creator.waitForRemoteFrame(), joiner.waitForRemoteFrame()]);
+    return Math.max(atCreator, atJoiner) - joinedAt;
+  } finally {
+    for (const side of [creator, joiner]) {
+      const left = await side.countOf('onLeaveRoom');
+      await side.call('iLiveLeaveRoom');
+      await side.waitForEvent('onLeaveRoom', left + 1);
+    }
+    call.close();
+  }
+}
+
+runLoopbackOnly(import.meta.url, main);
