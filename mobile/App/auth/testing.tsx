@@ -6,7 +6,7 @@ import { createRef } from 'react';
 import axios from 'axios';
 import { NavigationContainer, type NavigationContainerRef } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
-import { render } from '@testing-library/react-native';
+import { act, render } from '@testing-library/react-native';
 import { Text } from 'react-native';
 import { Provider } from 'react-redux';
 import type { AuthorRecord } from '@mivu/protocol';
@@ -70,7 +70,7 @@ function routeStandIn(name: RouteName) {
 const Stack = createStackNavigator<AuthStackParamList>();
 
 /**
- * Draws the signed-out stack with `route` opened over `Login`; `route` shows `screen`, the other
+ * Draws the signed-out stack with `route` opened over `below`; `route` shows `screen`, the other
  * routes stand-ins with their names. Returns the store and a reader of the route shown now.
  */
 export function renderAuthScreen<R extends RouteName>(
@@ -78,13 +78,14 @@ export function renderAuthScreen<R extends RouteName>(
   screen: ComponentType<never>,
   service: AuthService,
   store: AppStore = createTestStore().store,
+  below: RouteName[] = ['Login'],
 ) {
   const container = createRef<NavigationContainerRef<AuthStackParamList>>();
   const names: RouteName[] = ['Login', 'Signin', 'Signup', 'FindPassword'];
   const view = render(
     <Provider store={store}>
       <AuthServiceProvider value={service}>
-        <NavigationContainer ref={container} initialState={{ index: 1, routes: [{ name: 'Login' }, { name: route }] }}>
+        <NavigationContainer ref={container} initialState={{ index: 0, routes: [{ name: below[0] ?? 'Login' }] }}>
           <Stack.Navigator
             initialRouteName="Login"
             screenOptions={{ headerShown: false, animation: 'none' }}
@@ -98,6 +99,9 @@ export function renderAuthScreen<R extends RouteName>(
       </AuthServiceProvider>
     </Provider>,
   );
+  // The routes are opened one by one after the container is up, as a user opens them, so that each
+  // screen's back-button handler is asked before the container's.
+  for (const name of [...below.slice(1), route]) act(() => container.current?.navigate(name));
   return {
     ...view,
     store,
@@ -107,4 +111,9 @@ export function renderAuthScreen<R extends RouteName>(
     /** The names of the stack's routes, bottom first. */
     routeNames: () => container.current?.getRootState()?.routes.map((entry) => entry.name) ?? [],
   };
+}
+
+/** Lets answers already on their way from the test service reach the screen. */
+export async function settle(ms = 100): Promise<void> {
+  await act(() => new Promise<void>((resolve) => setTimeout(resolve, ms)));
 }
