@@ -249,12 +249,12 @@ export function createLiveEngine<S extends MediaStreamLike>(deps: LiveEngineDeps
 
   function enterRoom(kind: EnterKind, uId: string, roomId: number, role: string): void {
     const type: ILiveEventType = kind === 'create' ? 'onCreateRoom' : 'onJoinRoom';
-    const current = session;
-    if (!current || !current.link.isConnected()) return emit(type, ILiveCode.NOT_LOGGED_IN);
+    const active = session;
+    if (!active || !active.link.isConnected()) return emit(type, ILiveCode.NOT_LOGGED_IN);
     if (!DECIMAL_ID.test(uId) || !Number.isSafeInteger(roomId) || roomId <= 0 || !isRole(role)) {
       return emit(type, ILiveCode.BAD_ARGUMENT, { message: 'user id, room id or role is not valid' });
     }
-    if (kind === 'create' && uId !== current.uId) return emit(type, ILiveCode.BAD_ARGUMENT, { message: 'not the logged-in user' });
+    if (kind === 'create' && uId !== active.uId) return emit(type, ILiveCode.BAD_ARGUMENT, { message: 'not the logged-in user' });
     if (room) endRoom(room);
 
     const entering: Room<S> = {
@@ -274,7 +274,7 @@ export function createLiveEngine<S extends MediaStreamLike>(deps: LiveEngineDeps
       (stream) => {
         if (room !== entering) {
           stopTracks(stream);
-          return null;
+          return { opened: true as const };
         }
         entering.local = stream;
         applyMic(entering);
@@ -283,23 +283,24 @@ export function createLiveEngine<S extends MediaStreamLike>(deps: LiveEngineDeps
         entering.pendingOffer = null;
         if (offer) void answer(entering, offer);
         maybeOffer(entering);
-        return null;
+        return { opened: true as const };
       },
-      (error: unknown) => error,
+      (error: unknown) => ({ opened: false as const, error }),
     );
-    const entered = current.link.enter(kind, roomId);
-    void Promise.all([media, entered]).then(([mediaError, ack]) => {
+    const entered = active.link.enter(kind, roomId);
+    void Promise.all([media, entered]).then(([camera, ack]) => {
       if (room !== entering) {
-        if (ack.ok) current.link.leave(roomId);
+        // A room entered too late is left again, unless this side is back in that same room by now.
+        if (ack.ok && room?.roomId !== roomId) active.link.leave(roomId);
         return;
       }
       if (!ack.ok) {
         endRoom(entering);
         return emit(type, enterFailureCode(ack), { message: ack.message });
       }
-      if (mediaError !== null) {
+      if (!camera.opened) {
         endRoom(entering);
-        return emit(type, mediaFailureCode(mediaError), { message: errorText(mediaError) });
+        return emit(type, mediaFailureCode(camera.error), { message: errorText(camera.error) });
       }
       emit(type, ILiveCode.SUCCESS);
     });
