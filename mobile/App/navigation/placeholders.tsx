@@ -1,6 +1,5 @@
 // Stand-ins for the screens and wrappers that other areas of the app draw, until each one arrives:
 // a screen shows its route name, a wrapper draws what it wraps.
-import type { ReactNode } from 'react';
 import { Text, View, type TextStyle, type ViewStyle } from 'react-native';
 
 import { palette } from '@/App/Common/palette';
@@ -35,15 +34,9 @@ export const EditPasswordScreen = placeholderScreen('EditPassword');
 export const GuideScreen = placeholderScreen('Guide');
 export const GuideDetailScreen = placeholderScreen('GuideDetail');
 export const SideMenu = placeholderScreen('SideMenu');
-export const LoginScreen = placeholderScreen('Login');
 export const SigninScreen = placeholderScreen('Signin');
 export const SignupScreen = placeholderScreen('Signup');
 export const FindPasswordScreen = placeholderScreen('FindPassword');
-
-/** The veil and spinner over the signed-out screens while a sign-in request is in flight. */
-export function AuthBusyOverlay({ children }: { children: ReactNode }) {
-  return children;
-}
 
 const $screen: ViewStyle = {
   flex: 1,

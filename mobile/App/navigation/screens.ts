@@ -3,7 +3,6 @@
 export {
   AccAndSecScreen,
   AgeScreen,
-  AuthBusyOverlay,
   CallHistoryListScreen,
   ChatListScreen,
   ChatScreen,
@@ -15,7 +14,6 @@ export {
   GenderScreen,
   GuideDetailScreen,
   GuideScreen,
-  LoginScreen,
   PersInfoScreen,
   PrivAndNotiScreen,
   ProfileScreen,
@@ -25,6 +23,8 @@ export {
   SignupScreen,
   VideoChattingScreen,
 } from '@/App/navigation/placeholders';
+export { AuthBusyOverlay } from '@/App/auth/BusyOverlay';
+export { LoginScreen } from '@/App/auth/WelcomeScreen';
 export { HomeScreen } from '@/App/home/HomeScreen';
 export { IncomingCallWrapper } from '@/App/calls/IncomingCallWrapper';
 export { OutgoingRandomView as RandomVideoScreen } from '@/App/calls/OutgoingRandomView';
