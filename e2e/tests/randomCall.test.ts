@@ -3,15 +3,15 @@
  * microphone: paired, connected with live video, friends and chat during the call, mute, report,
  * and the end of the call with the partner searching again by itself.
  */
+import { createRequire } from 'node:module';
 import path from 'node:path';
-import Database from 'better-sqlite3';
 import type { Browser } from 'playwright-core';
 import type { HistoryRecord } from '@mivu/protocol';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { AppUser } from '../../bench/call/appCall';
 import { createAccount } from '../harness/accounts';
 import { launchBrowser } from '../harness/browser';
-import { startService, type RunningService } from '../harness/service';
+import { REPO_ROOT, startService, type RunningService } from '../harness/service';
 
 // The catalogue's Chinese texts the test reads on screen.
 const FRIEND_ASKED = '收到好友请求，接收?';
@@ -119,7 +119,15 @@ async function sendLine(user: AppUser, text: string): Promise<void> {
   await user.page.getByTestId('chat-input-bar').waitFor({ state: 'detached' });
 }
 
-function storedReports(service: RunningService) {
+interface ReadOnlyDatabase {
+  prepare(sql: string): { all(): unknown[] };
+  close(): void;
+}
+type DatabaseDriver = new (file: string, options: { readonly: boolean; fileMustExist: boolean }) => ReadOnlyDatabase;
+
+/** The reports the service has stored, read from its database with the service's own driver. */
+function storedReports(service: RunningService): unknown[] {
+  const Database = createRequire(path.join(REPO_ROOT, 'server/package.json'))('better-sqlite3') as DatabaseDriver;
   const db = new Database(path.join(service.dataDir, 'mivu.db'), { readonly: true, fileMustExist: true });
   try {
     return db.prepare('SELECT reporter_id, reported_id, type FROM reports').all();
