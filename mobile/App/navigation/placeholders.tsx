@@ -1,5 +1,5 @@
-// Stand-ins for the screens and wrappers that other areas of the app draw, until each one arrives:
-// a screen shows its route name, a wrapper draws what it wraps.
+// Stand-ins for the screens that other areas of the app draw, until each one arrives: each shows its
+// route name.
 import { Text, View, type TextStyle, type ViewStyle } from 'react-native';
 
 import { palette } from '@/App/Common/palette';
