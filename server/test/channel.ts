@@ -171,6 +171,17 @@ export class ChannelClient {
   close(): void {
     this.socket.disconnect();
   }
+
+  /**
+   * Kills the connection the way a lost network does: the TCP socket under the WebSocket is destroyed,
+   * with no closing handshake. The client reconnects by itself when reconnection is on.
+   */
+  kill(): void {
+    const transport = this.socket.io.engine?.transport as unknown as { ws?: { _socket?: { destroy(): void } } } | undefined;
+    const tcp = transport?.ws?._socket;
+    if (tcp) tcp.destroy();
+    else this.socket.io.engine?.close();
+  }
 }
 
 /** A connected client announced as `user`. */
