@@ -22,22 +22,37 @@ declare module 'fastify' {
 
 const loaded = new WeakMap<FastifyRequest, SessionRow | null>();
 
+/** Session ids of recently seen cookies: checking the signature and hashing the token on every request costs. */
+const idsOfCookies = new Map<string, string | null>();
+const MAX_REMEMBERED_COOKIES = 10_000;
+
 /** The request's live session, if its cookie names one. */
 export async function currentSession(request: FastifyRequest): Promise<SessionRow | null> {
   const known = loaded.get(request);
   if (known !== undefined) return known;
-  const token = tokenOf(request.server, request.cookies[SESSION_COOKIE]);
-  const session = token ? ((await sessions.findSession(request.server.db, hashToken(token), new Date().toISOString())) ?? null) : null;
+  const id = sessionIdOf(request.server, request.cookies[SESSION_COOKIE]);
+  const session = id ? ((await sessions.findSession(request.server.db, id, new Date().toISOString())) ?? null) : null;
   loaded.set(request, session);
   return session;
+}
+
+function sessionIdOf(app: FastifyInstance, cookie: string | undefined): string | null {
+  if (!cookie) return null;
+  const known = idsOfCookies.get(`${app.settings.sessionSecret}\n${cookie}`);
+  if (known !== undefined) return known;
+  const token = tokenOf(app, cookie);
+  const id = token ? hashToken(token) : null;
+  if (idsOfCookies.size >= MAX_REMEMBERED_COOKIES) idsOfCookies.clear();
+  idsOfCookies.set(`${app.settings.sessionSecret}\n${cookie}`, id);
+  return id;
 }
 
 /** The signed-in user of a raw Cookie header (the event channel's handshake), or null. */
 export async function userIdFromCookieHeader(app: FastifyInstance, header: string | undefined): Promise<number | null> {
   if (!header) return null;
-  const token = tokenOf(app, app.parseCookie(header)[SESSION_COOKIE]);
-  if (!token) return null;
-  const session = await sessions.findSession(app.db, hashToken(token), new Date().toISOString());
+  const id = sessionIdOf(app, app.parseCookie(header)[SESSION_COOKIE]);
+  if (!id) return null;
+  const session = await sessions.findSession(app.db, id, new Date().toISOString());
   return session?.user_id ?? null;
 }
 

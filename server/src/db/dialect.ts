@@ -1,9 +1,10 @@
 /** Opens the database: SQLite in DATA_DIR by default, PostgreSQL when DATABASE_URL says so. */
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
-import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
+import { Kysely, PostgresDialect, SqliteDialect, type SqliteDatabase } from 'kysely';
 import pg from 'pg';
 import type { Database } from './schema';
+import { TableChanges, trackChanges } from './changes';
 
 export type DialectName = 'sqlite' | 'postgres';
 
@@ -24,5 +25,52 @@ export function openDatabase(databaseUrl: string | null, dataDir: string): Datab
   file.pragma('synchronous = NORMAL');
   file.pragma('foreign_keys = ON');
   file.pragma('busy_timeout = 5000');
-  return { db: new Kysely<Database>({ dialect: new SqliteDialect({ database: file }) }), dialect: 'sqlite' };
+  const changes = new TableChanges();
+  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(file, changes) }) });
+  trackChanges(db, changes);
+  return { db, dialect: 'sqlite' };
+}
+
+const STATEMENT_CACHE_SIZE = 500;
+
+type PreparedStatement = ReturnType<SqliteDatabase['prepare']>;
+
+/**
+ * Kysely prepares every query anew; preparing costs more than running the small queries of this
+ * service, so prepared statements are kept by their SQL text (the oldest dropped past the limit).
+ * Statements that write tell the change tracker when they run.
+ */
+function withStatementCache(file: SQLite.Database, changes: TableChanges): SqliteDatabase {
+  const statements = new Map<string, PreparedStatement>();
+  const prepare = (sql: string): PreparedStatement => {
+    const statement = file.prepare(sql);
+    if (statement.readonly) return statement;
+    return {
+      reader: statement.reader,
+      all: (parameters: ReadonlyArray<unknown>) => {
+        changes.recordWrite(sql);
+        return statement.all(parameters);
+      },
+      run: (parameters: ReadonlyArray<unknown>) => {
+        changes.recordWrite(sql);
+        return statement.run(parameters);
+      },
+      iterate: (parameters: ReadonlyArray<unknown>) => {
+        changes.recordWrite(sql);
+        return statement.iterate(parameters);
+      },
+    };
+  };
+  return {
+    close: () => file.close(),
+    prepare: (sql: string) => {
+      let statement = statements.get(sql);
+      if (!statement) {
+        statement = prepare(sql);
+        if (statements.size >= STATEMENT_CACHE_SIZE) statements.delete(statements.keys().next().value!);
+        statements.set(sql, statement);
+      }
+      return statement;
+    },
+  };
 }

@@ -5,6 +5,7 @@
 import { sql } from 'kysely';
 import type { ChatLine, ChatRoomRecord, ConversationRow } from '@mivu/protocol';
 import { type Db, inTransaction, nowIso, pairOf } from './db';
+import { cachedRead } from './readCache';
 
 export async function roomOfPair(db: Db, a: number, b: number): Promise<number | undefined> {
   const { low, high } = pairOf(a, b);
@@ -45,8 +46,8 @@ export async function membersOf(db: Db, roomId: number): Promise<[number, number
   return row ? [row.user_low, row.user_high] : null;
 }
 
-export async function isMember(db: Db, roomId: number, userId: number): Promise<boolean> {
-  return (await memberState(db, roomId, userId)) !== undefined;
+export function isMember(db: Db, roomId: number, userId: number): Promise<boolean> {
+  return cachedRead(db, `member:${roomId}:${userId}`, ['chat_members'], async () => (await memberState(db, roomId, userId)) !== undefined);
 }
 
 function memberState(db: Db, roomId: number, userId: number) {
@@ -140,17 +141,19 @@ export async function listConversations(db: Db, userId: number, from: number, co
 }
 
 /** The newest `count` lines that `userId` still sees, after skipping the `from` newest; oldest first. */
-export async function newestLines(db: Db, roomId: number, userId: number, from: number, count: number): Promise<ChatLine[]> {
-  const rows = await db
-    .selectFrom('chat_lines')
-    .select(['cl_id', 'room_id', 'user_id', 'created_at', 'text', 'url'])
-    .where('room_id', '=', roomId)
-    .where('id', '>', clearedUpto(db, roomId, userId))
-    .orderBy('id', 'desc')
-    .limit(count)
-    .offset(from)
-    .execute();
-  return rows.reverse().map(toChatLine);
+export function newestLines(db: Db, roomId: number, userId: number, from: number, count: number): Promise<ChatLine[]> {
+  return cachedRead(db, `lines:${roomId}:${userId}:${from}:${count}`, ['chat_lines', 'chat_members'], async () => {
+    const rows = await db
+      .selectFrom('chat_lines')
+      .select(['cl_id', 'room_id', 'user_id', 'created_at', 'text', 'url'])
+      .where('room_id', '=', roomId)
+      .where('id', '>', clearedUpto(db, roomId, userId))
+      .orderBy('id', 'desc')
+      .limit(count)
+      .offset(from)
+      .execute();
+    return rows.reverse().map(toChatLine);
+  });
 }
 
 /** How many lines of the room `userId` still sees. */

@@ -1,6 +1,7 @@
 /** Call histories: one row per side of a call, owned by that side, naming the other party. */
 import type { HistoryRecord } from '@mivu/protocol';
 import { type Db, inTransaction } from './db';
+import { cachedRead } from './readCache';
 
 /** Writes the two rows of a call, one for each side. Answers their ids, creator's first. */
 export function recordCall(
@@ -72,13 +73,15 @@ function toHistoryRecord(r: HistoryQueryRow): HistoryRecord {
 }
 
 /** The user's history rows that are not deleted, newest call first. */
-export async function listHistories(db: Db, ownerId: number): Promise<HistoryRecord[]> {
-  const rows = await historyQuery(db, ownerId)
-    .where('h.is_deleted', '=', 0)
-    .orderBy('h.created_at', 'desc')
-    .orderBy('h.id', 'desc')
-    .execute();
-  return rows.map(toHistoryRecord);
+export function listHistories(db: Db, ownerId: number): Promise<HistoryRecord[]> {
+  return cachedRead(db, `histories:${ownerId}`, ['histories', 'friendships'], async () => {
+    const rows = await historyQuery(db, ownerId)
+      .where('h.is_deleted', '=', 0)
+      .orderBy('h.created_at', 'desc')
+      .orderBy('h.id', 'desc')
+      .execute();
+    return rows.map(toHistoryRecord);
+  });
 }
 
 /** One of the user's own rows, deleted or not; undefined for a row of someone else. */

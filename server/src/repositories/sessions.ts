@@ -2,6 +2,7 @@
 import type { Selectable } from 'kysely';
 import type { SessionsTable } from '../db/schema';
 import type { Db } from './db';
+import { cachedRead } from './readCache';
 
 export type SessionRow = Selectable<SessionsTable>;
 
@@ -15,9 +16,12 @@ export async function createSession(
     .execute();
 }
 
-/** The session with this id unless it has expired. */
-export function findSession(db: Db, id: string, nowIso: string): Promise<SessionRow | undefined> {
-  return db.selectFrom('sessions').selectAll().where('id', '=', id).where('expires_at', '>', nowIso).executeTakeFirst();
+/** The session with this id unless it has expired. Every signed-in request asks, so the row is kept. */
+export async function findSession(db: Db, id: string, nowIso: string): Promise<SessionRow | undefined> {
+  const row = await cachedRead(db, `session:${id}`, ['sessions'], () =>
+    db.selectFrom('sessions').selectAll().where('id', '=', id).executeTakeFirst(),
+  );
+  return row && row.expires_at > nowIso ? row : undefined;
 }
 
 export async function markNumberVerified(db: Db, id: string, phoneKey: string, untilIso: string): Promise<void> {

@@ -1,4 +1,5 @@
 import fp from 'fastify-plugin';
+import { declareSoleWriter } from '../../db/changes';
 import type { Db } from '../../repositories/db';
 import * as chat from '../../repositories/chat';
 import * as contacts from '../../repositories/contacts';
@@ -47,6 +48,8 @@ declare module 'fastify' {
  */
 export default fp(
   async (app) => {
+    // One SQLite process is the file's only writer; scaled out (REDIS_URL) another process may write.
+    if (app.dialect === 'sqlite' && app.settings.redisUrl === null) declareSoleWriter(app.db);
     const r = repositories(app.db);
     app.decorate('users', r.users);
     app.decorate('matchSettings', r.matchSettings);

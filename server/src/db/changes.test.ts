@@ -1,0 +1,62 @@
+import { sql } from 'kysely';
+import { describe, expect, it, onTestFinished } from 'vitest';
+import { build, tempDataDir } from '../../test/build';
+import { redisAvailable, startRedis } from '../../test/redisServer';
+import { addLines, friendPair } from '../../test/social';
+import { TableChanges } from './changes';
+
+describe('table changes', () => {
+  it('marks the written table, the tables it cascades into, and everything for users or unknown SQL', () => {
+    const changes = new TableChanges();
+    let moment = changes.now();
+    changes.recordWrite('insert into "chat_lines" ("cl_id") values (?)');
+    expect(changes.unchangedSince(moment, ['chat_lines'])).toBe(false);
+    expect(changes.unchangedSince(moment, ['histories', 'sessions'])).toBe(true);
+
+    moment = changes.now();
+    changes.recordWrite('delete from "chat_rooms" where "id" = ?');
+    expect(changes.unchangedSince(moment, ['chat_members'])).toBe(false);
+    expect(changes.unchangedSince(moment, ['friendships'])).toBe(true);
+
+    for (const statement of ['delete from "users" where "id" = ?', 'create table "x" ("id" integer)']) {
+      moment = changes.now();
+      changes.recordWrite(statement);
+      expect(changes.unchangedSince(moment, ['sessions']), statement).toBe(false);
+    }
+  });
+});
+
+describe('kept reads', () => {
+  it('see a write made with plain SQL on the handle', async () => {
+    const app = await build();
+    const [a, b, crId] = await friendPair(app);
+    await addLines(app, crId, [a.author.id, b.author.id], 2);
+    expect(await app.chat.newestLines(crId, a.author.id, 0, 20)).toHaveLength(2);
+    await sql`delete from chat_lines where room_id = ${crId}`.execute(app.db);
+    expect(await app.chat.newestLines(crId, a.author.id, 0, 20)).toEqual([]);
+  });
+
+  it('see rows removed by a cascade from an account deletion', async () => {
+    const app = await build();
+    const [a, b, crId] = await friendPair(app);
+    await addLines(app, crId, [a.author.id, b.author.id], 2);
+    expect(await app.chat.isMember(crId, a.author.id)).toBe(true);
+    expect(await app.histories.listHistories(a.author.id)).toHaveLength(1);
+    await b.client.call('DELETE_USER');
+    expect(await app.chat.isMember(crId, a.author.id)).toBe(false);
+    expect(await app.histories.listHistories(a.author.id)).toEqual([expect.objectContaining({ uId: null })]);
+    expect((await a.client.call('GET_CHAT_LINES', { crId, from: 0, count: 20 })).statusCode).toBe(404);
+  });
+
+  it.skipIf(!redisAvailable)('are not kept when the service is scaled out and another process writes the file', async () => {
+    const redis = await startRedis();
+    onTestFinished(() => redis.stop());
+    const dataDir = tempDataDir();
+    const first = await build({ dataDir, env: { REDIS_URL: redis.url } });
+    const second = await build({ dataDir, env: { REDIS_URL: redis.url } });
+    const [a, b, crId] = await friendPair(first);
+    expect(await first.chat.newestLines(crId, a.author.id, 0, 20)).toEqual([]);
+    await addLines(second, crId, [b.author.id, b.author.id], 1);
+    expect(await first.chat.newestLines(crId, a.author.id, 0, 20)).toHaveLength(1);
+  });
+});

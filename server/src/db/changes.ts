@@ -1,0 +1,68 @@
+/**
+ * Which tables this process has written since a given moment. Every write statement bumps its table
+ * (and the tables its foreign keys cascade into); a read cache is valid while none of the tables it
+ * read has been bumped since it was filled — which holds only when no other process writes the file.
+ */
+import type { Kysely } from 'kysely';
+import type { Database } from './schema';
+
+export type TableName = keyof Database;
+
+/** Writes to a table also change these, through ON DELETE CASCADE / SET NULL. */
+const CASCADES: Partial<Record<TableName, readonly TableName[]>> = {
+  chat_rooms: ['chat_members', 'chat_lines'],
+};
+
+export class TableChanges {
+  private clock = 0;
+  private readonly lastWrite = new Map<string, number>();
+  /** Set by a write whose table is not known (a migration, raw SQL): everything is older than it. */
+  private lastUnknownWrite = 0;
+  /** Whether this process is the database's only writer, so that reads may be kept. */
+  soleWriter = false;
+
+  /** The moment to remember before a read whose result will be kept. */
+  now(): number {
+    return this.clock;
+  }
+
+  recordWrite(sql: string): void {
+    this.clock += 1;
+    const table = writtenTable(sql);
+    // Users cascade into every other table, and their names and pictures show in most answers.
+    if (table === null || table === 'users') {
+      this.lastUnknownWrite = this.clock;
+      return;
+    }
+    this.lastWrite.set(table, this.clock);
+    for (const dependent of CASCADES[table as TableName] ?? []) this.lastWrite.set(dependent, this.clock);
+  }
+
+  /** Whether none of the tables has been written after `moment`. */
+  unchangedSince(moment: number, tables: readonly TableName[]): boolean {
+    if (this.lastUnknownWrite > moment) return false;
+    return tables.every((t) => (this.lastWrite.get(t) ?? 0) <= moment);
+  }
+}
+
+function writtenTable(sql: string): string | null {
+  const match = /^\s*(?:insert\s+into|update|delete\s+from)\s+"?([a-z_]+)"?/i.exec(sql);
+  return match?.[1]?.toLowerCase() ?? null;
+}
+
+const registry = new WeakMap<Kysely<Database>, TableChanges>();
+
+export function trackChanges(db: Kysely<Database>, changes: TableChanges): void {
+  registry.set(db, changes);
+}
+
+/** The change tracker of a database handle; none for PostgreSQL or inside a transaction. */
+export function changesOf(db: Kysely<Database>): TableChanges | undefined {
+  return registry.get(db);
+}
+
+/** Declares this process the only writer of the database (one SQLite process, not scaled out). */
+export function declareSoleWriter(db: Kysely<Database>): void {
+  const changes = registry.get(db);
+  if (changes) changes.soleWriter = true;
+}
