@@ -75,7 +75,11 @@ beforeAll(async () => {
   url = `http://127.0.0.1:${(http.address() as AddressInfo).port}`;
 });
 
+// Call control's trace lines, one per event and step, are not what these tests read.
+beforeEach(() => jest.spyOn(console, 'log').mockImplementation(() => undefined));
+
 afterEach(() => {
+  jest.restoreAllMocks();
   jest.useRealTimers();
   for (const store of stores.splice(0)) store.getState().data.call.socket.close();
   engine.reset();
