@@ -3,6 +3,7 @@
 import type { AppStateStatus } from 'react-native';
 
 import { login } from '@/App/calls/callControl';
+import { leavePayload } from '@/App/calls/callRecords';
 import { resetToTab } from '@/App/navigation/outsideNavigation';
 import {
   clearCallInfo,
@@ -19,17 +20,11 @@ export function appActivityChanged(next: AppStateStatus): AppThunk {
   return (dispatch, getState) => {
     const { navigation, data } = getState();
     const onCallScreen = CALL_ROUTES.has(navigation.current);
-    const { callType, callInfo } = data.call;
+    const { callType } = data.call;
     if ((next === 'inactive' || next === 'background') && onCallScreen) {
       RtcEngine.iLiveLeaveRoom();
       if (callType === 'outgoingRandom') {
-        dispatch(
-          socketEmitRandomSearchingLeave({
-            uIdFrom: data.auth.author.id ?? 0,
-            uIdTo: callInfo.user.id ?? null,
-            roomId: callInfo.roomId ?? null,
-          }),
-        );
+        dispatch(socketEmitRandomSearchingLeave(leavePayload(getState())));
         dispatch(setCallState(1));
         dispatch(clearCallInfo());
       }
