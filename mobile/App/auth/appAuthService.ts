@@ -1,20 +1,20 @@
-// The operations the signed-out screens use in the app.
+// The operations the signed-out screens use in the app: the service operations themselves.
 import type { AuthService } from '@/App/auth/authService';
-import { verifyCode } from '@/App/auth/verifyCode';
-
-const unavailable = (name: string) => () => {
-  throw new Error(`${name} is not available in this build`);
-};
+import { changePassword, getVerificationCode, login, signup, verifyCode } from '@/Lib/Api/auth';
+import { handleError } from '@/Lib/Api/errors';
+import { createContactList } from '@/Lib/Api/social';
+import { uploadByUri } from '@/Lib/Api/upload';
+import { updateUser, updateUserSetting } from '@/Lib/Api/user';
 
 export const appAuthService: AuthService = {
-  getVerificationCode: unavailable('getVerificationCode'),
+  getVerificationCode,
   verifyCode,
-  login: unavailable('login'),
-  signup: unavailable('signup'),
-  changePassword: unavailable('changePassword'),
-  updateUser: unavailable('updateUser'),
-  updateUserSetting: unavailable('updateUserSetting'),
-  uploadByUri: unavailable('uploadByUri'),
-  createContactList: unavailable('createContactList'),
-  handleError: unavailable('handleError'),
+  login,
+  signup,
+  changePassword,
+  updateUser,
+  updateUserSetting,
+  uploadByUri,
+  createContactList,
+  handleError,
 };

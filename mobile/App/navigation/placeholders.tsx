@@ -16,12 +16,10 @@ function placeholderScreen(routeName: string) {
   return Placeholder;
 }
 
-export const VideoChattingScreen = placeholderScreen('VideoChatting');
 export const CallHistoryListScreen = placeholderScreen('CallHistoryList');
 export const ChatListScreen = placeholderScreen('ChatList');
 export const FriendScreen = placeholderScreen('Friend');
 export const ChatScreen = placeholderScreen('Chat');
-export const ChatVideoScreen = placeholderScreen('ChatVideo');
 export const ProfileScreen = placeholderScreen('Profile');
 export const SettingScreen = placeholderScreen('Setting');
 export const AgeScreen = placeholderScreen('Age');
@@ -34,9 +32,6 @@ export const EditPasswordScreen = placeholderScreen('EditPassword');
 export const GuideScreen = placeholderScreen('Guide');
 export const GuideDetailScreen = placeholderScreen('GuideDetail');
 export const SideMenu = placeholderScreen('SideMenu');
-export const SigninScreen = placeholderScreen('Signin');
-export const SignupScreen = placeholderScreen('Signup');
-export const FindPasswordScreen = placeholderScreen('FindPassword');
 
 const $screen: ViewStyle = {
   flex: 1,

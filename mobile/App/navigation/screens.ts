@@ -6,10 +6,8 @@ export {
   CallHistoryListScreen,
   ChatListScreen,
   ChatScreen,
-  ChatVideoScreen,
   EditNameScreen,
   EditPasswordScreen,
-  FindPasswordScreen,
   FriendScreen,
   GenderScreen,
   GuideDetailScreen,
@@ -19,12 +17,14 @@ export {
   ProfileScreen,
   SettingScreen,
   SideMenu,
-  SigninScreen,
-  SignupScreen,
-  VideoChattingScreen,
 } from '@/App/navigation/placeholders';
 export { AuthBusyOverlay } from '@/App/auth/BusyOverlay';
+export { FindPasswordScreen } from '@/App/auth/FindPasswordScreen';
+export { SigninScreen } from '@/App/auth/SigninScreen';
+export { SignupScreen } from '@/App/auth/signup/SignupScreen';
 export { LoginScreen } from '@/App/auth/WelcomeScreen';
 export { HomeScreen } from '@/App/home/HomeScreen';
 export { IncomingCallWrapper } from '@/App/calls/IncomingCallWrapper';
+export { ChatVideoView as ChatVideoScreen } from '@/App/calls/ChatVideoView';
 export { OutgoingRandomView as RandomVideoScreen } from '@/App/calls/OutgoingRandomView';
+export { VideoChattingView as VideoChattingScreen } from '@/App/calls/VideoChattingView';
