@@ -1,13 +1,17 @@
 // Fixtures for the call screens' tests: a whole store with a signed-in user, the screen drawn
 // inside it, and what the event channel was asked to send.
 import { render } from '@testing-library/react-native';
+import axios from 'axios';
 import type { ReactElement, ReactNode } from 'react';
 import { Provider } from 'react-redux';
 import type { CallPartner, ChatLine } from '@mivu/protocol';
 
+import { type CallService, CallServiceProvider } from '@/App/calls/callService';
 import type { Author } from '@/App/store/authReducer';
 import { loginAction } from '@/App/store/authReducer';
 import { createTestStore } from '@/App/store/testSupport';
+import { createApiClient } from '@/Lib/Api/client';
+import { buildCatalogue } from '@/Lib/Api/endpoints';
 
 export const ME: Author = {
   id: 15,
@@ -45,8 +49,20 @@ export function emittedNames(emitted: jest.SpyInstance): string[] {
   return emitted.mock.calls.map(([name]) => String(name));
 }
 
-/** Draws `ui` inside the store; `rerender` keeps it there. */
-export function renderInStore(ui: ReactElement, store = callStore().store) {
-  const wrapper = ({ children }: { children: ReactNode }) => <Provider store={store}>{children}</Provider>;
+/** The call screens' operations, each sending its request to the service at `url` through the app's REST client. */
+export function callServiceAt(url: string): CallService {
+  const client = createApiClient(buildCatalogue(url), axios.create());
+  return {
+    createFriend: (body) => client.post('CREATE_FRIEND', body),
+    createReport: (report) => client.post('CREATE_REPORT', report),
+    createCall: async (body) => (await client.post('CREATE_CALL', body)).data,
+  };
+}
+
+/** Draws `ui` inside the store, with the given service operations; `rerender` keeps it there. */
+export function renderInStore(ui: ReactElement, store = callStore().store, service?: CallService) {
+  const wrapper = ({ children }: { children: ReactNode }) => (
+    <Provider store={store}>{service ? <CallServiceProvider value={service}>{children}</CallServiceProvider> : children}</Provider>
+  );
   return { store, ...render(ui, { wrapper }) };
 }

@@ -29,6 +29,15 @@ export interface OtherProfileParams {
 
 export type ProfileParams = OwnProfileParams | OtherProfileParams;
 
+/** The friend a direct call is placed to, with the fields the connecting view draws. */
+export interface DirectCallParams {
+  uId: number;
+  name?: string;
+  profileUrl?: string;
+  gender?: number;
+  countryDialCode?: string;
+}
+
 export interface GuideDetailParams {
   title: string;
   index: number;
@@ -58,7 +67,7 @@ export type MainStackParamList = {
   List: NavigatorScreenParams<ListTabParamList> | undefined;
   Friend: undefined;
   Chat: ChatRoomRecord;
-  ChatVideo: undefined;
+  ChatVideo: DirectCallParams | undefined;
   Profile: ProfileParams;
   Setting: undefined;
   Age: undefined;
