@@ -1,12 +1,5 @@
-// The call screens' service operations in the app. Until the app's service operations for calls,
-// friends and reports are part of this build, each one fails as the service's refusal would: the
-// screens drop a refused friend request or report and show `GuestIsNotOnline` for a refused call.
+// The call screens' service operations in the app: the service operations of the REST client.
 import type { CallService } from '@/App/calls/callService';
+import { createCall, createFriend, createReport } from '@/Lib/Api/social';
 
-const unavailable = (name: string) => () => Promise.reject(new Error(`${name} is not available in this build`));
-
-export const appCallService: CallService = {
-  createFriend: unavailable('createFriend'),
-  createReport: unavailable('createReport'),
-  createCall: unavailable('createCall'),
-};
+export const appCallService: CallService = { createFriend, createReport, createCall };
