@@ -73,7 +73,7 @@ describe('the direct call screen', () => {
   it('on a refusal shows GuestIsNotOnline and goes back, keeping the friend and the phase', async () => {
     const { navigation, alerts, call, answer } = open(FRIEND, 404);
     await answer();
-    await waitFor(() => expect(alerts).toHaveBeenCalledWith('提示', '手机可能不在身边，建议稍后再次尝试'));
+    await waitFor(() => expect(alerts).toHaveBeenCalledWith('提示', '手机可能不在身边，建议稍后再次尝试', [{ text: '确认' }]));
     expect(navigation.goBack).toHaveBeenCalledTimes(1);
     expect(call()).toMatchObject({ callState: 1, callInfo: { user: { id: PARTNER.id } } });
   });

@@ -1,7 +1,7 @@
 // The direct call screen (route `ChatVideo`): asks the service to place a call to a friend, opens the
 // video room as the caller and shows the friend while it waits. Nothing opens it in this version.
 import { useLayoutEffect } from 'react';
-import { Alert, Pressable, Text, View, type TextStyle, type ViewStyle } from 'react-native';
+import { Pressable, Text, View, type TextStyle, type ViewStyle } from 'react-native';
 import { useStore } from 'react-redux';
 
 import { palette } from '@/App/Common/palette';
@@ -13,6 +13,7 @@ import type { ScreenProps } from '@/App/navigation/routes';
 import { setCallInfo, socketEmitOutgoingCancel } from '@/App/store/callReducer';
 import { type RootState, useAppDispatch, useAppSelector } from '@/App/store/hooks';
 import { t } from '@/App/strings';
+import { showErrorAlert } from '@/Lib/Api/errorAlert';
 
 export function ChatVideoView({ navigation, route }: ScreenProps<'ChatVideo'>) {
   const dispatch = useAppDispatch();
@@ -35,7 +36,7 @@ export function ChatVideoView({ navigation, route }: ScreenProps<'ChatVideo'>) {
         dispatch(startDirectCall(state.data.call.callInfo, 'outgoingDirect'));
       },
       () => {
-        Alert.alert(t('Error'), t('GuestIsNotOnline'));
+        showErrorAlert(t('Error'), t('GuestIsNotOnline'), t('Ok'));
         // A screen left meanwhile is not there to go back from.
         if (navigation.isFocused()) navigation.goBack();
       },
