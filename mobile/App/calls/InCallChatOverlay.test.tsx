@@ -1,7 +1,8 @@
 import { screen } from '@testing-library/react-native';
 
 import { InCallChatOverlay } from '@/App/calls/InCallChatOverlay';
-import { ME, PARTNER, chatLine, renderInStore } from '@/App/calls/callTestSupport';
+import { ME, PARTNER, callStore, chatLine, renderInStore } from '@/App/calls/callTestSupport';
+import { setCallInfo } from '@/App/store/callReducer';
 
 function listedTexts(): string[] {
   // Drawn from top to bottom: the inverted list holds the newest first, so read it backwards.
@@ -34,9 +35,14 @@ describe('InCallChatOverlay', () => {
     expect(listedTexts()).toEqual(['two', 'three']);
   });
 
-  it("draws the signed-in user's lines with the own photo", () => {
-    const { rerender } = renderInStore(<InCallChatOverlay data={[]} />);
+  it("draws the signed-in user's lines with the own photo and the partner's with theirs", () => {
+    const { store } = callStore();
+    store.dispatch(setCallInfo({ user: PARTNER, roomId: 9, chat: {} }));
+    const { rerender } = renderInStore(<InCallChatOverlay data={[]} />, store);
     rerender(<InCallChatOverlay data={[a]} />);
-    expect(screen.getByTestId('overlay-chat-avatar').props.source).toEqual([expect.objectContaining({ uri: ME.profileUrl })]);
+    rerender(<InCallChatOverlay data={[a, b]} />);
+    const photos = screen.getAllByTestId('overlay-chat-avatar').map((image) => image.props.source[0].uri);
+    // Newest first in the inverted list.
+    expect(photos).toEqual([PARTNER.profileUrl, ME.profileUrl]);
   });
 });
