@@ -28,6 +28,11 @@ let service: RunningService;
 let browser: Browser;
 let nextNumber = 13900000000 + Math.floor(Math.random() * 90000) * 1000;
 
+/** The control on the screen shown now: the stack keeps the screens beneath it in the page, hidden. */
+function shown(page: Page, testID: string) {
+  return page.getByTestId(testID).filter({ visible: true });
+}
+
 /** A page whose alerts are accepted and recorded. */
 async function openApp(): Promise<{ page: Page; alerts: string[]; errors: string[] }> {
   const { page, errors } = await openPage(browser, service.url, { permissions: [] });
@@ -60,14 +65,14 @@ async function newSmsCode(phoneNumber: string, previous?: string): Promise<strin
 }
 
 async function typeCode(page: Page, code: string): Promise<void> {
-  for (const [index, digit] of [...code].entries()) await page.getByTestId(`auth-code-box-${index}`).fill(digit);
+  for (const [index, digit] of [...code].entries()) await shown(page, `auth-code-box-${index}`).fill(digit);
 }
 
 async function signIn(page: Page, phoneNumber: string, password: string): Promise<void> {
-  await page.getByTestId('auth-phone-input').fill(phoneNumber);
-  await page.getByTestId('auth-next').click();
-  await page.getByTestId('auth-password-input').fill(password);
-  await page.getByTestId('auth-next').click();
+  await shown(page, 'auth-phone-input').fill(phoneNumber);
+  await shown(page, 'auth-next').click();
+  await shown(page, 'auth-password-input').fill(password);
+  await shown(page, 'auth-next').click();
 }
 
 /** Width and height from a JPEG's first start-of-frame segment. */
@@ -103,35 +108,35 @@ describe('signing up and signing in', () => {
     const context = page.context();
     const phoneNumber = String(nextNumber++);
 
-    await page.getByTestId('welcome-signup').click();
-    await page.getByTestId('auth-phone-input').fill(phoneNumber);
-    await page.getByTestId('auth-next').click();
+    await shown(page, 'welcome-signup').click();
+    await shown(page, 'auth-phone-input').fill(phoneNumber);
+    await shown(page, 'auth-next').click();
 
-    await page.getByTestId('auth-code-page').waitFor();
+    await shown(page, 'auth-code-page').waitFor();
     await typeCode(page, await newSmsCode(phoneNumber));
     await waitForAlert(alerts, TEXT.phoneCertOk);
 
-    await page.getByTestId('auth-password-input').fill('secret123');
-    await page.getByTestId('auth-next').click();
+    await shown(page, 'auth-password-input').fill('secret123');
+    await shown(page, 'auth-next').click();
 
-    await page.getByTestId('auth-birth-input').fill('1995-05-03');
+    await shown(page, 'auth-birth-input').fill('1995-05-03');
     await page.getByText('1995生5月3日').waitFor();
-    await page.getByTestId('auth-next').click();
+    await shown(page, 'auth-next').click();
 
-    await page.getByTestId('auth-gender-female').click();
-    await page.getByTestId('auth-next').click();
+    await shown(page, 'auth-gender-female').click();
+    await shown(page, 'auth-next').click();
 
-    await page.getByTestId('auth-name-input').fill('Mina');
-    await page.getByTestId('auth-next').click();
+    await shown(page, 'auth-name-input').fill('Mina');
+    await shown(page, 'auth-next').click();
 
     const chooser = page.waitForEvent('filechooser');
-    await page.getByTestId('auth-picture-pick').click();
+    await shown(page, 'auth-picture-pick').click();
     await (await chooser).setFiles(FIXTURE);
-    await page.getByTestId('auth-picture-chosen').waitFor();
-    await page.getByTestId('auth-next').click();
+    await shown(page, 'auth-picture-chosen').waitFor();
+    await shown(page, 'auth-next').click();
 
-    await page.getByTestId('auth-start').click();
-    await page.getByTestId('home-screen').waitFor({ timeout: 30_000 });
+    await shown(page, 'auth-start').click();
+    await shown(page, 'home-screen').waitFor({ timeout: 30_000 });
 
     const session = await context.request.get(`${service.url}/api/auth/session`);
     expect(session.ok()).toBe(true);
@@ -145,9 +150,9 @@ describe('signing up and signing in', () => {
     expect((await context.request.post(`${service.url}/api/auth/logout`)).ok()).toBe(true);
     await context.close();
     const again = await openApp();
-    await again.page.getByTestId('welcome-login').click();
+    await shown(again.page, 'welcome-login').click();
     await signIn(again.page, phoneNumber, 'secret123');
-    await again.page.getByTestId('home-screen').waitFor({ timeout: 30_000 });
+    await shown(again.page, 'home-screen').waitFor({ timeout: 30_000 });
     expect(again.alerts).toEqual([]);
     await again.page.context().close();
   });
@@ -155,22 +160,22 @@ describe('signing up and signing in', () => {
   it('answers a wrong password with the notice and the empty number page, the country code kept', async () => {
     const account = await createAccount(service.url, { password: 'right123' });
     const { page, alerts } = await openApp();
-    await page.getByTestId('welcome-login').click();
+    await shown(page, 'welcome-login').click();
     await signIn(page, account.phoneNumber, 'wrong123');
     await waitForAlert(alerts, TEXT.wrongLogin);
-    await expect.poll(() => page.getByTestId('auth-phone-input').inputValue()).toBe('');
-    await expect(page.getByTestId('auth-country-code').textContent()).resolves.toContain('+86');
+    await expect.poll(() => shown(page, 'auth-phone-input').inputValue()).toBe('');
+    await expect(shown(page, 'auth-country-code').textContent()).resolves.toContain('+86');
     await page.context().close();
   });
 
   it('refuses a sign-up code for a number that already has an account, back on an empty number page', async () => {
     const account = await createAccount(service.url);
     const { page, alerts } = await openApp();
-    await page.getByTestId('welcome-signup').click();
-    await page.getByTestId('auth-phone-input').fill(account.phoneNumber);
-    await page.getByTestId('auth-next').click();
+    await shown(page, 'welcome-signup').click();
+    await shown(page, 'auth-phone-input').fill(account.phoneNumber);
+    await shown(page, 'auth-next').click();
     await waitForAlert(alerts, TEXT.numberTaken);
-    await expect.poll(() => page.getByTestId('auth-phone-input').inputValue()).toBe('');
+    await expect.poll(() => shown(page, 'auth-phone-input').inputValue()).toBe('');
     await page.context().close();
   });
 
@@ -180,27 +185,27 @@ describe('signing up and signing in', () => {
     if (wait > 0) await new Promise((resolve) => setTimeout(resolve, wait));
 
     const { page, alerts } = await openApp();
-    await page.getByTestId('welcome-login').click();
-    await page.getByTestId('auth-find-password').click();
-    await page.getByTestId('auth-phone-input').fill(recovery.phoneNumber);
-    await page.getByTestId('auth-next').click();
+    await shown(page, 'welcome-login').click();
+    await shown(page, 'auth-find-password').click();
+    await shown(page, 'auth-phone-input').fill(recovery.phoneNumber);
+    await shown(page, 'auth-next').click();
 
-    await page.getByTestId('auth-code-page').waitFor();
+    await shown(page, 'auth-code-page').waitFor();
     const code = await newSmsCode(recovery.phoneNumber, oldCode);
     // A wrong last digit is refused; correcting that box checks again.
     await typeCode(page, code.slice(0, 5) + String((Number(code[5]) + 1) % 10));
     await waitForAlert(alerts, TEXT.wrongCode);
-    await page.getByTestId('auth-code-box-5').fill('');
-    await page.getByTestId('auth-code-box-5').fill(code[5]!);
+    await shown(page, 'auth-code-box-5').fill('');
+    await shown(page, 'auth-code-box-5').fill(code[5]!);
     await waitForAlert(alerts, TEXT.phoneCertOk);
 
-    await page.getByTestId('auth-password-input').fill('after1234');
-    await page.getByTestId('auth-next').click();
+    await shown(page, 'auth-password-input').fill('after1234');
+    await shown(page, 'auth-next').click();
     await waitForAlert(alerts, TEXT.passwordChanged);
 
     // Back on the sign-in screen.
     await signIn(page, recovery.phoneNumber, 'after1234');
-    await page.getByTestId('home-screen').waitFor({ timeout: 30_000 });
+    await shown(page, 'home-screen').waitFor({ timeout: 30_000 });
     await page.context().close();
   }, 150_000);
 });
