@@ -23,6 +23,20 @@ jest.mock('@/App/store/appStore', () => {
   return { ...createTestStore({ storage: { ...storage, getItem }, vault: memoryVault() }), release: () => release() };
 });
 
+// The start-up root settles the session with the service (its own tests show how); here a stand-in
+// shows which side of the sign-in the restored image is on.
+jest.mock('@/App/navigation/StartupRoot', () => {
+  const { createElement } = jest.requireActual('react');
+  const { Text } = jest.requireActual('react-native');
+  const { useAppSelector } = jest.requireActual('@/App/store/hooks');
+  return {
+    StartupRoot: () => {
+      const isLoggedIn = useAppSelector((state: { data: { auth: { isLoggedIn: boolean } } }) => state.data.auth.isLoggedIn);
+      return createElement(Text, { testID: isLoggedIn ? 'startup-signed-in' : 'startup-signed-out' });
+    },
+  };
+});
+
 const { release } = jest.requireMock<{ release: () => void }>('@/App/store/appStore');
 
 afterAll(() => store.getState().data.call.socket.close());

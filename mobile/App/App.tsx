@@ -6,8 +6,10 @@ import { StartupRoot } from '@/App/navigation/StartupRoot';
 import { RestoreGate } from '@/App/RestoreGate';
 import { persistor, store } from '@/App/store/appStore';
 import { loadClientConfig } from '@/Lib/config';
+import { openLocalStore } from '@/localstore';
 
-const STARTUP_TASKS = [loadClientConfig];
+// The local message store opens before the first screen: its synchronous calls need it open.
+const STARTUP_TASKS = [loadClientConfig, () => openLocalStore()];
 
 export default function App() {
   return (

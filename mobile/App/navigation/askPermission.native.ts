@@ -2,7 +2,7 @@
 // has one prompt per kind of access, which the Expo modules ask for.
 import { PermissionsAndroid, Platform, type Permission } from 'react-native';
 import { Camera } from 'expo-camera';
-import * as Contacts from 'expo-contacts';
+import * as Contacts from 'expo-contacts/legacy';
 import * as ImagePicker from 'expo-image-picker';
 import * as Location from 'expo-location';
 
