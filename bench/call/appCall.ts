@@ -4,7 +4,7 @@
  * user sees of the call read from the page.
  */
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { PHONE_VIEWPORT } from '../../e2e/harness/browser';
+import { newAppContext } from '../../e2e/harness/browser';
 import type { NewAccount } from '../../e2e/harness/accounts';
 
 /** A fingerprint of the frame a video element shows now, from a 16 by 16 copy of it. */
@@ -69,7 +69,7 @@ export class AppUser {
 
   /** Opens the app signed in as the account's user and waits for the home screen. */
   static async open(browser: Browser, baseUrl: string, account: NewAccount): Promise<AppUser> {
-    const context = await browser.newContext({ viewport: PHONE_VIEWPORT, permissions: ['camera', 'microphone'], locale: 'zh-CN' });
+    const context = await newAppContext(browser);
     await context.addCookies(account.client.cookieList());
     await context.addInitScript(watchPartnerVideo, REMOTE_VIDEO);
     const page = await context.newPage();

@@ -4,7 +4,10 @@ import { launchBrowser, openPage } from '../harness/browser';
 import { startService, type RunningService } from '../harness/service';
 
 /** What a signed-out visitor first sees once the restore gate has opened. */
-const SIGNED_OUT = '[data-testid="welcome-screen"], [data-testid="startup-signed-out"]';
+const SIGNED_OUT = '[data-testid="welcome-screen"]';
+
+/** A visitor without a session: the restore chain's session checks and token login are refused. */
+const RESTORE_REFUSALS = /^(401 GET .*\/api\/auth\/session\?|40[01] POST .*\/api\/auth\/login$)/;
 
 describe('the exported app', () => {
   let service: RunningService;
@@ -20,13 +23,14 @@ describe('the exported app', () => {
   });
 
   it('loads past the restore gate to the signed-out screen without a console error', async () => {
-    const { page, errors } = await openPage(browser, service.url, { permissions: [] });
+    const { page, errors, failedResponses } = await openPage(browser, service.url, { promptsAnswered: false });
     await page.locator(SIGNED_OUT).first().waitFor({ timeout: 30_000 });
     expect(errors).toEqual([]);
+    expect(failedResponses.filter((line) => !RESTORE_REFUSALS.test(line))).toEqual([]);
   });
 
   it('is served cross-origin isolated, in a phone-sized column on a desktop window', async () => {
-    const { page, context } = await openPage(browser, service.url, { permissions: [] });
+    const { page, context } = await openPage(browser, service.url);
     expect(await page.evaluate(() => crossOriginIsolated)).toBe(true);
     await page.setViewportSize({ width: 1280, height: 900 });
     await page.locator(SIGNED_OUT).first().waitFor();
@@ -37,7 +41,7 @@ describe('the exported app', () => {
   });
 
   it('opens the app on a deep address after a reload', async () => {
-    const { page, errors } = await openPage(browser, `${service.url}/Setting`, { permissions: [] });
+    const { page, errors } = await openPage(browser, `${service.url}/Setting`);
     await page.locator(SIGNED_OUT).first().waitFor({ timeout: 30_000 });
     expect(errors).toEqual([]);
   });

@@ -35,7 +35,7 @@ function shown(page: Page, testID: string) {
 
 /** A page whose alerts are accepted and recorded. */
 async function openApp(): Promise<{ page: Page; alerts: string[]; errors: string[] }> {
-  const { page, errors } = await openPage(browser, service.url, { permissions: [] });
+  const { page, errors } = await openPage(browser, service.url);
   const alerts: string[] = [];
   page.on('dialog', (dialog) => {
     alerts.push(dialog.message());
