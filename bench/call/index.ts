@@ -19,6 +19,9 @@ import { AppUser } from './appCall';
 const TRIALS = 5;
 /** Pairing to the in-call screen, and from there to the joining side's engine join. */
 const FIXED_DELAYS_MS = 1000 + 300;
+// The creator hears that the joiner entered only when the joiner's engine joins (1000 + 300 ms after
+// pairing), and then waits another 1000 ms before it shows the partner: the longest road of the flow.
+const CREATOR_ROAD_MS = FIXED_DELAYS_MS + 1000;
 
 async function main(): Promise<void> {
   const lib = (await import(`${REPO_ROOT}/scripts/lib.mjs`)) as { ensureWebExport(): void };
@@ -45,6 +48,7 @@ async function main(): Promise<void> {
     report('call.connect_ms', connectMs);
     report('call.engine_floor_ms', floorMs);
     report('call.connect_ratio', connectMs / (FIXED_DELAYS_MS + floorMs), { atMost: 1.2 });
+    report('call.connect_vs_creator_road_ratio', connectMs / (CREATOR_ROAD_MS + floorMs));
   } finally {
     await browser.close();
     await app.stop();
