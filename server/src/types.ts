@@ -24,9 +24,9 @@ export interface RoomRegistry {
    * when its create (creator) or join (joiner) was accepted in `/rtc` — not when media flows. The
    * creator waits for `call:randomSearchingSomebodyJoin` before it shows the partner's video, and the
    * joiner's app joins 1300 ms after it was paired whatever the creator does; so the joiner's accepted
-   * join is what sends `call:randomSearchingSomebodyJoin` to the creator, and the creator's engine must
-   * start its offer on `rtc:peerJoined`, not wait for its app. Once both have entered, each side gets
-   * its history row. Unknown rooms and strangers are ignored.
+   * join is what sends `call:randomSearchingSomebodyJoin` to the creator, whose app then brings the
+   * video up (`upVideo`, which starts the offer). Once both have entered, each side gets its history
+   * row. Unknown rooms and strangers are ignored.
    */
   markEntered(roomId: number, uId: number): Promise<void>;
 }

@@ -205,6 +205,17 @@ describe('engine events', () => {
     expect(engine.calls).toEqual(expected);
   });
 
+  it('traces the engine event with its result code in sight', async () => {
+    await loggedIn({ ...SEARCHING, callInfo: IN_CALL });
+    const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    try {
+      engine.deliver('onCreateRoom', 1010);
+      expect(log).toHaveBeenCalledWith('RCTILVB (RN) :: onCreateRoom', expect.objectContaining({ type: 'onCreateRoom', result: 1010 }));
+    } finally {
+      log.mockRestore();
+    }
+  });
+
   it('a failed room creation keeps the phase, kind and record', async () => {
     const { call } = await loggedIn({ ...SEARCHING, callInfo: IN_CALL });
     engine.deliver('onCreateRoom', 1010);

@@ -19,20 +19,20 @@ const succeeded = (event: ILiveEvent) => Number(event.code) === ILiveCode.SUCCES
 /** Subscribes the engine handlers; the subscription replaces any earlier one. */
 export function setILiveCallback(): AppThunk {
   return (dispatch, getState) => {
-    const traceOnly = (event: ILiveEvent) => traceCall(event.type, event);
+    const traceOnly = (event: ILiveEvent) => traceCall(event.type, traceable(event));
     RtcEngine.eventEmitter({
       onLoginTLS(event) {
-        traceCall('onLoginTLS', event);
+        traceCall('onLoginTLS', traceable(event));
         if (succeeded(event)) RtcEngine.iLiveSetAVListener();
       },
       onCreateRoom(event) {
-        traceCall('onCreateRoom', event);
+        traceCall('onCreateRoom', traceable(event));
         if (succeeded(event)) return;
         RtcEngine.iLiveLeaveRoom();
         RtcEngine.iLiveSetAVListener();
       },
       onJoinRoom(event) {
-        traceCall('onJoinRoom', event);
+        traceCall('onJoinRoom', traceable(event));
         if (succeeded(event)) {
           RtcEngine.iLiveChangeRole('DefaultEvenWhea');
           return;
@@ -47,7 +47,7 @@ export function setILiveCallback(): AppThunk {
         dispatch(clearCallInfo());
       },
       onLeaveRoom(event) {
-        traceCall('onLeaveRoom', event);
+        traceCall('onLeaveRoom', traceable(event));
         dispatch(setIsCallClosing(false));
         RtcEngine.iLiveSetAVListener();
       },
@@ -58,4 +58,13 @@ export function setILiveCallback(): AppThunk {
       onToggleMic: traceOnly,
     });
   };
+}
+
+/**
+ * The event as a trace shows it: the trace blanks every field named `code` (verification codes
+ * travel under that name), so the engine's result code is shown as `result`.
+ */
+function traceable(event: ILiveEvent): Omit<ILiveEvent, 'code'> & { result: number } {
+  const { code, ...rest } = event;
+  return { ...rest, result: code };
 }
