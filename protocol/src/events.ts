@@ -133,6 +133,12 @@ export interface ServerToClientEvents {
   image: (payload: ChatLine[]) => void;
   /** Why the service refused an event of this connection (bad identity, not a member, bad input). */
   'error:refused': (payload: RefusedPayload) => void;
+  /**
+   * Sent to every new connection so that it holds a recovery point at once: a connection that drops
+   * before any other event reached it is still recovered, with what it missed. Carries nothing and
+   * needs no listener.
+   */
+  'channel:ready': () => void;
 }
 
 export interface RefusedPayload {

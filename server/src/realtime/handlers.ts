@@ -15,6 +15,8 @@ export function registerChannelHandlers(io: ChannelServer, deps: ChannelDeps): v
   const queues = new KeyedQueue();
   io.use(identifyHandshake(deps));
   io.on('connection', (socket) => {
+    // A broadcast, unlike a direct emit, carries an offset: the connection can be recovered from here.
+    if (!socket.recovered) io.to(socket.id).emit('channel:ready');
     const queue = (task: () => Promise<void>) => queues.run(socket.id, task);
     registerIdentityHandlers(socket, queue, deps);
     registerMatchingHandlers(socket, queue, deps);

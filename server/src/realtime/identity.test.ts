@@ -89,7 +89,7 @@ describe('identity on the channel', () => {
     await sleep(50);
     expect(await app().presence.isOnline(other.id)).toBe(true);
     expect((await app().matchmaker.snapshot()).waiting.map((p) => p.uId)).not.toContain(other.id);
-    expect(victim.received).toEqual([]);
+    expect(victim.received.filter((r) => r.event !== 'channel:ready')).toEqual([]);
   });
 
   it('refuses a payload that is not of the expected form', async () => {

@@ -116,7 +116,7 @@ async function runLoad({ urls, app, matchmaker }: Deployment, seed: number): Pro
           const call = calls.find((c) => c.creator.uId === id || c.joiner.uId === id);
           if (call) problems.push(`user ${id} is in room ${call.roomId} after leaving`);
         }
-      } else if (r < 0.79) {
+      } else if (r < 0.79 && p.actor.socket.connected) {
         if (rand() < 0.5) p.actor.kill();
         else p.actor.socket.io.engine.close();
         p.last = 'drop';

@@ -13,6 +13,9 @@ export interface ChannelAdapter {
 /** Enough stream history to replay what a socket missed in a recovery window at chat rates. */
 const STREAM_MAX_LENGTH = 100_000;
 
+/** The type of a broadcast among the adapter's cluster messages. */
+const BROADCAST = 3;
+
 export async function connectChannelAdapter(url: string): Promise<ChannelAdapter> {
   const client = createClient({ url });
   client.on('error', () => {
@@ -20,9 +23,118 @@ export async function connectChannelAdapter(url: string): Promise<ChannelAdapter
   });
   await client.connect();
   return {
-    adapter: createAdapter(client, { maxLen: STREAM_MAX_LENGTH }),
+    adapter: inStreamOrder(createAdapter(client, { maxLen: STREAM_MAX_LENGTH })),
     close: async () => {
       if (client.isOpen) await client.quit();
     },
+  };
+}
+
+/** The parts of the adapter that recovery depends on. */
+interface StoredSession {
+  sid: string;
+  pid: string;
+  rooms: string[];
+  data: unknown;
+}
+
+interface Packet {
+  type: number;
+  data: unknown[];
+}
+
+interface BroadcastOptions {
+  rooms: Set<string>;
+  except: Set<string>;
+  flags?: { local?: boolean };
+}
+
+interface RawMessage {
+  uid: string;
+  type: string;
+}
+
+/** The parts of the adapter (a Socket.IO cluster adapter over a Redis stream) that delivery and recovery rest on. */
+interface StreamAdapter {
+  uid: string;
+  broadcast(packet: Packet, opts: BroadcastOptions): unknown;
+  publishAndReturnOffset(message: { type: number; data: unknown }): Promise<string>;
+  addOffsetIfNecessary(packet: Packet, opts: BroadcastOptions, offset: string): void;
+  onRawMessage(message: RawMessage, offset: string): void;
+  persistSession(session: StoredSession): void;
+  restoreSession(pid: string, offset: string): Promise<StoredSession & { missedPackets: unknown[][] }>;
+}
+
+type Broadcast = (this: unknown, packet: Packet, opts: BroadcastOptions) => void;
+
+/** The in-memory adapter's broadcast, which delivers to this process's sockets only: the deepest one of the chain. */
+function localBroadcastOf(adapter: object): Broadcast {
+  let found: Broadcast | undefined;
+  for (let proto = Object.getPrototypeOf(adapter); proto && proto !== Object.prototype; proto = Object.getPrototypeOf(proto)) {
+    if (Object.hasOwn(proto, 'broadcast')) found = (proto as { broadcast: Broadcast }).broadcast;
+  }
+  if (!found) throw new Error('the Socket.IO adapter has no broadcast');
+  return found;
+}
+
+/** Whether stream id `a` ("ms-seq") comes no later than `b`. */
+function notAfter(a: string, b: string): boolean {
+  const [am = 0, as = 0] = a.split('-').map(Number);
+  const [bm = 0, bs = 0] = b.split('-').map(Number);
+  return am < bm || (am === bm && as <= bs);
+}
+
+/**
+ * Recovery replays what a socket missed after the last offset it got, which holds only if every
+ * process delivers in the stream's order. As it comes, the adapter delivers its own broadcasts at
+ * once and the others' when its reader gets to them, so an own broadcast can overtake an earlier one
+ * of another process, and be replayed on top. Three mends:
+ * - own broadcasts are delivered here when the reader reads them back, like everyone else's, so each
+ *   process delivers in stream order;
+ * - the replay stops at the reader's position: what lies beyond it is still to be delivered live;
+ * - restoring takes the session out of Redis, and a connection that dies again before it is back
+ *   would find nothing on its next attempt, so the session is put back at once (the socket's next
+ *   disconnect replaces it).
+ */
+function inStreamOrder(make: ReturnType<typeof createAdapter>): ReturnType<typeof createAdapter> {
+  // Socket.IO calls the factory with `new`, so it cannot be an arrow function.
+  return function adapterOf(nsp: unknown) {
+    const adapter = make(nsp);
+    const inner = adapter as unknown as StreamAdapter;
+    const deliverHere = localBroadcastOf(adapter);
+    const decode = (adapter.constructor as unknown as { decode(raw: RawMessage): { data: { packet: Packet; opts: { rooms: string[]; except: string[]; flags?: object } } } }).decode;
+    let read = '0-0';
+
+    inner.broadcast = async (packet, opts) => {
+      if (opts.flags?.local) return deliverHere.call(adapter, packet, opts);
+      try {
+        await inner.publishAndReturnOffset({ type: BROADCAST, data: { packet, opts: { rooms: [...opts.rooms], except: [...opts.except], flags: opts.flags } } });
+      } catch {
+        // Redis is out of reach: this process's sockets get it at least.
+        deliverHere.call(adapter, packet, opts);
+      }
+    };
+
+    const onRawMessage = inner.onRawMessage.bind(adapter);
+    inner.onRawMessage = (message, offset) => {
+      read = offset;
+      if (message.uid !== inner.uid || message.type !== String(BROADCAST)) return onRawMessage(message, offset);
+      const { packet, opts } = decode(message).data;
+      const options: BroadcastOptions = { rooms: new Set(opts.rooms), except: new Set(opts.except), flags: opts.flags };
+      inner.addOffsetIfNecessary(packet, options, offset);
+      deliverHere.call(adapter, packet, options);
+    };
+
+    const restoreSession = inner.restoreSession.bind(adapter);
+    inner.restoreSession = async (pid, offset) => {
+      const session = await restoreSession(pid, offset);
+      inner.persistSession({ sid: session.sid, pid: session.pid, rooms: session.rooms, data: session.data });
+      session.missedPackets = session.missedPackets.filter((packet) => {
+        const at = packet[packet.length - 1];
+        return typeof at === 'string' && notAfter(at, read);
+      });
+      return session;
+    };
+    return adapter;
   };
 }
