@@ -1,0 +1,287 @@
+/**
+ * The event channel's speed, each figure against a bare Socket.IO server measured in the same run:
+ * - pairing: time from the second search of a pair to both pairing events, and matches per second,
+ *   with 1,000 searchers (one after the other at a steady rate for the times, all at once for the rate);
+ * - chat: delivery time of lines between 2,000 connected members in 1,000 rooms at a steady rate,
+ *   and lines per second when each member sends again as soon as its line came back;
+ * - memory of the service per idle, announced connection, at 10,000 connections.
+ * The servers run in processes of their own (`serve.ts`); the clients run here.
+ */
+import { fork, type ChildProcess } from 'node:child_process';
+import { execSync } from 'node:child_process';
+import path from 'node:path';
+import { io, type Socket } from 'socket.io-client';
+import { quantile, report } from '../lib/report';
+import type { BenchUser, FromServer, ToServer } from './messages';
+
+const SEARCHERS = 1000;
+const PAIRING_ROUNDS = 4;
+/** Searchers start their search this often in the timed rounds: 500 pairings a second. */
+const PAIRING_GAP_MS = 1;
+const MEMBERS = 2000;
+/** Each member sends a line this often in the timed phase: 2,000 lines a second in all. */
+const CHAT_PERIOD_MS = 1000;
+const CHAT_SECONDS = Number(process.env.BENCH_DURATION_S ?? 6);
+const IDLE_CONNECTIONS = 10_000;
+
+type Kind = 'mivu' | 'bare';
+
+class ServerProcess {
+  private constructor(
+    private readonly child: ChildProcess,
+    readonly url: string,
+  ) {}
+
+  static start(kind: Kind): Promise<ServerProcess> {
+    const child = fork(path.join(import.meta.dirname, 'serve.ts'), [kind], {
+      execArgv: ['--import', 'tsx', '--expose-gc'],
+      stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+    });
+    return new Promise((resolve, reject) => {
+      child.once('exit', (code) => reject(new Error(`${kind} server exited with ${code}`)));
+      child.once('message', (message: FromServer) => {
+        if (message.type === 'ready') resolve(new ServerProcess(child, message.url));
+      });
+    });
+  }
+
+  request<T extends FromServer['type']>(message: ToServer, answer: T): Promise<Extract<FromServer, { type: T }>> {
+    return new Promise((resolve) => {
+      const listener = (reply: FromServer) => {
+        if (reply.type !== answer) return;
+        this.child.off('message', listener);
+        resolve(reply as Extract<FromServer, { type: T }>);
+      };
+      this.child.on('message', listener);
+      this.child.send(message);
+    });
+  }
+
+  async users(count: number, friendPairs: boolean): Promise<BenchUser[]> {
+    const { users } = await this.request({ type: 'users', count, friendPairs }, 'users');
+    // The bare server keeps no users: made-up ids do.
+    return users.length > 0 ? users : Array.from({ length: count }, (_, i) => ({ id: i + 1, ilvbSig: '', crId: 1 + Math.floor(i / 2) }));
+  }
+
+  async memory(): Promise<number> {
+    return (await this.request({ type: 'memory' }, 'memory')).rss;
+  }
+
+  async stop(): Promise<void> {
+    this.child.removeAllListeners('exit');
+    const exited = new Promise((resolve) => this.child.once('exit', resolve));
+    this.child.send({ type: 'stop' } satisfies ToServer);
+    await exited;
+  }
+}
+
+const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+async function connectAll(url: string, users: BenchUser[]): Promise<Socket[]> {
+  const sockets: Socket[] = [];
+  for (let i = 0; i < users.length; i += 250) {
+    const batch = users.slice(i, i + 250).map((u) => {
+      const socket = io(url, { transports: ['websocket'], forceNew: true, reconnection: false, auth: { uId: u.id, ilvbSig: u.ilvbSig } });
+      return new Promise<Socket>((resolve, reject) => {
+        socket.once('connect', () => resolve(socket));
+        socket.once('connect_error', reject);
+      });
+    });
+    sockets.push(...(await Promise.all(batch)));
+  }
+  return sockets;
+}
+
+function closeAll(sockets: Socket[]): void {
+  for (const s of sockets) s.disconnect();
+}
+
+interface PairingFigures {
+  p50: number;
+  p99: number;
+  matchesPerSecond: number;
+}
+
+async function pairing(url: string, users: BenchUser[]): Promise<PairingFigures> {
+  const sockets = await connectAll(url, users);
+  const ids = users.map((u) => u.id);
+  /** Per searcher of a round: when its search went out, and when each side heard of its pairing as the joiner. */
+  const at = new Map<number, { sent: number; joined?: number; created?: number }>();
+  let complete = 0;
+  let lastCompletion = 0;
+  const settle = (joiner: number) => {
+    const t = at.get(joiner);
+    if (!t || t.joined === undefined || t.created === undefined) return;
+    complete++;
+    lastCompletion = performance.now();
+  };
+  sockets.forEach((socket, i) => {
+    socket.on('call:randomSearchingJoin', () => {
+      const t = at.get(ids[i]!);
+      if (t) t.joined = performance.now();
+      settle(ids[i]!);
+    });
+    socket.on('call:randomSearchingCreate', (info: { user: { id: number } }) => {
+      const t = at.get(info.user.id);
+      if (t) t.created = performance.now();
+      settle(info.user.id);
+    });
+  });
+
+  /** Everyone searches, in a new order each round, one every `gapMs`; the second of each pair is timed. */
+  async function round(gapMs: number): Promise<{ latencies: number[]; seconds: number }> {
+    at.clear();
+    complete = 0;
+    const order = sockets.map((_, i) => i).sort(() => Math.random() - 0.5);
+    const start = performance.now();
+    for (const i of order) {
+      at.set(ids[i]!, { sent: performance.now() });
+      sockets[i]!.emit('call:randomSearching', { id: ids[i] });
+      if (gapMs > 0) await sleep(gapMs);
+    }
+    // Two previous partners left last may stay unpaired: a round ends when the others are.
+    const deadline = performance.now() + 5000;
+    while (complete < sockets.length / 2 - 1 && performance.now() < deadline) await sleep(5);
+    await sleep(50);
+    const seconds = (lastCompletion - start) / 1000;
+    const latencies = [...at.values()].filter((t) => t.joined !== undefined && t.created !== undefined).map((t) => Math.max(t.joined!, t.created!) - t.sent);
+    await Promise.all(sockets.map((s, i) => s.emitWithAck('call:randomSearchingLeave', { uIdFrom: ids[i], uIdTo: null, roomId: null })));
+    return { latencies, seconds };
+  }
+
+  await round(PAIRING_GAP_MS);
+  const latencies: number[] = [];
+  for (let r = 0; r < PAIRING_ROUNDS; r++) latencies.push(...(await round(PAIRING_GAP_MS)).latencies);
+  const burst = await round(0);
+  closeAll(sockets);
+  return { p50: quantile(latencies, 0.5), p99: quantile(latencies, 0.99), matchesPerSecond: burst.latencies.length / burst.seconds };
+}
+
+interface ChatFigures {
+  p50: number;
+  p99: number;
+  linesPerSecond: number;
+}
+
+async function chat(url: string, users: BenchUser[]): Promise<ChatFigures> {
+  const sockets = await connectAll(url, users);
+  await Promise.all(sockets.map((s, i) => s.emitWithAck('join:room', { crId: users[i]!.crId })));
+  const sentAt = new Map<string, number>();
+  const latencies: number[] = [];
+  const lastTime = new Map<number, number>();
+  let delivered = 0;
+  let echo: ((i: number) => void) | null = null;
+
+  const line = (i: number) => {
+    const u = users[i]!;
+    const time = Math.max(Date.now(), (lastTime.get(u.id) ?? 0) + 1);
+    lastTime.set(u.id, time);
+    return { uId: u.id, clId: `${u.id}${time}`, createdAt: new Date(time).toISOString(), crId: u.crId, message: 'a line of the benchmark' };
+  };
+  sockets.forEach((socket, i) => {
+    socket.on('message', (lines: { uId: number; clId: string }[]) => {
+      const got = lines[0];
+      if (!got) return;
+      if (got.uId === users[i]!.id) {
+        echo?.(i);
+        return;
+      }
+      const sent = sentAt.get(got.clId);
+      if (sent !== undefined) {
+        latencies.push(performance.now() - sent);
+        sentAt.delete(got.clId);
+      }
+      delivered++;
+    });
+  });
+
+  // Timed phase: every member at a steady rate, each starting at its own moment.
+  const end = Date.now() + CHAT_SECONDS * 1000;
+  await Promise.all(
+    sockets.map(async (socket, i) => {
+      await sleep(Math.random() * CHAT_PERIOD_MS);
+      while (Date.now() < end) {
+        const l = line(i);
+        sentAt.set(l.clId, performance.now());
+        socket.emit('message', l);
+        await sleep(CHAT_PERIOD_MS);
+      }
+    }),
+  );
+  await sleep(500);
+
+  // Rate phase: each member sends again as soon as its own line came back.
+  let rateLines = 0;
+  let running = true;
+  echo = (i) => {
+    rateLines++;
+    if (running) sockets[i]!.emit('message', line(i));
+  };
+  const started = performance.now();
+  sockets.forEach((s, i) => s.emit('message', line(i)));
+  await sleep(3000);
+  running = false;
+  const seconds = (performance.now() - started) / 1000;
+  await sleep(500);
+  closeAll(sockets);
+  if (delivered === 0) throw new Error('no chat line was delivered');
+  return { p50: quantile(latencies, 0.5), p99: quantile(latencies, 0.99), linesPerSecond: rateLines / seconds };
+}
+
+async function idleMemory(kind: Kind): Promise<number> {
+  const server = await ServerProcess.start(kind);
+  try {
+    const users = await server.users(IDLE_CONNECTIONS, false);
+    const warm = await connectAll(server.url, users.slice(0, 200));
+    closeAll(warm);
+    await sleep(1000);
+    const before = await server.memory();
+    const sockets = await connectAll(server.url, users);
+    await sleep(2000);
+    const after = await server.memory();
+    closeAll(sockets);
+    return (after - before) / IDLE_CONNECTIONS / 1024;
+  } finally {
+    await server.stop();
+  }
+}
+
+async function measureOn(kind: Kind): Promise<{ pairing: PairingFigures; chat: ChatFigures }> {
+  const server = await ServerProcess.start(kind);
+  try {
+    const users = await server.users(MEMBERS, true);
+    return { pairing: await pairing(server.url, users.slice(0, SEARCHERS)), chat: await chat(server.url, users) };
+  } finally {
+    await server.stop();
+  }
+}
+
+async function main(): Promise<void> {
+  const limit = Number(execSync('ulimit -n', { shell: '/bin/sh' }).toString().trim());
+  if (limit < IDLE_CONNECTIONS + 1000) console.log(`note: ulimit -n is ${limit}; the memory figure needs more than ${IDLE_CONNECTIONS} open files`);
+
+  const bare = await measureOn('bare');
+  const mivu = await measureOn('mivu');
+  report('realtime.pairing_p50_ms', mivu.pairing.p50);
+  report('realtime.pairing_p99_ms', mivu.pairing.p99);
+  report('realtime.pairing_matches_per_s', mivu.pairing.matchesPerSecond);
+  report('realtime.bare_pairing_p50_ms', bare.pairing.p50);
+  report('realtime.bare_pairing_p99_ms', bare.pairing.p99);
+  report('realtime.bare_pairing_matches_per_s', bare.pairing.matchesPerSecond);
+  report('realtime.pairing_p99_ratio', mivu.pairing.p99 / bare.pairing.p99, { atMost: 2 });
+
+  report('realtime.chat_p50_ms', mivu.chat.p50);
+  report('realtime.chat_p99_ms', mivu.chat.p99);
+  report('realtime.chat_lines_per_s', mivu.chat.linesPerSecond);
+  report('realtime.bare_chat_p50_ms', bare.chat.p50);
+  report('realtime.bare_chat_p99_ms', bare.chat.p99);
+  report('realtime.bare_chat_lines_per_s', bare.chat.linesPerSecond);
+  report('realtime.chat_p99_ratio', mivu.chat.p99 / bare.chat.p99, { atMost: 1.5 });
+
+  const bareKib = await idleMemory('bare');
+  const mivuKib = await idleMemory('mivu');
+  report('realtime.bare_idle_kib_per_conn', bareKib);
+  report('realtime.idle_kib_per_conn', mivuKib, { atMost: 30 });
+}
+
+await main();

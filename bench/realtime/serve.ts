@@ -1,0 +1,130 @@
+/**
+ * The server side of the realtime benchmark, in a process of its own so that its memory and its
+ * event loop are not the clients': either the Mivu service on a fresh data folder, with the users
+ * it is asked for, or a bare Socket.IO server doing the same round trips with nothing behind them.
+ * Talks to the benchmark over IPC.
+ */
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import { Server } from 'socket.io';
+import { buildApp } from '../../server/src/app';
+import { signIlvbSig } from '../../server/src/auth/ilvbSig';
+import { requestFriendship } from '../../server/src/repositories/friends';
+import { phoneKey } from '../../server/src/repositories/phoneKey';
+import { saveSettings } from '../../server/src/repositories/settings';
+import { createUser } from '../../server/src/repositories/users';
+import { readSettings } from '../../server/src/settings';
+import type { BenchUser, FromServer, ToServer } from './messages';
+
+const kind = process.argv[2] === 'bare' ? 'bare' : 'mivu';
+
+function send(message: FromServer): void {
+  process.send?.(message);
+}
+
+function memory() {
+  global.gc?.();
+  const { rss, heapUsed } = process.memoryUsage();
+  return { rss, heapUsed };
+}
+
+/** Users who accept everyone, and pairs of them who are friends with a chat room. */
+async function createUsers(app: FastifyInstance, count: number, friendPairs: boolean): Promise<BenchUser[]> {
+  const users: BenchUser[] = [];
+  for (let i = 0; i < count; i++) {
+    const phone = String(13900000000 + i);
+    const id = await createUser(app.db, {
+      country_dial_code: '86',
+      phone_number: phone,
+      phone_key: phoneKey('86', phone),
+      name: `bench ${i}`,
+      gender: i % 2 ? 1 : 2,
+      birth_year: 1995,
+      birth_month: 1,
+      birth_day: 1,
+      password_hash: 'not used',
+      login_token_hash: 'not used',
+    });
+    await saveSettings(app.db, id, { findAgeFrom: 0, findAgeTo: 150, findGender: 3, showFriends: 1, showFriendsOfFriends: 1 });
+    users.push({ id, ilvbSig: signIlvbSig(id, app.settings.rtcSecret), crId: 0 });
+  }
+  if (friendPairs) {
+    for (let i = 0; i + 1 < users.length; i += 2) {
+      await requestFriendship(app.db, users[i]!.id, users[i + 1]!.id);
+      const made = await requestFriendship(app.db, users[i + 1]!.id, users[i]!.id);
+      if (made.kind !== 'accepted') throw new Error('bench users are not friends');
+      users[i]!.crId = made.roomId;
+      users[i + 1]!.crId = made.roomId;
+    }
+  }
+  return users;
+}
+
+/** The same round trips as the service's pairing and chat, with a queue in memory and no checks. */
+function bareServer(io: Server): void {
+  const waiting: { id: number; socketId: string }[] = [];
+  io.on('connection', (socket) => {
+    socket.on('call:randomSearching', (payload: { id: number }, ack?: (r: unknown) => void) => {
+      const other = waiting.shift();
+      if (other) {
+        io.to(other.socketId).emit('call:randomSearchingCreate', { user: { id: payload.id }, roomId: 1, chat: {} });
+        socket.emit('call:randomSearchingJoin', { user: { id: other.id }, roomId: 1, chat: {} });
+      } else {
+        waiting.push({ id: payload.id, socketId: socket.id });
+      }
+      ack?.({ ok: true });
+    });
+    socket.on('call:randomSearchingLeave', (_payload: unknown, ack?: (r: unknown) => void) => {
+      const at = waiting.findIndex((w) => w.socketId === socket.id);
+      if (at >= 0) waiting.splice(at, 1);
+      ack?.({ ok: true });
+    });
+    socket.on('join:room', (payload: { crId: number }, ack?: (r: unknown) => void) => {
+      void socket.join(`chat:${payload.crId}`);
+      ack?.({ ok: true });
+    });
+    socket.on('message', (line: { uId: number; clId: string; createdAt: string; crId: number; message: string }) => {
+      io.to(`chat:${line.crId}`).emit('message', [{ clId: line.clId, crId: line.crId, uId: line.uId, createdAt: line.createdAt, text: line.message, url: '' }]);
+    });
+  });
+}
+
+async function main(): Promise<void> {
+  let app: FastifyInstance | null = null;
+  let close: () => Promise<void>;
+  let url: string;
+  if (kind === 'mivu') {
+    const dataDir = mkdtempSync(path.join(tmpdir(), 'mivu-bench-'));
+    app = await buildApp(readSettings({ DATA_DIR: dataDir, WEB_ROOT: '', LOG_LEVEL: 'error' }));
+    await app.listen({ port: 0, host: '127.0.0.1' });
+    url = `http://127.0.0.1:${(app.server.address() as { port: number }).port}`;
+    close = () => app!.close();
+  } else {
+    const io = new Server({ serveClient: false });
+    bareServer(io);
+    const http = (await import('node:http')).createServer();
+    io.attach(http);
+    await new Promise<void>((resolve) => http.listen(0, '127.0.0.1', resolve));
+    url = `http://127.0.0.1:${(http.address() as { port: number }).port}`;
+    close = () => new Promise((resolve) => io.close(() => resolve()));
+  }
+
+  process.on('message', (message: ToServer) => {
+    void (async () => {
+      if (message.type === 'users') {
+        const users = app ? await createUsers(app, message.count, message.friendPairs) : [];
+        send({ type: 'users', users });
+      } else if (message.type === 'memory') {
+        send({ type: 'memory', ...memory() });
+      } else if (message.type === 'stop') {
+        await close();
+        process.exit(0);
+      }
+    })();
+  });
+  send({ type: 'ready', url });
+}
+
+void main();
