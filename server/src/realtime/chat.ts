@@ -6,12 +6,13 @@
  */
 import type { ChatLine } from '@mivu/protocol';
 import { IMAGE_LINE_TEXT } from '@mivu/protocol';
-import { membersOf, storeLine } from '../repositories/chat';
+import { membersOf } from '../repositories/chat';
 import type { Db } from '../repositories/db';
 import { findUpload } from '../repositories/uploads';
 import { userRoom, type ChannelServer } from '../types';
 import { UPLOADS_PREFIX } from '../uploads/address';
 import { STORED_NAME } from '../uploads/storage';
+import type { LineWriter } from './lineWriter';
 import { ChatRoomPayload, ImageLinePayload, TextLinePayload } from './payloads';
 import { onEvent, Refusal, userOf, type ChannelSocket, type EventLog, type SerialQueue } from './socketEvents';
 
@@ -22,6 +23,8 @@ export const isChatRoom = (room: string): boolean => room.startsWith(CHAT_ROOM_P
 export interface ChatDeps {
   io: ChannelServer;
   db: Db;
+  lines: LineWriter;
+  rooms: RoomMembers;
   /** PUBLIC_URL's origin, or null when the service is reached at whatever host a client uses. */
   publicOrigin: string | null;
   log: EventLog;
@@ -34,7 +37,7 @@ export function registerChatHandlers(socket: ChannelSocket, queue: SerialQueue, 
   const { io, db, log } = deps;
 
   async function membersFor(crId: number, uId: number): Promise<[number, number]> {
-    const members = await membersOf(db, crId);
+    const members = await deps.rooms.of(crId);
     if (!members || !members.includes(uId)) throw new Refusal('not-a-member');
     return members;
   }
@@ -56,7 +59,7 @@ export function registerChatHandlers(socket: ChannelSocket, queue: SerialQueue, 
     const line: ChatLine = { clId: payload.clId, crId: payload.crId, uId: payload.uId, createdAt: new Date(sentAt).toISOString(), text, url };
     const present = await presentIn(io, payload.crId);
     const unreadFor = members.filter((m) => m !== payload.uId && !present.has(m));
-    const stored = await storeLine(db, line, { unreadFor });
+    const stored = await deps.lines.store(line, { unreadFor });
     if ('conflict' in stored) throw new Refusal('line-id-taken');
     // A resend of a stored line is neither stored nor shown again.
     if (!stored.created) return;
@@ -72,6 +75,30 @@ export function registerChatHandlers(socket: ChannelSocket, queue: SerialQueue, 
     if (!name || !(await findUpload(db, name))) throw new Refusal('not-an-upload');
     await deliver(payload, IMAGE_LINE_TEXT, payload.url, 'image');
   });
+}
+
+/**
+ * The two members of each chat room, kept once read: a room belongs to its pair for good (a room
+ * whose account is deleted is gone with it, and then storing a line in it fails).
+ */
+export class RoomMembers {
+  private readonly known = new Map<number, [number, number]>();
+
+  constructor(
+    private readonly db: Db,
+    private readonly limit = 100_000,
+  ) {}
+
+  async of(crId: number): Promise<[number, number] | null> {
+    const known = this.known.get(crId);
+    if (known) return known;
+    const members = await membersOf(this.db, crId);
+    if (members) {
+      if (this.known.size >= this.limit) this.known.delete(this.known.keys().next().value!);
+      this.known.set(crId, members);
+    }
+    return members;
+  }
 }
 
 /** The users who have the chat room open on some socket, on any service process. */

@@ -1,18 +1,20 @@
 /** Every handler of the channel's default namespace, installed on each connection. */
 import type { ChannelServer } from '../types';
 import type { CallControl } from './calls';
-import { registerChatHandlers, type ChatDeps } from './chat';
+import { registerChatHandlers, RoomMembers, type ChatDeps } from './chat';
 import { identifyHandshake, registerIdentityHandlers, type IdentityDeps } from './identity';
+import { LineWriter } from './lineWriter';
 import { registerMatchingHandlers } from './matching';
 import { KeyedQueue, type EventLog } from './socketEvents';
 
-export interface ChannelDeps extends Omit<IdentityDeps, 'calls'>, Omit<ChatDeps, 'io'> {
+export interface ChannelDeps extends Omit<IdentityDeps, 'calls'>, Omit<ChatDeps, 'io' | 'lines' | 'rooms'> {
   calls: CallControl;
   log: EventLog;
 }
 
 export function registerChannelHandlers(io: ChannelServer, deps: ChannelDeps): void {
   const queues = new KeyedQueue();
+  const chat = { ...deps, io, lines: new LineWriter(deps.db), rooms: new RoomMembers(deps.db) };
   io.use(identifyHandshake(deps));
   io.on('connection', (socket) => {
     // A broadcast, unlike a direct emit, carries an offset: the connection can be recovered from here.
@@ -20,6 +22,6 @@ export function registerChannelHandlers(io: ChannelServer, deps: ChannelDeps): v
     const queue = (task: () => Promise<void>) => queues.run(socket.id, task);
     registerIdentityHandlers(socket, queue, deps);
     registerMatchingHandlers(socket, queue, deps);
-    registerChatHandlers(socket, queue, { ...deps, io });
+    registerChatHandlers(socket, queue, chat);
   });
 }

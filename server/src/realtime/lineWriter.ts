@@ -1,0 +1,45 @@
+/**
+ * Stores chat lines in batches: the lines that come in during one turn of the event loop share one
+ * transaction, which costs about what one line alone does. Each line keeps its own answer.
+ */
+import type { ChatLine } from '@mivu/protocol';
+import { storeLine, type StoreLineResult } from '../repositories/chat';
+import type { Db } from '../repositories/db';
+
+interface Pending {
+  line: ChatLine;
+  unreadFor: readonly number[];
+  resolve(result: StoreLineResult): void;
+  reject(error: unknown): void;
+}
+
+export class LineWriter {
+  private pending: Pending[] = [];
+
+  constructor(private readonly db: Db) {}
+
+  store(line: ChatLine, options: { unreadFor: readonly number[] }): Promise<StoreLineResult> {
+    return new Promise((resolve, reject) => {
+      if (this.pending.length === 0) setImmediate(() => void this.flush());
+      this.pending.push({ line, unreadFor: options.unreadFor, resolve, reject });
+    });
+  }
+
+  private async flush(): Promise<void> {
+    const batch = this.pending;
+    this.pending = [];
+    let results: StoreLineResult[];
+    try {
+      results = await this.db.transaction().execute(async (tx) => {
+        const stored: StoreLineResult[] = [];
+        for (const item of batch) stored.push(await storeLine(tx, item.line, { unreadFor: item.unreadFor }));
+        return stored;
+      });
+    } catch {
+      // One line that cannot be stored must not take the others with it: each goes alone.
+      for (const item of batch) storeLine(this.db, item.line, { unreadFor: item.unreadFor }).then(item.resolve, item.reject);
+      return;
+    }
+    batch.forEach((item, i) => item.resolve(results[i]!));
+  }
+}
