@@ -1,16 +1,12 @@
 /** Every handler of the channel's default namespace, installed on each connection. */
 import type { ChannelServer } from '../types';
-import type { CallControl } from './calls';
 import { registerChatHandlers, RoomMembers, type ChatDeps } from './chat';
 import { identifyHandshake, registerIdentityHandlers, type IdentityDeps } from './identity';
 import { LineWriter } from './lineWriter';
 import { registerMatchingHandlers } from './matching';
-import { KeyedQueue, type EventLog } from './socketEvents';
+import { KeyedQueue } from './socketEvents';
 
-export interface ChannelDeps extends Omit<IdentityDeps, 'calls'>, Omit<ChatDeps, 'io' | 'lines' | 'rooms'> {
-  calls: CallControl;
-  log: EventLog;
-}
+export type ChannelDeps = IdentityDeps & Omit<ChatDeps, 'io' | 'lines' | 'rooms'>;
 
 export function registerChannelHandlers(io: ChannelServer, deps: ChannelDeps): void {
   const queues = new KeyedQueue();
