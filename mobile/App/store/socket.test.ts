@@ -149,6 +149,20 @@ describe('presence on the event channel', () => {
     expect(await settle(again, 0)).toEqual([]);
   });
 
+  it('names the announced user in every handshake, and nobody once offline', async () => {
+    const first = nextConnection();
+    const store = await connectedStore();
+    const connection = await first;
+    expect(connection.socket.handshake.auth).toEqual({});
+    store.dispatch(socketEmitOnline(7, 'sig-7'));
+    await settle(connection, 1);
+    const again = await dropAndReconnect(connection);
+    expect(again.socket.handshake.auth).toEqual({ uId: 7, ilvbSig: 'sig-7' });
+    store.dispatch(socketEmitOffline(7));
+    await settle(again, 2);
+    expect((await dropAndReconnect(again)).socket.handshake.auth).toEqual({});
+  });
+
   it('keeps one connection in the store for the whole run', async () => {
     const first = nextConnection();
     const store = await connectedStore();

@@ -30,9 +30,18 @@ function presenceOf(socket: AppSocket): Presence {
   return presence;
 }
 
-/** Opens the channel to the service at `url`; `options` are for tests (e.g. `autoConnect: false`). */
+/**
+ * Opens the channel to the service at `url`; `options` are for tests (e.g. `autoConnect: false`).
+ * Every handshake carries the announced user's id and signature, so that what the send buffer
+ * flushes on a reconnection, before the re-announcement, is already the user's own.
+ */
 export function openChannel(url: string, options: ChannelOptions = {}): AppSocket {
-  const socket: AppSocket = io(url, { ...CHANNEL_SETTINGS, withCredentials: true, ...options });
+  const socket: AppSocket = io(url, {
+    ...CHANNEL_SETTINGS,
+    withCredentials: true,
+    auth: (send: (auth: object) => void) => send(presenceOf(socket).online ?? {}),
+    ...options,
+  });
   socket.on('connect', () => {
     const presence = presenceOf(socket);
     if (presence.queued) presence.queued = false;
