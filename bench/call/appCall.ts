@@ -94,6 +94,14 @@ export class AppUser {
     return at;
   }
 
+  /** Sends a text line from the in-call screen's chat bar, which closes when the line is sent. */
+  async sendLine(text: string): Promise<void> {
+    await this.page.getByTestId('video-chat').click();
+    await this.page.getByTestId('chat-input-field').fill(text);
+    await this.page.getByTestId('chat-input-send').click();
+    await this.page.getByTestId('chat-input-bar').waitFor({ state: 'detached' });
+  }
+
   /** Waits until the partner's live video shows on the in-call screen; returns when it first did. */
   async partnerVideoShownAt(timeout = 20_000): Promise<number> {
     const handle = await this.page.waitForFunction(() => window.__mivuPartnerVideoAt ?? null, undefined, { timeout, polling: 10 });

@@ -10,7 +10,7 @@ import type { Browser } from 'playwright-core';
 import { createAccount } from '../../e2e/harness/accounts';
 import { launchBrowser, openPage } from '../../e2e/harness/browser';
 import { REPO_ROOT, startService, type RunningService } from '../../e2e/harness/service';
-import { EngineDriver, pairTwoUsers } from '../engine/engineDriver';
+import { EngineDriver, engineFirstFrame } from '../engine/engineDriver';
 import { bundleEnginePage } from '../engine/enginePage';
 import { runLoopbackOnly } from '../engine/loopbackOnly';
 import { quantile, report } from '../lib/report';
@@ -38,10 +38,10 @@ async function main(): Promise<void> {
     const floorTimes: number[] = [];
     // One warm-up of each, then trials taken in turn so that both see the same machine.
     await appConnect(browser, app);
-    await engineFloor(engine.url, creator, joiner);
+    await engineFirstFrame(engine.url, creator, joiner);
     for (let trial = 0; trial < TRIALS; trial += 1) {
       connectTimes.push(await appConnect(browser, app));
-      floorTimes.push(await engineFloor(engine.url, creator, joiner));
+      floorTimes.push(await engineFirstFrame(engine.url, creator, joiner));
     }
     const connectMs = quantile(connectTimes, 0.5);
     const floorMs = quantile(floorTimes, 0.5);
@@ -67,32 +67,6 @@ async function appConnect(browser: Browser, service: RunningService): Promise<nu
     return Math.max(...shown) - Math.max(...taps);
   } finally {
     await Promise.all(users.map((user) => user.close()));
-  }
-}
-
-/** The engine alone: ms from the joiner's `joinRoom` to the later of the two sides' first partner frame. */
-async function engineFloor(baseUrl: string, creator: EngineDriver, joiner: EngineDriver): Promise<number> {
-  const call = await pairTwoUsers(baseUrl);
-  try {
-    await creator.login(call.creator);
-    await joiner.login(call.joiner);
-    const created = await creator.countOf('onCreateRoom');
-    await creator.call('iLiveCreateRoom', String(call.creator.id), call.roomId, 'Guest2');
-    await creator.waitForEvent('onCreateRoom', created + 1);
-    void creator.page.evaluate(
-      (partner) => window.enginePage.nextEvent('onGuestJoinRoom').then(() => window.enginePage.engine.iLiveUpVideo(partner)),
-      String(call.joiner.id),
-    );
-    const joinedAt = await joiner.call('iLiveJoinRoom', String(call.creator.id), call.roomId, 0, 'Guest2');
-    const [atCreator, atJoiner] = await Promise.all([creator.waitForRemoteFrame(), joiner.waitForRemoteFrame()]);
-    return Math.max(atCreator, atJoiner) - joinedAt;
-  } finally {
-    for (const side of [creator, joiner]) {
-      const left = await side.countOf('onLeaveRoom');
-      await side.call('iLiveLeaveRoom');
-      await side.waitForEvent('onLeaveRoom', left + 1);
-    }
-    call.close();
   }
 }
 

@@ -137,3 +137,30 @@ export function partnerEntered(call: PairedCall, timeout = 10_000): Promise<void
     });
   });
 }
+
+/** One call: ms from the joiner's `joinRoom` to the later of the two sides' first partner frame. */
+export async function engineFirstFrame(baseUrl: string, creator: EngineDriver, joiner: EngineDriver): Promise<number> {
+  const call = await pairTwoUsers(baseUrl);
+  try {
+    await creator.login(call.creator);
+    await joiner.login(call.joiner);
+    const created = await creator.countOf('onCreateRoom');
+    await creator.call('iLiveCreateRoom', String(call.creator.id), call.roomId, 'Guest2');
+    await creator.waitForEvent('onCreateRoom', created + 1);
+    // The creator starts its video as soon as the joiner is in, inside its page.
+    void creator.page.evaluate(
+      (partner) => window.enginePage.nextEvent('onGuestJoinRoom').then(() => window.enginePage.engine.iLiveUpVideo(partner)),
+      String(call.joiner.id),
+    );
+    const joinedAt = await joiner.call('iLiveJoinRoom', String(call.creator.id), call.roomId, 0, 'Guest2');
+    const [atCreator, atJoiner] = await Promise.all([creator.waitForRemoteFrame(), joiner.waitForRemoteFrame()]);
+    return Math.max(atCreator, atJoiner) - joinedAt;
+  } finally {
+    for (const side of [creator, joiner]) {
+      const left = await side.countOf('onLeaveRoom');
+      await side.call('iLiveLeaveRoom');
+      await side.waitForEvent('onLeaveRoom', left + 1);
+    }
+    call.close();
+  }
+}

@@ -9,7 +9,7 @@ import type { Page } from 'playwright-core';
 import { launchBrowser, openPage } from '../../e2e/harness/browser';
 import { startService } from '../../e2e/harness/service';
 import { quantile, report } from '../lib/report';
-import { EngineDriver, pairTwoUsers } from './engineDriver';
+import { EngineDriver, engineFirstFrame } from './engineDriver';
 import { bundleEnginePage } from './enginePage';
 import { runLoopbackOnly } from './loopbackOnly';
 
@@ -41,33 +41,6 @@ async function main(): Promise<void> {
     await browser.close();
     await service.stop();
     bundle.remove();
-  }
-}
-
-/** One call: ms from the joiner's `joinRoom` to the later of the two sides' first partner frame. */
-async function engineFirstFrame(baseUrl: string, creator: EngineDriver, joiner: EngineDriver): Promise<number> {
-  const call = await pairTwoUsers(baseUrl);
-  try {
-    await creator.login(call.creator);
-    await joiner.login(call.joiner);
-    const created = await creator.countOf('onCreateRoom');
-    await creator.call('iLiveCreateRoom', String(call.creator.id), call.roomId, 'Guest2');
-    await creator.waitForEvent('onCreateRoom', created + 1);
-    // The creator starts its video as soon as the joiner is in, inside its page.
-    void creator.page.evaluate(
-      (partner) => window.enginePage.nextEvent('onGuestJoinRoom').then(() => window.enginePage.engine.iLiveUpVideo(partner)),
-      String(call.joiner.id),
-    );
-    const joinedAt = await joiner.call('iLiveJoinRoom', String(call.creator.id), call.roomId, 0, 'Guest2');
-    const [atCreator, atJoiner] = await Promise.all([creator.waitForRemoteFrame(), joiner.waitForRemoteFrame()]);
-    return Math.max(atCreator, atJoiner) - joinedAt;
-  } finally {
-    for (const side of [creator, joiner]) {
-      const left = await side.countOf('onLeaveRoom');
-      await side.call('iLiveLeaveRoom');
-      await side.waitForEvent('onLeaveRoom', left + 1);
-    }
-    call.close();
   }
 }
 

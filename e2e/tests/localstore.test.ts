@@ -3,7 +3,6 @@
  * kept in the page's SQLite file and are still there after the page is reloaded.
  */
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
@@ -11,7 +10,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { AppUser } from '../../bench/call/appCall';
 import { createAccount } from '../harness/accounts';
 import { launchBrowser } from '../harness/browser';
-import { REPO_ROOT, startService, type RunningService } from '../harness/service';
+import { startService, type RunningService } from '../harness/service';
+import { readRows } from '../harness/sqlite';
 
 const FRIEND_ASKED = '收到好友请求，接收?';
 const DATABASE_FILE = 'mivu-messages.db';
@@ -20,13 +20,6 @@ interface StoredLine {
   text: string;
   uId: number;
 }
-
-interface ReadOnlyDatabase {
-  prepare(sql: string): { all(): unknown[] };
-  close(): void;
-}
-type DatabaseDriver = new (file: string, options: { readonly: boolean; fileMustExist: boolean }) => ReadOnlyDatabase;
-const Database = createRequire(path.join(REPO_ROOT, 'server', 'package.json'))('better-sqlite3') as DatabaseDriver;
 
 /**
  * The page's database file as SQLite bytes. The browser keeps it in the origin's private file system,
@@ -58,22 +51,10 @@ function storedLines(bytes: Buffer): StoredLine[] {
   try {
     const file = path.join(dir, DATABASE_FILE);
     writeFileSync(file, bytes);
-    const db = new Database(file, { readonly: true, fileMustExist: true });
-    try {
-      return db.prepare('SELECT "text", "uId" FROM "ChatMessageItem" ORDER BY "_owner", "_pos"').all() as StoredLine[];
-    } finally {
-      db.close();
-    }
+    return readRows<StoredLine>(file, 'SELECT "text", "uId" FROM "ChatMessageItem" ORDER BY "_owner", "_pos"');
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }
-}
-
-async function sendLine(user: AppUser, text: string): Promise<void> {
-  await user.page.getByTestId('video-chat').click();
-  await user.page.getByTestId('chat-input-field').fill(text);
-  await user.page.getByTestId('chat-input-send').click();
-  await user.page.getByTestId('chat-input-bar').waitFor({ state: 'detached' });
 }
 
 describe('the local message store in the browser', () => {
@@ -99,8 +80,8 @@ describe('the local message store in the browser', () => {
     await b.page.getByTestId('video-notice').getByText(FRIEND_ASKED).waitFor({ timeout: 10_000 });
     await b.page.getByTestId('video-friend').click();
     for (const user of [a, b]) await user.page.getByTestId('video-friend-Videochat_friend').waitFor({ timeout: 10_000 });
-    await sendLine(a, '第一行');
-    await sendLine(b, '第二行');
+    await a.sendLine('第一行');
+    await b.sendLine('第二行');
     await a.page.getByTestId('in-call-chat-overlay').getByText('第二行').waitFor({ timeout: 10_000 });
 
     // The store writes a line 100 ms after it is shown; a reload then opens the same file again.

@@ -3,7 +3,6 @@
  * microphone: paired, connected with live video, friends and chat during the call, mute, report,
  * and the end of the call with the partner searching again by itself.
  */
-import { createRequire } from 'node:module';
 import path from 'node:path';
 import type { Browser } from 'playwright-core';
 import type { HistoryRecord } from '@mivu/protocol';
@@ -11,7 +10,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { AppUser } from '../../bench/call/appCall';
 import { createAccount } from '../harness/accounts';
 import { launchBrowser } from '../harness/browser';
-import { REPO_ROOT, startService, type RunningService } from '../harness/service';
+import { startService, type RunningService } from '../harness/service';
+import { readRows } from '../harness/sqlite';
 
 // The catalogue's Chinese texts the test reads on screen.
 const FRIEND_ASKED = '收到好友请求，接收?';
@@ -65,8 +65,8 @@ describe('a random video call', () => {
     await b.page.getByTestId('video-friend').click();
     for (const user of [a, b]) await user.page.getByTestId('video-friend-Videochat_friend').waitFor({ timeout: 10_000 });
 
-    await sendLine(a, '你好，很高兴认识你');
-    await sendLine(b, '我也是');
+    await a.sendLine('你好，很高兴认识你');
+    await b.sendLine('我也是');
     for (const user of [a, b]) {
       const overlay = user.page.getByTestId('in-call-chat-overlay');
       await overlay.getByText('你好，很高兴认识你').waitFor({ timeout: 10_000 });
@@ -112,26 +112,7 @@ describe('a random video call', () => {
   });
 });
 
-async function sendLine(user: AppUser, text: string): Promise<void> {
-  await user.page.getByTestId('video-chat').click();
-  await user.page.getByTestId('chat-input-field').fill(text);
-  await user.page.getByTestId('chat-input-send').click();
-  await user.page.getByTestId('chat-input-bar').waitFor({ state: 'detached' });
-}
-
-interface ReadOnlyDatabase {
-  prepare(sql: string): { all(): unknown[] };
-  close(): void;
-}
-type DatabaseDriver = new (file: string, options: { readonly: boolean; fileMustExist: boolean }) => ReadOnlyDatabase;
-
-/** The reports the service has stored, read from its database with the service's own driver. */
+/** The reports the service has stored, read from its database file. */
 function storedReports(service: RunningService): unknown[] {
-  const Database = createRequire(path.join(REPO_ROOT, 'server/package.json'))('better-sqlite3') as DatabaseDriver;
-  const db = new Database(path.join(service.dataDir, 'mivu.db'), { readonly: true, fileMustExist: true });
-  try {
-    return db.prepare('SELECT reporter_id, reported_id, type FROM reports').all();
-  } finally {
-    db.close();
-  }
+  return readRows(path.join(service.dataDir, 'mivu.db'), 'SELECT reporter_id, reported_id, type FROM reports');
 }
