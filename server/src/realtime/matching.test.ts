@@ -7,6 +7,7 @@ import { createReport } from '../repositories/reports';
 import { requestFriendship } from '../repositories/friends';
 import { listHistories } from '../repositories/histories';
 import { newestLines } from '../repositories/chat';
+import { saveSettings } from '../repositories/settings';
 
 /** How long a test waits to be sure an event does not come. */
 const QUIET_MS = 150;
@@ -40,6 +41,9 @@ interface PairingCase {
 }
 
 const female = { gender: 2 } as const;
+
+/** The settings every test user starts with: anyone, contacts shown. */
+const OPEN = { findAgeFrom: 0, findAgeTo: 150, findGender: 3, showFriends: 1, showFriendsOfFriends: 1 } as const;
 
 const PAIRING_RULES: PairingCase[] = [
   { rule: 'both ages inside the other one’s range', a: { age: 30, settings: { findAgeFrom: 20, findAgeTo: 40 } }, b: { age: 25, settings: { findAgeFrom: 30, findAgeTo: 30 } }, paired: true },
@@ -232,6 +236,39 @@ describe.each(setups)('random matching, %s', (_name, setup) => {
       expect(create.user.isAccepted).toBe(1);
       expect(create.chat).toEqual({ crId: accepted.roomId, uId: b.id, name: 'Gus', profileUrl: '', gender: 1, isAccepted: 1 });
       expect(join.chat).toEqual({ crId: accepted.roomId, uId: a.id, name: 'Fay', profileUrl: '', gender: 1, isAccepted: 1 });
+    } finally {
+      await done(ca, cb);
+    }
+  });
+
+  it.each<[string, (app: FastifyInstance, a: TestUser, b: TestUser) => Promise<unknown>, boolean]>([
+    ['the waiting user now looks for women only', (app, a) => saveSettings(app.db, a.id, { ...OPEN, findGender: 2 }), false],
+    ['the newcomer now hides from contacts and has the waiting user among them', async (app, a, b) => {
+      await saveSettings(app.db, b.id, { ...OPEN, showFriends: 0 });
+      await addToContacts(app, b, a);
+    }, false],
+    ['the waiting user has reported the newcomer since', (app, a, b) => createReport(app.db, { reporterId: a.id, reportedId: b.id, type: 30, service: 'Mivu', table: 'callHistory' }), false],
+    ['the two have become friends since', async (app, a, b) => {
+      await requestFriendship(app.db, a.id, b.id);
+      await requestFriendship(app.db, b.id, a.id);
+    }, true],
+  ])('reads a change made after earlier searches: %s', async (_change, change, paired) => {
+    const [a, b] = [await createTestUser(app()), await createTestUser(app())];
+    const [ca, cb] = [await onlineClient(urlFor(0), a), await onlineClient(urlFor(1), b)];
+    try {
+      for (const c of [ca, cb]) {
+        await searching(c);
+        await leaving(c);
+      }
+      await change(app(), a, b);
+      await searching(ca);
+      await searching(cb);
+      if (paired) {
+        expect((await ca.next<CallInfoPayload>('call:randomSearchingCreate')).user).toMatchObject({ id: b.id, isAccepted: 1 });
+      } else {
+        await sleep(QUIET_MS);
+        expect([...ca.all('call:randomSearchingCreate'), ...cb.all('call:randomSearchingJoin')]).toEqual([]);
+      }
     } finally {
       await done(ca, cb);
     }
