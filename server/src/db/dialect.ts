@@ -5,6 +5,7 @@ import { Kysely, PostgresDialect, SqliteDialect, type SqliteDatabase } from 'kys
 import pg from 'pg';
 import type { Database } from './schema';
 import { TableChanges, trackChanges } from './changes';
+import { startCheckpointer } from './checkpointer';
 
 export type DialectName = 'sqlite' | 'postgres';
 
@@ -19,14 +20,16 @@ export function openDatabase(databaseUrl: string | null, dataDir: string): Datab
     return { db: new Kysely<Database>({ dialect: new PostgresDialect({ pool }) }), dialect: 'postgres' };
   }
   if (databaseUrl) throw new Error('DATABASE_URL must be a postgres:// address');
-  const file = new SQLite(path.join(dataDir, 'mivu.db'));
+  const filePath = path.join(dataDir, 'mivu.db');
+  const file = new SQLite(filePath);
   // WAL lets readers go on while a write commits; the service is the file's only writer.
   file.pragma('journal_mode = WAL');
   file.pragma('synchronous = NORMAL');
   file.pragma('foreign_keys = ON');
   file.pragma('busy_timeout = 5000');
+  const stopCheckpointer = startCheckpointer(file, filePath);
   const changes = new TableChanges();
-  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(file, changes) }) });
+  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(file, changes, stopCheckpointer) }) });
   trackChanges(db, changes);
   return { db, dialect: 'sqlite' };
 }
@@ -40,7 +43,7 @@ type PreparedStatement = ReturnType<SqliteDatabase['prepare']>;
  * service, so prepared statements are kept by their SQL text (the oldest dropped past the limit).
  * Statements that write tell the change tracker when they run.
  */
-function withStatementCache(file: SQLite.Database, changes: TableChanges): SqliteDatabase {
+function withStatementCache(file: SQLite.Database, changes: TableChanges, onClose: () => void): SqliteDatabase {
   const statements = new Map<string, PreparedStatement>();
   const prepare = (sql: string): PreparedStatement => {
     const statement = file.prepare(sql);
@@ -62,7 +65,10 @@ function withStatementCache(file: SQLite.Database, changes: TableChanges): Sqlit
     };
   };
   return {
-    close: () => file.close(),
+    close: () => {
+      onClose();
+      file.close();
+    },
     prepare: (sql: string) => {
       let statement = statements.get(sql);
       if (!statement) {
