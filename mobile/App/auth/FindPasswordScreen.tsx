@@ -1,5 +1,4 @@
 import { useState } from 'react';
-import { Keyboard } from 'react-native';
 
 import { useAuthService } from '@/App/auth/authService';
 import { showNotice } from '@/App/auth/notice';
@@ -8,7 +7,7 @@ import { AuthCertNum } from '@/App/auth/steps/AuthCertNum';
 import { AuthPassword } from '@/App/auth/steps/AuthPassword';
 import { AuthPhone } from '@/App/auth/steps/AuthPhone';
 import { useCodeCheck } from '@/App/auth/useCodeCheck';
-import { useSystemBack } from '@/App/auth/useSystemBack';
+import { useStepBack } from '@/App/auth/useStepBack';
 import type { AuthScreenProps } from '@/App/navigation/routes';
 import { authReceive, authRequest } from '@/App/store/authReducer';
 import { useAppDispatch } from '@/App/store/hooks';
@@ -29,15 +28,7 @@ export function FindPasswordScreen({ navigation }: AuthScreenProps<'FindPassword
   // A failed code request shows nothing: until a later one succeeds every entry is wrong.
   const code = useCodeCheck({ countryCode, phoneNum, force: true, onVerified: () => setStep(3), onRequestFailed: () => {} });
 
-  const handleBackIcon = () => {
-    if (step === 1) {
-      Keyboard.dismiss();
-      navigation.goBack();
-    } else {
-      setStep(step - 1);
-    }
-  };
-  useSystemBack(handleBackIcon);
+  const handleBackIcon = useStepBack(step, setStep, () => navigation.goBack());
 
   const changePassword = async () => {
     dispatch(authRequest());

@@ -1,12 +1,12 @@
 import { useState } from 'react';
-import { Keyboard, View, type ViewStyle } from 'react-native';
+import { View, type ViewStyle } from 'react-native';
 
 import { useAuthService } from '@/App/auth/authService';
 import { showNotice } from '@/App/auth/notice';
 import { CountryPicker } from '@/App/auth/CountryPicker';
 import { AuthPhone } from '@/App/auth/steps/AuthPhone';
 import { Password } from '@/App/auth/steps/Password';
-import { useSystemBack } from '@/App/auth/useSystemBack';
+import { useStepBack } from '@/App/auth/useStepBack';
 import { useDoubleTapGuard } from '@/App/Common/doubleTapGuard';
 import type { AuthScreenProps } from '@/App/navigation/routes';
 import { authReceive, authRequest } from '@/App/store/authReducer';
@@ -27,15 +27,7 @@ export function SigninScreen({ navigation }: AuthScreenProps<'Signin'>) {
   const [phoneNum, setPhoneNum] = useState('');
   const [password, setPassword] = useState('');
 
-  const handleBackIcon = () => {
-    if (step === 1) {
-      Keyboard.dismiss();
-      navigation.goBack();
-    } else {
-      setStep(step - 1);
-    }
-  };
-  useSystemBack(handleBackIcon);
+  const handleBackIcon = useStepBack(step, setStep, () => navigation.goBack());
 
   const navigateFindPassword = () => notTwiceTouch(() => navigation.navigate('FindPassword'));
 

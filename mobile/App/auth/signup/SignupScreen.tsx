@@ -1,5 +1,4 @@
 import { useEffect, useState } from 'react';
-import { Keyboard } from 'react-native';
 import type { SignupBody } from '@mivu/protocol';
 
 import { useAuthService } from '@/App/auth/authService';
@@ -16,7 +15,7 @@ import { AuthPassword } from '@/App/auth/steps/AuthPassword';
 import { AuthPhone } from '@/App/auth/steps/AuthPhone';
 import { TermsScreen } from '@/App/auth/TermsScreen';
 import { useCodeCheck } from '@/App/auth/useCodeCheck';
-import { useSystemBack } from '@/App/auth/useSystemBack';
+import { useStepBack } from '@/App/auth/useStepBack';
 import type { AuthScreenProps } from '@/App/navigation/routes';
 import { authReceive, authRequest } from '@/App/store/authReducer';
 import { useAppDispatch, useAppSelector } from '@/App/store/hooks';
@@ -64,15 +63,7 @@ export function SignupScreen({ navigation }: AuthScreenProps<'Signup'>) {
     if (step === 8 && isContact) void service.createContactList();
   }, [step, isContact, service]);
 
-  const handleBackIcon = () => {
-    if (step === 1) {
-      Keyboard.dismiss();
-      navigation.goBack();
-    } else {
-      setStep(step - 1);
-    }
-  };
-  useSystemBack(handleBackIcon);
+  const handleBackIcon = useStepBack(step, setStep, () => navigation.goBack());
 
   const countryDialCode = countryCode.slice(1);
 
