@@ -27,6 +27,7 @@ export default fp(
       cookieUser: (header) => userIdFromCookieHeader(app, header),
       calls: app.calls,
       db: app.db,
+      scaledOut: scaledOut !== null,
       publicOrigin: app.settings.publicUrl ? new URL(app.settings.publicUrl).origin : null,
       log: app.log,
     });

@@ -25,6 +25,8 @@ export interface ChatDeps {
   db: Db;
   lines: LineWriter;
   rooms: RoomMembers;
+  /** Whether other service processes share the channel (REDIS_URL), so rooms must be asked across them. */
+  scaledOut: boolean;
   /** PUBLIC_URL's origin, or null when the service is reached at whatever host a client uses. */
   publicOrigin: string | null;
   log: EventLog;
@@ -57,7 +59,7 @@ export function registerChatHandlers(socket: ChannelSocket, queue: SerialQueue, 
     const sentAt = Date.parse(payload.createdAt);
     if (Number.isNaN(sentAt)) throw new Refusal('bad-time');
     const line: ChatLine = { clId: payload.clId, crId: payload.crId, uId: payload.uId, createdAt: new Date(sentAt).toISOString(), text, url };
-    const present = await presentIn(io, payload.crId);
+    const present = await presentIn(io, payload.crId, deps.scaledOut);
     const unreadFor = members.filter((m) => m !== payload.uId && !present.has(m));
     const stored = await deps.lines.store(line, { unreadFor });
     if ('conflict' in stored) throw new Refusal('line-id-taken');
@@ -101,11 +103,22 @@ export class RoomMembers {
   }
 }
 
-/** The users who have the chat room open on some socket, on any service process. */
-async function presentIn(io: ChannelServer, crId: number): Promise<Set<number>> {
-  const sockets = await io.in(chatRoom(crId)).fetchSockets();
+/**
+ * The users who have the chat room open on some socket, on any service process. A single process
+ * reads its own rooms, without the round of `fetchSockets`.
+ */
+async function presentIn(io: ChannelServer, crId: number, scaledOut: boolean): Promise<Set<number>> {
   const users = new Set<number>();
-  for (const s of sockets) {
+  if (!scaledOut) {
+    const namespace = io.of('/');
+    for (const sid of namespace.adapter.rooms.get(chatRoom(crId)) ?? []) {
+      const socket = namespace.sockets.get(sid);
+      const uId = socket ? userOf(socket) : null;
+      if (uId !== null) users.add(uId);
+    }
+    return users;
+  }
+  for (const s of await io.in(chatRoom(crId)).fetchSockets()) {
     const uId = userOf(s);
     if (uId !== null) users.add(uId);
   }
