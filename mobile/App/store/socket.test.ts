@@ -24,6 +24,9 @@ import { channelEmits } from '@/App/store/channelEmits';
 import { type AppSocket, openChannel, selectSocket } from '@/App/store/socket';
 import { createTestStore } from '@/App/store/testSupport';
 
+// A drop waits for the reconnection delay (1000 ms) and, under load, for the upgrade before it.
+jest.setTimeout(15_000);
+
 type Received = { event: string; payload: unknown };
 
 /** One connection as the server saw it, with every event it sent. */
@@ -149,36 +152,25 @@ describe('presence on the event channel', () => {
     expect(await settle(again, 0)).toEqual([]);
   });
 
-  // A drop waits for the reconnection delay (1000 ms) and, under load, for the upgrade before it.
-  const DROP_TIMEOUT_MS = 15_000;
+  it('names the announced user in the handshake of a reconnection', async () => {
+    const first = nextConnection();
+    const store = await connectedStore();
+    const connection = await first;
+    expect(connection.socket.handshake.auth).toEqual({});
+    store.dispatch(socketEmitOnline(7, 'sig-7'));
+    await settle(connection, 1);
+    expect((await dropAndReconnect(connection)).socket.handshake.auth).toEqual({ uId: 7, ilvbSig: 'sig-7' });
+  });
 
-  it(
-    'names the announced user in the handshake of a reconnection',
-    async () => {
-      const first = nextConnection();
-      const store = await connectedStore();
-      const connection = await first;
-      expect(connection.socket.handshake.auth).toEqual({});
-      store.dispatch(socketEmitOnline(7, 'sig-7'));
-      await settle(connection, 1);
-      expect((await dropAndReconnect(connection)).socket.handshake.auth).toEqual({ uId: 7, ilvbSig: 'sig-7' });
-    },
-    DROP_TIMEOUT_MS,
-  );
-
-  it(
-    'names nobody in the handshake of a reconnection once the user went offline',
-    async () => {
-      const first = nextConnection();
-      const store = await connectedStore();
-      const connection = await first;
-      store.dispatch(socketEmitOnline(7, 'sig-7'));
-      store.dispatch(socketEmitOffline(7));
-      await settle(connection, 2);
-      expect((await dropAndReconnect(connection)).socket.handshake.auth).toEqual({});
-    },
-    DROP_TIMEOUT_MS,
-  );
+  it('names nobody in the handshake of a reconnection once the user went offline', async () => {
+    const first = nextConnection();
+    const store = await connectedStore();
+    const connection = await first;
+    store.dispatch(socketEmitOnline(7, 'sig-7'));
+    store.dispatch(socketEmitOffline(7));
+    await settle(connection, 2);
+    expect((await dropAndReconnect(connection)).socket.handshake.auth).toEqual({});
+  });
 
   it('keeps one connection in the store for the whole run', async () => {
     const first = nextConnection();
