@@ -1,34 +1,22 @@
 /** @jest-environment node */
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { Alert } from 'react-native';
 
-import { SENT_CODE, type AuthTestService, startAuthTestService } from '@/App/auth/authTestService.testSupport';
+import { SENT_CODE, useAuthTestService } from '@/App/auth/authTestService.testSupport';
 import { FindPasswordScreen } from '@/App/auth/FindPasswordScreen';
 import { renderAuthScreen, serviceAt, settle } from '@/App/auth/testing';
 import { t } from '@/App/strings';
 
-let api: AuthTestService;
-let alerts: jest.SpyInstance;
-
-beforeAll(async () => {
-  api = await startAuthTestService();
-});
-afterAll(() => api.close());
-beforeEach(() => {
-  api.reset();
-  alerts = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
-});
-afterEach(() => jest.restoreAllMocks());
+const testbed = useAuthTestService();
 
 function open() {
-  const use = serviceAt(api.url);
+  const use = serviceAt(testbed.api.url);
   const view = renderAuthScreen('FindPassword', FindPasswordScreen, use.service, undefined, ['Login', 'Signin']);
   return { ...view, handledErrors: use.handledErrors };
 }
 
 const next = () => screen.getByTestId('auth-next');
 const isDisabled = () => next().props.accessibilityState.disabled;
-const noticed = (key: Parameters<typeof t>[0]) => alerts.mock.calls.filter(([title, message]) => title === t('Notice') && message === t(key)).length;
+const noticed = testbed.noticed;
 
 function typeCode(code: string) {
   [...code].forEach((digit, index) => fireEvent.changeText(screen.getByTestId(`auth-code-box-${index}`), digit));
@@ -37,7 +25,7 @@ function typeCode(code: string) {
 async function toCodePage(number = '13800138000') {
   fireEvent.changeText(screen.getByTestId('auth-phone-input'), number);
   fireEvent.press(next());
-  await waitFor(() => expect(api.sent('GET_AUTH_GET_VERIFICATION_CODE')).toHaveLength(1));
+  await waitFor(() => expect(testbed.api.sent('GET_AUTH_GET_VERIFICATION_CODE')).toHaveLength(1));
   await settle();
 }
 
@@ -56,16 +44,16 @@ describe('password recovery', () => {
     fireEvent.press(screen.getByTestId('auth-country-code'));
     fireEvent.press(screen.getByTestId('country-pinned-1'));
     await toCodePage('01012345678');
-    expect(api.sent('GET_AUTH_GET_VERIFICATION_CODE')).toEqual([{ countryDialCode: '82', phoneNumber: '1012345678', force: 'true' }]);
+    expect(testbed.api.sent('GET_AUTH_GET_VERIFICATION_CODE')).toEqual([{ countryDialCode: '82', phoneNumber: '1012345678', force: 'true' }]);
   });
 
   it('refuses a complete entry typed before the code request was answered, without asking the service', async () => {
-    api.refuse('GET_AUTH_GET_VERIFICATION_CODE', 404);
+    testbed.api.refuse('GET_AUTH_GET_VERIFICATION_CODE', 404);
     open();
     await toCodePage();
     typeCode(SENT_CODE);
     await waitFor(() => expect(noticed('6DigitCertWrong')).toBe(1));
-    expect(api.sent('POST_AUTH_VERIFY_CODE')).toEqual([]);
+    expect(testbed.api.sent('POST_AUTH_VERIFY_CODE')).toEqual([]);
     expect(screen.getByTestId('auth-code-page')).toBeTruthy();
   });
 
@@ -76,10 +64,10 @@ describe('password recovery', () => {
     await waitFor(() => expect(noticed('6DigitCertWrong')).toBe(1));
     expect(screen.getByTestId('auth-code-box-5').props.value).toBe('9');
     fireEvent.changeText(screen.getByTestId('auth-code-box-5'), '');
-    expect(api.sent('POST_AUTH_VERIFY_CODE')).toHaveLength(1);
+    expect(testbed.api.sent('POST_AUTH_VERIFY_CODE')).toHaveLength(1);
     fireEvent.changeText(screen.getByTestId('auth-code-box-5'), SENT_CODE[5]!);
     await waitFor(() => expect(noticed('PhoneCertOk')).toBe(1));
-    expect(api.sent('POST_AUTH_VERIFY_CODE')).toEqual([
+    expect(testbed.api.sent('POST_AUTH_VERIFY_CODE')).toEqual([
       { countryDialCode: '86', phoneNumber: '13800138000', code: `${SENT_CODE.slice(0, 5)}9` },
       { countryDialCode: '86', phoneNumber: '13800138000', code: SENT_CODE },
     ]);
@@ -106,13 +94,13 @@ describe('password recovery', () => {
     fireEvent.changeText(screen.getByTestId('auth-password-input'), 'newpass1');
     fireEvent.press(next());
     await waitFor(() => expect(noticed('SuccessChangePassword')).toBe(1));
-    expect(api.sent('POST_AUTH_CHANGE_PASSWORD')).toEqual([{ countryDialCode: '86', phoneNumber: '00138001380', password: 'newpass1' }]);
+    expect(testbed.api.sent('POST_AUTH_CHANGE_PASSWORD')).toEqual([{ countryDialCode: '86', phoneNumber: '00138001380', password: 'newpass1' }]);
     expect(view.shownRoute()).toBe('Signin');
     expect(view.store.getState().data.auth.isLoading).toBe(false);
   });
 
   it('keeps the new-password page and the password when the change is refused, with the service error shown', async () => {
-    api.refuse('POST_AUTH_CHANGE_PASSWORD', 403);
+    testbed.api.refuse('POST_AUTH_CHANGE_PASSWORD', 403);
     const view = open();
     await toCodePage();
     typeCode(SENT_CODE);
@@ -130,7 +118,7 @@ describe('password recovery', () => {
     typeCode(SENT_CODE);
     await screen.findByTestId('auth-password-page');
     fireEvent.press(screen.getByTestId('auth-back'));
-    await waitFor(() => expect(api.sent('GET_AUTH_GET_VERIFICATION_CODE')).toHaveLength(2));
+    await waitFor(() => expect(testbed.api.sent('GET_AUTH_GET_VERIFICATION_CODE')).toHaveLength(2));
     expect([0, 1, 2, 3, 4, 5].map((index) => screen.getByTestId(`auth-code-box-${index}`).props.value).join('')).toBe(SENT_CODE);
   });
 });

@@ -1,28 +1,16 @@
 /** @jest-environment node */
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { Alert } from 'react-native';
 
-import { type AuthTestService, startAuthTestService } from '@/App/auth/authTestService.testSupport';
+import { useAuthTestService } from '@/App/auth/authTestService.testSupport';
 import { SigninScreen } from '@/App/auth/SigninScreen';
 import { installSystemBack } from '@/App/auth/systemBack.testSupport';
 import { renderAuthScreen, serviceAt } from '@/App/auth/testing';
 import { t } from '@/App/strings';
 
-let api: AuthTestService;
-let alerts: jest.SpyInstance;
-
-beforeAll(async () => {
-  api = await startAuthTestService();
-});
-afterAll(() => api.close());
-beforeEach(() => {
-  api.reset();
-  alerts = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
-});
-afterEach(() => jest.restoreAllMocks());
+const testbed = useAuthTestService();
 
 function open() {
-  return renderAuthScreen('Signin', SigninScreen, serviceAt(api.url).service);
+  return renderAuthScreen('Signin', SigninScreen, serviceAt(testbed.api.url).service);
 }
 
 const next = () => screen.getByTestId('auth-next');
@@ -61,13 +49,13 @@ describe('the sign-in screen', () => {
     fireEvent.press(next());
     expect(store.getState().data.auth.isLoading).toBe(true);
     await waitFor(() => expect(store.getState().data.auth.isLoggedIn).toBe(true));
-    expect(api.sent('POST_AUTH_LOGIN')).toEqual([{ countryDialCode: '82', phoneNumber: '01012345678', password: 'secret1' }]);
-    await waitFor(() => expect(api.sent('CREATE_CONTACT_LIST')).toHaveLength(1));
+    expect(testbed.api.sent('POST_AUTH_LOGIN')).toEqual([{ countryDialCode: '82', phoneNumber: '01012345678', password: 'secret1' }]);
+    await waitFor(() => expect(testbed.api.sent('CREATE_CONTACT_LIST')).toHaveLength(1));
     expect(store.getState().data.auth.isLoading).toBe(false);
   });
 
   it('after a refused sign-in shows the notice and the empty number page, the chosen code kept', async () => {
-    api.refuse('POST_AUTH_LOGIN', 401);
+    testbed.api.refuse('POST_AUTH_LOGIN', 401);
     const { store } = open();
     fireEvent.press(screen.getByTestId('auth-country-code'));
     fireEvent.press(screen.getByTestId('country-row-United States'));
@@ -75,7 +63,7 @@ describe('the sign-in screen', () => {
     fireEvent.press(next());
     fireEvent.changeText(screen.getByTestId('auth-password-input'), 'wrong12');
     fireEvent.press(next());
-    await waitFor(() => expect(alerts).toHaveBeenCalledWith(t('Notice'), t('LoginWrongEmailOrPassword')));
+    await waitFor(() => expect(testbed.alerts).toHaveBeenCalledWith(t('Notice'), t('LoginWrongEmailOrPassword')));
     expect(screen.getByTestId('auth-phone-input').props.value).toBe('');
     expect(screen.getByText('+1')).toBeTruthy();
     expect(store.getState().data.auth).toMatchObject({ isLoading: false, isLoggedIn: false });

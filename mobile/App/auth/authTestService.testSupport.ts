@@ -3,7 +3,10 @@
 // refuse any endpoint. The code it "sends" is fixed, so a test can type it.
 import Fastify, { type FastifyInstance } from 'fastify';
 import multipart from '@fastify/multipart';
+import { Alert } from 'react-native';
 import { ENDPOINT_PATHS, type AuthorRecord, type EndpointKey } from '@mivu/protocol';
+
+import { t, type StringKey } from '@/App/strings';
 
 export const SENT_CODE = '246810';
 
@@ -96,5 +99,40 @@ export async function startAuthTestService(): Promise<AuthTestService> {
       refused.clear();
     },
     close: () => app.close(),
+  };
+}
+
+/** What a screen test reads of the test service and of the alerts its screen showed. */
+export interface AuthScreenTestbed {
+  readonly api: AuthTestService;
+  readonly alerts: jest.SpyInstance;
+  /** How many times the screen showed the notice with this catalogue text. */
+  noticed(key: StringKey): number;
+}
+
+/**
+ * Starts the test service for a file of screen tests and records the screen's alerts: a fresh
+ * service record and alert spy for every test.
+ */
+export function useAuthTestService(): AuthScreenTestbed {
+  let api: AuthTestService | undefined;
+  let alerts: jest.SpyInstance | undefined;
+  beforeAll(async () => {
+    api = await startAuthTestService();
+  });
+  afterAll(() => api?.close());
+  beforeEach(() => {
+    api!.reset();
+    alerts = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
+  });
+  afterEach(() => jest.restoreAllMocks());
+  return {
+    get api() {
+      return api!;
+    },
+    get alerts() {
+      return alerts!;
+    },
+    noticed: (key) => alerts!.mock.calls.filter(([title, message]) => title === t('Notice') && message === t(key)).length,
   };
 }

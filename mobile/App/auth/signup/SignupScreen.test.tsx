@@ -2,9 +2,8 @@
 import DateTimePicker from '@react-native-community/datetimepicker';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { launchImageLibraryAsync } from 'expo-image-picker';
-import { Alert } from 'react-native';
 
-import { SENT_CODE, type AuthTestService, startAuthTestService } from '@/App/auth/authTestService.testSupport';
+import { SENT_CODE, useAuthTestService } from '@/App/auth/authTestService.testSupport';
 import { SignupScreen } from '@/App/auth/signup/SignupScreen';
 import { installSystemBack } from '@/App/auth/systemBack.testSupport';
 import { renderAuthScreen, serviceAt, settle } from '@/App/auth/testing';
@@ -25,29 +24,19 @@ jest.mock('expo-image-manipulator', () => {
 
 const pickImage = launchImageLibraryAsync as jest.MockedFunction<typeof launchImageLibraryAsync>;
 
-let api: AuthTestService;
-let alerts: jest.SpyInstance;
-
-beforeAll(async () => {
-  api = await startAuthTestService();
-});
-afterAll(() => api.close());
+const testbed = useAuthTestService();
 beforeEach(() => {
-  api.reset();
-  alerts = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
   pickImage.mockResolvedValue({ canceled: false, assets: [{ uri: 'file:///photos/1.jpg', width: 1200, height: 900 }] });
 });
-afterEach(() => jest.restoreAllMocks());
 
 function open(store?: AppStore) {
-  const use = serviceAt(api.url);
+  const use = serviceAt(testbed.api.url);
   return { ...renderAuthScreen('Signup', SignupScreen, use.service, store), handledErrors: use.handledErrors };
 }
 
 const next = () => screen.getByTestId('auth-next');
 const isDisabled = () => next().props.accessibilityState.disabled;
-const noticed = (key: Parameters<typeof t>[0]) =>
-  alerts.mock.calls.filter(([title, message]) => title === t('Notice') && message === t(key)).length;
+const noticed = testbed.noticed;
 
 function chooseBirth(year: number, month: number, day: number) {
   fireEvent.press(screen.getByTestId('auth-birth-field'));
@@ -63,7 +52,7 @@ async function toStep(last: number, { phone = '13800138000', code = '+86' } = {}
   fireEvent.changeText(screen.getByTestId('auth-phone-input'), phone);
   fireEvent.press(next());
   if (last === 2) return;
-  await waitFor(() => expect(api.sent('GET_AUTH_GET_VERIFICATION_CODE')).toHaveLength(1));
+  await waitFor(() => expect(testbed.api.sent('GET_AUTH_GET_VERIFICATION_CODE')).toHaveLength(1));
   await settle();
   [...SENT_CODE].forEach((digit, index) => fireEvent.changeText(screen.getByTestId(`auth-code-box-${index}`), digit));
   await screen.findByTestId('auth-password-page');
@@ -138,11 +127,11 @@ describe('the sign-up wizard', () => {
   it('asks for the code with +82 and the number without its leading 0, but signs up and in with it as typed', async () => {
     const { store } = open();
     await toStep(8, { phone: '01012345678', code: '+82' });
-    expect(api.sent('GET_AUTH_GET_VERIFICATION_CODE')).toEqual([{ countryDialCode: '82', phoneNumber: '1012345678' }]);
-    expect(api.sent('POST_AUTH_VERIFY_CODE')).toEqual([{ countryDialCode: '82', phoneNumber: '1012345678', code: SENT_CODE }]);
+    expect(testbed.api.sent('GET_AUTH_GET_VERIFICATION_CODE')).toEqual([{ countryDialCode: '82', phoneNumber: '1012345678' }]);
+    expect(testbed.api.sent('POST_AUTH_VERIFY_CODE')).toEqual([{ countryDialCode: '82', phoneNumber: '1012345678', code: SENT_CODE }]);
     expect(noticed('PhoneCertOk')).toBe(1);
     const year = new Date().getFullYear();
-    expect(api.sent('POST_AUTH_SIGNUP')).toEqual([
+    expect(testbed.api.sent('POST_AUTH_SIGNUP')).toEqual([
       {
         countryDialCode: '82',
         phoneNumber: '01012345678',
@@ -156,12 +145,12 @@ describe('the sign-up wizard', () => {
         age: year - 1990,
       },
     ]);
-    expect(api.sent('UPDATE_USER')).toEqual([{ profileUrl: '/uploads/picture.jpg' }]);
+    expect(testbed.api.sent('UPDATE_USER')).toEqual([{ profileUrl: '/uploads/picture.jpg' }]);
     fireEvent.press(screen.getByTestId('auth-start'));
     await waitFor(() => expect(store.getState().data.auth.isLoggedIn).toBe(true));
-    expect(api.sent('UPDATE_USER_SETTING')).toEqual([{ showFriendsOfFriends: true }]);
-    expect(api.sent('POST_AUTH_LOGIN')).toEqual([{ countryDialCode: '82', phoneNumber: '01012345678', password: 'secret1' }]);
-    expect(api.sent('CREATE_CONTACT_LIST')).toEqual([]);
+    expect(testbed.api.sent('UPDATE_USER_SETTING')).toEqual([{ showFriendsOfFriends: true }]);
+    expect(testbed.api.sent('POST_AUTH_LOGIN')).toEqual([{ countryDialCode: '82', phoneNumber: '01012345678', password: 'secret1' }]);
+    expect(testbed.api.sent('CREATE_CONTACT_LIST')).toEqual([]);
   });
 
   it('goes from step 7 back to 6 and on again without a second sign-up', async () => {
@@ -171,23 +160,23 @@ describe('the sign-up wizard', () => {
     expect(screen.getByTestId('auth-name-input').props.value).toBe('Mina');
     fireEvent.press(next());
     await screen.findByTestId('auth-picture-page');
-    expect(api.sent('POST_AUTH_SIGNUP')).toHaveLength(1);
+    expect(testbed.api.sent('POST_AUTH_SIGNUP')).toHaveLength(1);
   });
 
   it('with shielding turned on uploads the contacts, saves the switch as off and uploads again once signed in', async () => {
     const { store } = open();
     await toStep(8);
-    expect(api.sent('CREATE_CONTACT_LIST')).toEqual([]);
+    expect(testbed.api.sent('CREATE_CONTACT_LIST')).toEqual([]);
     fireEvent.press(screen.getByTestId('auth-contact-switch'));
-    await waitFor(() => expect(api.sent('CREATE_CONTACT_LIST')).toHaveLength(1));
+    await waitFor(() => expect(testbed.api.sent('CREATE_CONTACT_LIST')).toHaveLength(1));
     fireEvent.press(screen.getByTestId('auth-skip'));
     await waitFor(() => expect(store.getState().data.auth.isLoggedIn).toBe(true));
-    expect(api.sent('UPDATE_USER_SETTING')).toEqual([{ showFriendsOfFriends: false }]);
-    await waitFor(() => expect(api.sent('CREATE_CONTACT_LIST')).toHaveLength(2));
+    expect(testbed.api.sent('UPDATE_USER_SETTING')).toEqual([{ showFriendsOfFriends: false }]);
+    await waitFor(() => expect(testbed.api.sent('CREATE_CONTACT_LIST')).toHaveLength(2));
   });
 
   it('takes a refused code request back to an empty number page with the notice, keeping the country code', async () => {
-    api.refuse('GET_AUTH_GET_VERIFICATION_CODE', 409);
+    testbed.api.refuse('GET_AUTH_GET_VERIFICATION_CODE', 409);
     open();
     await toStep(2, { code: '+82' });
     await waitFor(() => expect(noticed('PhoneNumberAlreadyExists')).toBe(1));
@@ -201,7 +190,7 @@ describe('the sign-up wizard', () => {
     ['setting update', 'UPDATE_USER_SETTING', 8, 'auth-contact-page'],
     ['sign-in', 'POST_AUTH_LOGIN', 8, 'auth-contact-page'],
   ] as const)('stays on its page with the service error when the %s fails', async (_name, key, step, page) => {
-    api.refuse(key, 500);
+    testbed.api.refuse(key, 500);
     const view = open();
     if (step === 6) {
       await toStep(6);
