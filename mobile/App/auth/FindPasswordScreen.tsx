@@ -4,7 +4,7 @@ import { useAuthService } from '@/App/auth/authService';
 import { showNotice } from '@/App/auth/notice';
 import { CountryPicker } from '@/App/auth/CountryPicker';
 import { AuthCertNum } from '@/App/auth/steps/AuthCertNum';
-import { AuthPassword } from '@/App/auth/steps/AuthPassword';
+import { ChoosePassword } from '@/App/auth/steps/ChoosePassword';
 import { AuthPhone } from '@/App/auth/steps/AuthPhone';
 import { useCodeCheck } from '@/App/auth/useCodeCheck';
 import { useStepBack } from '@/App/auth/useStepBack';
@@ -75,7 +75,7 @@ export function FindPasswordScreen({ navigation }: AuthScreenProps<'FindPassword
     );
   }
   return (
-    <AuthPassword
+    <ChoosePassword
       isNew
       disable={password.length < RECOVERY_MIN_LENGTH.password}
       password={password}

@@ -5,7 +5,7 @@ import { useAuthService } from '@/App/auth/authService';
 import { showNotice } from '@/App/auth/notice';
 import { CountryPicker } from '@/App/auth/CountryPicker';
 import { AuthPhone } from '@/App/auth/steps/AuthPhone';
-import { Password } from '@/App/auth/steps/Password';
+import { SigninPassword } from '@/App/auth/steps/SigninPassword';
 import { useStepBack } from '@/App/auth/useStepBack';
 import { useDoubleTapGuard } from '@/App/Common/doubleTapGuard';
 import type { AuthScreenProps } from '@/App/navigation/routes';
@@ -75,7 +75,7 @@ export function SigninScreen({ navigation }: AuthScreenProps<'Signin'>) {
   }
   if (step === 2) {
     return (
-      <Password
+      <SigninPassword
         disable={password.length < SIGNIN_MIN_LENGTH.password}
         password={password}
         onChangeText={setPassword}

@@ -12,8 +12,8 @@ import {
   createRandomCall,
   endRandomCall,
   generateRoomId,
+  installCallListeners,
   login,
-  setSocket,
 } from '@/App/calls/callControl';
 import type { FakeILive } from '@/App/calls/fakeILive';
 import { type Author, loginAction } from '@/App/store/authReducer';
@@ -136,7 +136,7 @@ async function start(setup: Setup = {}) {
   store.dispatch(setCallInfo(callInfo));
   store.dispatch(setCallState(callState));
   store.dispatch(setCallType(callType));
-  store.dispatch(setSocket());
+  store.dispatch(installCallListeners());
   if (clock) jest.useFakeTimers();
 
   /** Sends a call event from the server and resolves once the app's listener has run. */

@@ -21,7 +21,7 @@ import type { AppThunk } from '@/App/store/hooks';
 import { RtcEngine } from '@/engine/RtcEngine';
 
 export { setILiveCallback } from '@/App/calls/engineEvents';
-export { setSocket } from '@/App/calls/serverCallEvents';
+export { installCallListeners } from '@/App/calls/serverCallEvents';
 
 /** Random parts of a generated room id lie in [0, ROOM_RANDOM_RANGE). */
 export const ROOM_RANDOM_RANGE = 90000;

@@ -4,7 +4,7 @@
 import type { NavigationAction } from '@react-navigation/native';
 import type { AuthorRecord } from '@mivu/protocol';
 
-import { createRandomCall, endRandomCall, login, setSocket } from '@/App/calls/callControl';
+import { createRandomCall, endRandomCall, installCallListeners, login } from '@/App/calls/callControl';
 import type { FakeILive } from '@/App/calls/fakeILive';
 import { type RealService, createAccount, startRealService } from '@/App/calls/realService.testSupport';
 import { loginAction } from '@/App/store/authReducer';
@@ -51,7 +51,7 @@ async function appOf(author: AuthorRecord) {
   store.dispatch(setNavigation(handle));
   store.dispatch(navigationUpdate('RandomVideo', 'Home'));
   store.dispatch(setToast(toast));
-  store.dispatch(setSocket());
+  store.dispatch(installCallListeners());
   const { socket } = store.getState().data.call;
   if (!socket.connected) await new Promise((resolve) => socket.once('connect', () => resolve(undefined)));
   store.dispatch(login(author.id, author.ilvbSig));

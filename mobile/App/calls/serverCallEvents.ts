@@ -40,7 +40,7 @@ const phase = (state: RootState): CallState['callState'] => state.data.call.call
 const route = (state: RootState) => state.navigation.current;
 
 /** Installs one listener for each server call event on the store's connection; once per run. */
-export function setSocket(): AppThunk {
+export function installCallListeners(): AppThunk {
   return (dispatch, getState) => {
     const { socket } = getState().data.call;
 

@@ -8,7 +8,7 @@ import path from 'node:path';
 import { Server, type Socket as ServerSocket } from 'socket.io';
 import type { ChatLine, ClientToServerEvents, ServerToClientEvents } from '@mivu/protocol';
 
-import { insertChatLine, setSocket } from '@/App/chat/chatFlow';
+import { insertChatLine, installChatListeners } from '@/App/chat/chatFlow';
 import { loginAction } from '@/App/store/authReducer';
 import { chatRoomIn, chatTextChanged } from '@/App/store/chatReducer';
 import { openChannel } from '@/App/store/socket';
@@ -69,7 +69,7 @@ async function signedInStore() {
   store.dispatch(loginAction({ id: ME, name: 'Me' }));
   store.dispatch(chatRoomIn(7));
   store.dispatch(chatTextChanged('half typed'));
-  store.dispatch(setSocket());
+  store.dispatch(installChatListeners());
   await until(() => peers.length === 1 && store.getState().data.call.socket.connected);
   return store;
 }
@@ -148,9 +148,9 @@ describe('the message listener', () => {
     expect(localStore.size('ChatMessage')).toBe(0);
   });
 
-  it('is installed once however often setSocket is dispatched', async () => {
+  it('is installed once however often installChatListeners is dispatched', async () => {
     const store = await signedInStore();
-    store.dispatch(setSocket());
+    store.dispatch(installChatListeners());
 
     peers[0]!.emit('message', [line(1)]);
     await until(() => store.getState().data.chat.chats.length > 0);

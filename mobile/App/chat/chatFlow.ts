@@ -47,7 +47,7 @@ function storeChatLine(line: ChatLine): void {
 const listening = new WeakSet<AppSocket>();
 
 /** Installs the `message` and `image` listeners on the store's event channel, once for the run. */
-export function setSocket(): AppThunk {
+export function installChatListeners(): AppThunk {
   return (dispatch, getState) => {
     const socket = getState().data.call.socket;
     if (listening.has(socket)) return;

@@ -7,8 +7,8 @@ import { Alert, AppState, BackHandler, Platform, View, type ViewStyle } from 're
 import { NavigationContainer, createNavigationContainerRef, type ParamListBase } from '@react-navigation/native';
 import { StatusBar } from 'expo-status-bar';
 
-import { setSocket as setCallSocket } from '@/App/calls/callControl';
-import { setSocket as setChatSocket } from '@/App/chat/chatFlow';
+import { installCallListeners } from '@/App/calls/callControl';
+import { installChatListeners } from '@/App/chat/chatFlow';
 import { isIPhoneX } from '@/App/Common/deviceModel';
 import { StylesCommon } from '@/App/Common/StylesCommon';
 import { appActivityChanged } from '@/App/navigation/appActivity';
@@ -70,8 +70,8 @@ export function StartupRoot({ operations = SERVICE_SESSION }: StartupRootProps) 
     try {
       RtcEngine.init({});
       void dispatch(restoreSession(operations)).then(settled);
-      dispatch(setCallSocket());
-      dispatch(setChatSocket());
+      dispatch(installCallListeners());
+      dispatch(installChatListeners());
       void runPermissionPrompts(createAskPermission(confirm)).then(() => setIsPermissionsOk(true));
     } catch (error) {
       trace('/App/navigation/StartupRoot :: start :: Failed!', error);

@@ -11,7 +11,7 @@ import { AuthName } from '@/App/auth/signup/AuthName';
 import { AuthProfileImage } from '@/App/auth/signup/AuthProfileImage';
 import { ageInYear, formatBirth, type BirthDate } from '@/App/auth/signup/birthDate';
 import { AuthCertNum } from '@/App/auth/steps/AuthCertNum';
-import { AuthPassword } from '@/App/auth/steps/AuthPassword';
+import { ChoosePassword } from '@/App/auth/steps/ChoosePassword';
 import { AuthPhone } from '@/App/auth/steps/AuthPhone';
 import { TermsScreen } from '@/App/auth/TermsScreen';
 import { useCodeCheck } from '@/App/auth/useCodeCheck';
@@ -176,7 +176,7 @@ export function SignupScreen({ navigation }: AuthScreenProps<'Signup'>) {
       );
     case 3:
       return (
-        <AuthPassword
+        <ChoosePassword
           disable={disable}
           password={password}
           onChangeText={setPassword}

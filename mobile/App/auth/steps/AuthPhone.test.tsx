@@ -1,8 +1,8 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
-import { AuthPassword } from '@/App/auth/steps/AuthPassword';
+import { ChoosePassword } from '@/App/auth/steps/ChoosePassword';
 import { AuthPhone, type AuthPhoneProps } from '@/App/auth/steps/AuthPhone';
-import { Password } from '@/App/auth/steps/Password';
+import { SigninPassword } from '@/App/auth/steps/SigninPassword';
 import { t } from '@/App/strings';
 
 function phoneProps(overrides: Partial<AuthPhoneProps> = {}): AuthPhoneProps {
@@ -63,7 +63,7 @@ describe('the password pages', () => {
     ['a new password', true, 'NewPassword'],
     ['a password', false, 'InputYourPassword'],
   ] as const)('ask for %s under the six-to-fifteen rule, in a hidden field of at most 15', (_name, isNew, title) => {
-    render(<AuthPassword isNew={isNew} disable={false} password="" {...callbacks} />);
+    render(<ChoosePassword isNew={isNew} disable={false} password="" {...callbacks} />);
     expect(screen.getByText(t(title))).toBeTruthy();
     expect(screen.getByText(t('PasswordShouldBeMoreThenSixCharacter'))).toBeTruthy();
     const input = screen.getByTestId('auth-password-input');
@@ -72,7 +72,7 @@ describe('the password pages', () => {
 
   it('on sign-in carries the find-password link', () => {
     const onPressFindPassword = jest.fn();
-    render(<Password disable={false} password="" {...callbacks} onPressFindPassword={onPressFindPassword} />);
+    render(<SigninPassword disable={false} password="" {...callbacks} onPressFindPassword={onPressFindPassword} />);
     expect(screen.getByText(t('Login'))).toBeTruthy();
     fireEvent.press(screen.getByTestId('auth-find-password'));
     expect(onPressFindPassword).toHaveBeenCalledTimes(1);

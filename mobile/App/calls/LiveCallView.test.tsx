@@ -1,10 +1,10 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { Video, type VideoProps } from '@/App/calls/Video';
+import { LiveCallView, type LiveCallViewProps } from '@/App/calls/LiveCallView';
 import { PARTNER, renderInStore } from '@/App/calls/callTestSupport';
 import { EMPTY_CALL_INFO } from '@/App/store/callReducer';
 
-function renderVideo(props: Partial<VideoProps> = {}) {
+function renderVideo(props: Partial<LiveCallViewProps> = {}) {
   const handlers = {
     handleKeyboard: jest.fn(),
     handleFriend: jest.fn(),
@@ -14,7 +14,7 @@ function renderVideo(props: Partial<VideoProps> = {}) {
     onVideoEnd: jest.fn(),
   };
   const view = renderInStore(
-    <Video
+    <LiveCallView
       data={[]}
       callInfo={{ ...EMPTY_CALL_INFO, user: PARTNER, roomId: 9 }}
       isMute={false}
@@ -38,7 +38,7 @@ function advanceTo(ms: number, from: { at: number }) {
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
 
-describe('Video close control', () => {
+describe('LiveCallView close control', () => {
   it('shows 3 and counts down to 0 from 2500 ms, then shows the close icon at 5500 ms', () => {
     renderVideo();
     const clock = { at: 0 };
@@ -67,7 +67,7 @@ describe('Video close control', () => {
   });
 });
 
-describe('Video controls', () => {
+describe('LiveCallView controls', () => {
   it.each([
     [1, 'video-friend-Videochat_friend'],
     [0, 'video-friend-Videochat_addfriend'],

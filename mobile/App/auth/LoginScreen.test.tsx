@@ -4,7 +4,7 @@ import { Provider } from 'react-redux';
 
 import { AuthBusyOverlay } from '@/App/auth/BusyOverlay';
 import { serviceAt, renderAuthScreen } from '@/App/auth/testing';
-import { LoginScreen } from '@/App/auth/WelcomeScreen';
+import { LoginScreen } from '@/App/auth/LoginScreen';
 import { authReceive, authRequest } from '@/App/store/authReducer';
 import { createTestStore } from '@/App/store/testSupport';
 

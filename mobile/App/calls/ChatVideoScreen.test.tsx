@@ -3,7 +3,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { Alert } from 'react-native';
 
-import { ChatVideoView } from '@/App/calls/ChatVideoView';
+import { ChatVideoScreen } from '@/App/calls/ChatVideoScreen';
 import { PARTNER, callServiceAt, callStore, emittedNames, renderInStore } from '@/App/calls/callTestSupport';
 import type { CallService } from '@/App/calls/callService';
 import type { DirectCallParams, ScreenProps } from '@/App/navigation/routes';
@@ -42,7 +42,7 @@ function open(params: DirectCallParams | undefined, status = 200) {
   store.dispatch(navigationUpdate('ChatVideo', 'Chat'));
   const navigation = { goBack: jest.fn(), isFocused: jest.fn(() => store.getState().navigation.current === 'ChatVideo') };
   const props = { navigation, route: { key: 'ChatVideo-1', name: 'ChatVideo', params } } as unknown as ScreenProps<'ChatVideo'>;
-  renderInStore(<ChatVideoView {...props} />, store, service);
+  renderInStore(<ChatVideoScreen {...props} />, store, service);
   const call = () => store.getState().data.call;
   // The service answers; the screen's reaction to it lands inside the same act.
   const settle = () =>

@@ -15,7 +15,7 @@ import { type RootState, useAppDispatch, useAppSelector } from '@/App/store/hook
 import { t } from '@/App/strings';
 import { showErrorAlert } from '@/Lib/Api/errorAlert';
 
-export function ChatVideoView({ navigation, route }: ScreenProps<'ChatVideo'>) {
+export function ChatVideoScreen({ navigation, route }: ScreenProps<'ChatVideo'>) {
   const dispatch = useAppDispatch();
   const store = useStore<RootState>();
   const { createCall } = useCallService();

@@ -7,7 +7,7 @@ import { StepTitle } from '@/App/auth/steps/StepTitle';
 import { MainButton } from '@/App/Common/MainButton';
 import { t } from '@/App/strings';
 
-export type PasswordProps = {
+export type SigninPasswordProps = {
   disable: boolean;
   password: string;
   onChangeText: (text: string) => void;
@@ -18,7 +18,7 @@ export type PasswordProps = {
 };
 
 /** The sign-in password page, with the link to password recovery. */
-export function Password({ disable, password, ...callbacks }: PasswordProps) {
+export function SigninPassword({ disable, password, ...callbacks }: SigninPasswordProps) {
   return (
     <StepPage onPressBack={callbacks.onPressBack} testID="auth-signin-password-page">
       <StepTitle title={t('Login')} />

@@ -12,7 +12,7 @@ import { traceCall } from '@/App/calls/callRecords';
 import { closeVideo, endRandomCall } from '@/App/calls/callControl';
 import { useCallService } from '@/App/calls/callService';
 import { chatRoomOf } from '@/App/calls/chatRoomOf';
-import { Video } from '@/App/calls/Video';
+import { LiveCallView } from '@/App/calls/LiveCallView';
 import { insertChatLine } from '@/App/chat/chatFlow';
 import { setFriendRequestState, socketEmitFriendRequest } from '@/App/store/callReducer';
 import { chatLinesLoaded, chatRoomIn, chatRoomOut, chatTextChanged } from '@/App/store/chatReducer';
@@ -23,7 +23,7 @@ import { RtcEngine } from '@/engine';
 export const NOTICE_MS = 3600;
 export const IN_CALL_MAX_LENGTH = 41;
 
-export function VideoChattingView() {
+export function VideoChattingScreen() {
   const dispatch = useAppDispatch();
   const store = useStore<RootState>();
   const { createFriend, createReport } = useCallService();
@@ -147,7 +147,7 @@ export function VideoChattingView() {
 
   return (
     <View style={$screen} testID="video-chatting-screen">
-      <Video
+      <LiveCallView
         data={chats}
         callInfo={callInfo}
         isMute={isMute}

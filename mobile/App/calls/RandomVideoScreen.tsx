@@ -27,7 +27,7 @@ interface Drawn {
 // The screen redraws only when the stored partner changes.
 const samePartner = (a: Drawn, b: Drawn) => a.callInfo.user.id === b.callInfo.user.id;
 
-export function OutgoingRandomView() {
+export function RandomVideoScreen() {
   const dispatch = useAppDispatch();
   const store = useStore<RootState>();
   const { callInfo, current } = useAppSelector(

@@ -6,7 +6,7 @@ import { StepTitle } from '@/App/auth/steps/StepTitle';
 import { MainButton } from '@/App/Common/MainButton';
 import { t } from '@/App/strings';
 
-export type AuthPasswordProps = {
+export type ChoosePasswordProps = {
   /** Set in password recovery: the page asks for a new password. */
   isNew?: boolean;
   disable: boolean;
@@ -18,7 +18,7 @@ export type AuthPasswordProps = {
 };
 
 /** The page that sets a password, in the sign-up wizard and in password recovery. */
-export function AuthPassword({ isNew = false, disable, password, ...callbacks }: AuthPasswordProps) {
+export function ChoosePassword({ isNew = false, disable, password, ...callbacks }: ChoosePasswordProps) {
   return (
     <StepPage onPressBack={callbacks.onPressBack} testID="auth-password-page">
       <StepTitle title={t(isNew ? 'NewPassword' : 'InputYourPassword')} subtitle={t('PasswordShouldBeMoreThenSixCharacter')} />

@@ -2,7 +2,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import Fastify, { type FastifyInstance } from 'fastify';
 
-import { VideoChattingView } from '@/App/calls/VideoChattingView';
+import { VideoChattingScreen } from '@/App/calls/VideoChattingScreen';
 import { ME, PARTNER, callServiceAt, callStore, chatLine, emittedNames, renderInStore } from '@/App/calls/callTestSupport';
 import type { CallService } from '@/App/calls/callService';
 import { type CallInfo, type CallKind, setCallInfo, setCallType, setFriendRequestState } from '@/App/store/callReducer';
@@ -25,7 +25,7 @@ function setup(callInfo: CallInfo, callType: CallKind = 'outgoingRandom', servic
   const { store, emitted } = callStore();
   store.dispatch(setCallInfo(callInfo));
   store.dispatch(setCallType(callType));
-  const view = renderInStore(<VideoChattingView />, store, service);
+  const view = renderInStore(<VideoChattingScreen />, store, service);
   const chat = () => store.getState().data.chat;
   const notice = () => screen.queryByTestId('video-notice')?.findAll((node) => typeof node.props.children === 'string')[0]?.props.children;
   return { ...view, store, emitted, chat, notice };
@@ -36,7 +36,7 @@ describe('the in-call screen opening and closing', () => {
     const { store } = callStore();
     store.dispatch(chatLinesLoaded([chatLine(PARTNER.id, 'old')], 20));
     store.dispatch(setCallInfo(STRANGER));
-    renderInStore(<VideoChattingView />, store);
+    renderInStore(<VideoChattingScreen />, store);
     expect(store.getState().data.chat).toMatchObject({ chats: [], chatLineCount: 0 });
   });
 

@@ -17,7 +17,7 @@ import { ILiveView, type ILiveViewConfig } from '@/engine';
 /** The engine draws the current call's partner, with the own camera in a corner. */
 const VIEW_CONFIG: ILiveViewConfig = { type: 'camera', uIdTo: '7680' };
 
-export type VideoProps = {
+export type LiveCallViewProps = {
   data: readonly ChatLine[];
   callInfo: CallInfo;
   isMute: boolean;
@@ -32,7 +32,7 @@ export type VideoProps = {
   onVideoEnd: () => void;
 };
 
-export function Video({
+export function LiveCallView({
   data,
   callInfo,
   isMute,
@@ -45,7 +45,7 @@ export function Video({
   handleVol,
   handleChat,
   onVideoEnd,
-}: VideoProps) {
+}: LiveCallViewProps) {
   const partner = callInfo.user;
   return (
     <View style={$screen} testID="video">
