@@ -8,7 +8,6 @@ export {
   ChatScreen,
   EditNameScreen,
   EditPasswordScreen,
-  FriendScreen,
   GenderScreen,
   GuideDetailScreen,
   GuideScreen,
@@ -24,6 +23,7 @@ export { SigninScreen } from '@/App/auth/SigninScreen';
 export { SignupScreen } from '@/App/auth/signup/SignupScreen';
 export { LoginScreen } from '@/App/auth/LoginScreen';
 export { HomeScreen } from '@/App/home/HomeScreen';
+export { FriendScreen } from '@/App/social/FriendScreen';
 export { IncomingCallWrapper } from '@/App/calls/IncomingCallWrapper';
 export { ChatVideoScreen } from '@/App/calls/ChatVideoScreen';
 export { RandomVideoScreen } from '@/App/calls/RandomVideoScreen';
