@@ -1,8 +1,9 @@
 // The bootstrap shared by `npm start`, `npm test` and `npm run bench`: install what is missing,
-// export the web app when its sources changed, find a Chromium.
+// export the web app and bundle it for phones when its sources changed, find a Chromium.
 import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -56,23 +57,49 @@ export function ensureInstalled() {
   writeFileSync(stamp, want);
 }
 
-const WEB_INPUT_SKIP = new Set(['node_modules', 'dist', '.expo', 'coverage']);
+const APP_INPUT_SKIP = new Set(['node_modules', 'dist', '.expo', 'coverage']);
+
+/** The hash of everything an export of the app is built from: its sources (not its tests), the wire contract, the lock file. */
+function appInputsHash() {
+  return hashFiles([
+    ...listFiles(path.join(ROOT, 'mobile'), APP_INPUT_SKIP).filter((f) => !/\.test\.tsx?$/.test(f)),
+    ...listFiles(path.join(ROOT, 'protocol', 'src'), APP_INPUT_SKIP),
+    path.join(ROOT, 'package-lock.json'),
+  ]);
+}
+
+const EXPORT_ENV = { ...process.env, EXPO_OFFLINE: '1', CI: '1', EXPO_NO_TELEMETRY: '1' };
 
 /** Exports the web app into mobile/dist unless the sources are the ones of the last export. */
 export function ensureWebExport() {
-  const inputs = [
-    ...listFiles(path.join(ROOT, 'mobile'), WEB_INPUT_SKIP).filter((f) => !/\.test\.tsx?$/.test(f)),
-    ...listFiles(path.join(ROOT, 'protocol', 'src'), WEB_INPUT_SKIP),
-    path.join(ROOT, 'package-lock.json'),
-  ];
-  const want = hashFiles(inputs);
+  const want = appInputsHash();
   const stamp = path.join(WEB_DIST, '.build-stamp');
   if (existsSync(stamp) && readFileSync(stamp, 'utf8') === want && existsSync(path.join(WEB_DIST, 'index.html'))) return;
   log('exporting the web app (expo export --platform web)');
-  run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], {
+  run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], { cwd: path.join(ROOT, 'mobile'), env: EXPORT_ENV });
+  writeFileSync(stamp, want);
+}
+
+/**
+ * Bundles the app for Android and iOS into a throw-away folder, so that an import that resolves only
+ * on the web fails here rather than on a phone. Skipped when the sources are the ones of the last
+ * bundles that built; the stamp lives in node_modules, which a new lock file replaces anyway.
+ */
+export function ensurePhoneBundles() {
+  const want = appInputsHash();
+  const stamp = path.join(ROOT, 'node_modules', '.mivu-phone-bundles-hash');
+  if (existsSync(stamp) && readFileSync(stamp, 'utf8') === want) return;
+  log('bundling the app for Android and iOS (expo export --platform android --platform ios)');
+  const out = mkdtempSync(path.join(tmpdir(), 'mivu-phone-bundles-'));
+  const removeOut = () => rmSync(out, { recursive: true, force: true });
+  // run() ends the process when the export fails; the folder goes then too.
+  process.once('exit', removeOut);
+  run('npx', ['expo', 'export', '--platform', 'android', '--platform', 'ios', '--output-dir', out], {
     cwd: path.join(ROOT, 'mobile'),
-    env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', EXPO_NO_TELEMETRY: '1' },
+    env: EXPORT_ENV,
   });
+  process.off('exit', removeOut);
+  removeOut();
   writeFileSync(stamp, want);
 }
 

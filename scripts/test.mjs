@@ -1,12 +1,13 @@
-// `npm test`: install what is missing, typecheck every workspace, run every unit test, then the
-// browser tests against the exported app.
+// `npm test`: install what is missing, typecheck every workspace, bundle the app for phones, run every
+// unit test, then the browser tests against the exported app.
 import path from 'node:path';
-import { ROOT, ensureChromium, ensureInstalled, ensureTestServers, ensureWebExport, log, run } from './lib.mjs';
+import { ROOT, ensureChromium, ensureInstalled, ensurePhoneBundles, ensureTestServers, ensureWebExport, log, run } from './lib.mjs';
 
 ensureInstalled();
 
 log('typechecking every workspace');
 run('npm', ['run', 'typecheck', '--workspaces', '--if-present']);
+ensurePhoneBundles();
 
 log('unit tests: app');
 run('npx', ['jest', '--ci'], { cwd: path.join(ROOT, 'mobile') });
