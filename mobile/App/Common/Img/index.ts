@@ -1,4 +1,4 @@
-// The app's shipped pictures by name; drawn by make-images.mjs.
+// The app's shipped pictures by name; drawn by scripts/make-app-images.mjs (`npm run images`).
 
 import type { ImageSourcePropType } from 'react-native';
 

@@ -1,14 +1,14 @@
 // Draws the app's shipped pictures (icons, badges, backdrops, illustrations) as PNG files.
 // Shapes are signed distance functions in layout points; each pixel's coverage comes from its
 // distance to the shape's edge, which gives smooth edges at every density without extra packages.
-// Run with `node App/Common/Img/make-images.mjs` from `mobile/`; the output is committed.
+// Run with `npm run images`; the output, in mobile/App/Common/Img/, is committed.
 
 import { mkdirSync, writeFileSync } from 'node:fs';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { join } from 'node:path';
 import { deflateSync } from 'node:zlib';
+import { ROOT } from './lib.mjs';
 
-const here = dirname(fileURLToPath(import.meta.url));
+const IMG_DIR = join(ROOT, 'mobile', 'App', 'Common', 'Img');
 
 // The same values as the kit palette (palette.ts).
 const C = {
@@ -116,11 +116,13 @@ function linear(x0, y0, c0, x1, y1, c1) {
 
 const circle = (cx, cy, r) => (x, y) => Math.hypot(x - cx, y - cy) - r;
 
-const box = (cx, cy, hw, hh, r = 0) => (x, y) => {
-  const qx = Math.abs(x - cx) - hw + r;
-  const qy = Math.abs(y - cy) - hh + r;
-  return Math.hypot(Math.max(qx, 0), Math.max(qy, 0)) + Math.min(Math.max(qx, qy), 0) - r;
-};
+const box =
+  (cx, cy, hw, hh, r = 0) =>
+  (x, y) => {
+    const qx = Math.abs(x - cx) - hw + r;
+    const qy = Math.abs(y - cy) - hh + r;
+    return Math.hypot(Math.max(qx, 0), Math.max(qy, 0)) + Math.min(Math.max(qx, qy), 0) - r;
+  };
 
 const segment = (ax, ay, bx, by, hw) => (x, y) => {
   const px = x - ax;
@@ -157,16 +159,20 @@ const arc = (cx, cy, r, a0, sweep, hw) => (x, y) => {
 };
 
 const path = (points, hw) => union(...points.slice(1).map(([x, y], i) => segment(points[i][0], points[i][1], x, y, hw)));
-const union = (...shapes) => (x, y) => {
-  let d = Infinity;
-  for (const s of shapes) d = Math.min(d, s(x, y));
-  return d;
-};
-const subtract = (a, ...cuts) => (x, y) => {
-  let d = a(x, y);
-  for (const c of cuts) d = Math.max(d, -c(x, y));
-  return d;
-};
+const union =
+  (...shapes) =>
+  (x, y) => {
+    let d = Infinity;
+    for (const s of shapes) d = Math.min(d, s(x, y));
+    return d;
+  };
+const subtract =
+  (a, ...cuts) =>
+  (x, y) => {
+    let d = a(x, y);
+    for (const c of cuts) d = Math.max(d, -c(x, y));
+    return d;
+  };
 const intersect = (a, b) => (x, y) => Math.max(a(x, y), b(x, y));
 const outline = (shape, hw) => (x, y) => Math.abs(shape(x, y)) - hw;
 const rotate = (shape, cx, cy, angle) => (x, y) => {
@@ -184,26 +190,68 @@ const mirror = (glyph) => (x, y) => glyph(24 - x, y);
 // ---- glyphs on a 24-unit grid ---------------------------------------------------------------
 
 const G = {
-  chevronLeft: path([[15, 4.5], [7.5, 12], [15, 19.5]], 1.4),
+  chevronLeft: path(
+    [
+      [15, 4.5],
+      [7.5, 12],
+      [15, 19.5],
+    ],
+    1.4,
+  ),
   menu: union(segment(4, 6.5, 20, 6.5, 1.2), segment(4, 12, 20, 12, 1.2), segment(4, 17.5, 20, 17.5, 1.2)),
-  bubbleShape: union(box(12, 11, 9, 7, 3.5), polygon([[6.5, 16], [11, 16], [6, 21]])),
+  bubbleShape: union(
+    box(12, 11, 9, 7, 3.5),
+    polygon([
+      [6.5, 16],
+      [11, 16],
+      [6, 21],
+    ]),
+  ),
   magnifier: union(outline(circle(10.5, 10.5, 6), 1.4), segment(15, 15, 20, 20, 1.8)),
   cross: union(segment(6, 6, 18, 18, 1.4), segment(18, 6, 6, 18, 1.4)),
   plus: union(segment(12, 5, 12, 19, 1.4), segment(5, 12, 19, 12, 1.4)),
-  check: path([[4.5, 12.5], [10, 18], [19.5, 6.5]], 1.6),
-  person: union(circle(12, 8, 4.2), intersect(circle(12, 22.5, 8.5), (x, y) => y - 20.5)),
-  videoCamera: union(box(10, 12, 7, 5.5, 1.8), polygon([[16.5, 10.5], [22, 7], [22, 17], [16.5, 13.5]])),
-  photoCamera: union(
-    subtract(box(12, 13.5, 9.5, 7, 2.2), circle(12, 13.5, 4.3)),
-    circle(12, 13.5, 2.6),
-    box(12, 6.5, 3.6, 1.6, 0.8),
+  check: path(
+    [
+      [4.5, 12.5],
+      [10, 18],
+      [19.5, 6.5],
+    ],
+    1.6,
   ),
+  person: union(
+    circle(12, 8, 4.2),
+    intersect(circle(12, 22.5, 8.5), (x, y) => y - 20.5),
+  ),
+  videoCamera: union(
+    box(10, 12, 7, 5.5, 1.8),
+    polygon([
+      [16.5, 10.5],
+      [22, 7],
+      [22, 17],
+      [16.5, 13.5],
+    ]),
+  ),
+  photoCamera: union(subtract(box(12, 13.5, 9.5, 7, 2.2), circle(12, 13.5, 4.3)), circle(12, 13.5, 2.6), box(12, 6.5, 3.6, 1.6, 0.8)),
   picture: union(
     outline(box(12, 12, 9, 7.5, 1.8), 1.2),
-    polygon([[5.5, 17.5], [10, 11], [13.5, 15.5], [15.5, 13.5], [18.5, 17.5]]),
+    polygon([
+      [5.5, 17.5],
+      [10, 11],
+      [13.5, 15.5],
+      [15.5, 13.5],
+      [18.5, 17.5],
+    ]),
     circle(16, 8.8, 1.7),
   ),
-  send: subtract(polygon([[2.5, 11], [21.5, 3], [14.5, 21.5], [11, 13.5]]), segment(11, 13.5, 21.5, 3, 0.6)),
+  send: subtract(
+    polygon([
+      [2.5, 11],
+      [21.5, 3],
+      [14.5, 21.5],
+      [11, 13.5],
+    ]),
+    segment(11, 13.5, 21.5, 3, 0.6),
+  ),
   hand: union(
     box(12.5, 15.5, 5.8, 5.6, 3),
     segment(8.2, 12, 8.2, 5.5, 1.45),
@@ -212,7 +260,14 @@ const G = {
     segment(17.3, 12, 17.3, 6.5, 1.35),
     segment(7.5, 16, 3.8, 11.8, 1.5),
   ),
-  pencil: union(segment(8, 16, 17.5, 6.5, 2.2), polygon([[4.5, 19.5], [5.4, 14.6], [9.4, 18.6]])),
+  pencil: union(
+    segment(8, 16, 17.5, 6.5, 2.2),
+    polygon([
+      [4.5, 19.5],
+      [5.4, 14.6],
+      [9.4, 18.6],
+    ]),
+  ),
   gear: subtract(
     union(circle(12, 12, 6.8), ...[0, 1, 2, 3, 4, 5, 6, 7].map((i) => rotate(box(12, 4.6, 1.9, 2.4, 0.6), 12, 12, (i * Math.PI) / 4))),
     circle(12, 12, 2.8),
@@ -223,11 +278,35 @@ const G = {
     segment(12, 12.8, 12, 13.9, 1.3),
     circle(12, 17.2, 1.3),
   ),
-  pin: subtract(union(circle(12, 9.5, 6.5), polygon([[6.6, 13], [17.4, 13], [12, 22]])), circle(12, 9.5, 2.5)),
-  speaker: polygon([[3.5, 9], [7.5, 9], [12.5, 4.5], [12.5, 19.5], [7.5, 15], [3.5, 15]]),
+  pin: subtract(
+    union(
+      circle(12, 9.5, 6.5),
+      polygon([
+        [6.6, 13],
+        [17.4, 13],
+        [12, 22],
+      ]),
+    ),
+    circle(12, 9.5, 2.5),
+  ),
+  speaker: polygon([
+    [3.5, 9],
+    [7.5, 9],
+    [12.5, 4.5],
+    [12.5, 19.5],
+    [7.5, 15],
+    [3.5, 15],
+  ]),
   waves: union(arc(12.5, 12, 4.2, -Math.PI / 4, Math.PI / 2, 1.2), arc(12.5, 12, 8, -Math.PI / 3.2, (2 * Math.PI) / 3.2, 1.2)),
   warning: union(
-    outline(polygon([[12, 3], [22, 20.5], [2, 20.5]]), 1.2),
+    outline(
+      polygon([
+        [12, 3],
+        [22, 20.5],
+        [2, 20.5],
+      ]),
+      1.2,
+    ),
     segment(12, 9.5, 12, 14.5, 1.35),
     circle(12, 17.6, 1.3),
   ),
@@ -238,23 +317,59 @@ const G = {
     segment(10, 11.5, 10, 17, 0.9),
     segment(14, 11.5, 14, 17, 0.9),
   ),
-  male: union(outline(circle(10, 14, 5.2), 1.6), segment(13.8, 10.2, 19.5, 4.5, 1.6), path([[14, 4.5], [19.5, 4.5], [19.5, 10]], 1.6)),
+  male: union(
+    outline(circle(10, 14, 5.2), 1.6),
+    segment(13.8, 10.2, 19.5, 4.5, 1.6),
+    path(
+      [
+        [14, 4.5],
+        [19.5, 4.5],
+        [19.5, 10],
+      ],
+      1.6,
+    ),
+  ),
   female: union(outline(circle(12, 9, 5.2), 1.6), segment(12, 14.2, 12, 21.5, 1.6), segment(8.8, 18.2, 15.2, 18.2, 1.6)),
-  heart: union(circle(8.5, 9.5, 4.6), circle(15.5, 9.5, 4.6), polygon([[4.2, 11.3], [19.8, 11.3], [12, 20]])),
-  arrowRight: union(segment(4, 12, 19, 12, 1.6), path([[13, 6], [19, 12], [13, 18]], 1.6)),
+  heart: union(
+    circle(8.5, 9.5, 4.6),
+    circle(15.5, 9.5, 4.6),
+    polygon([
+      [4.2, 11.3],
+      [19.8, 11.3],
+      [12, 20],
+    ]),
+  ),
+  arrowRight: union(
+    segment(4, 12, 19, 12, 1.6),
+    path(
+      [
+        [13, 6],
+        [19, 12],
+        [13, 18],
+      ],
+      1.6,
+    ),
+  ),
 };
 G.chevronRight = mirror(G.chevronLeft);
 G.bubble = union(outline(G.bubbleShape, 1.2), circle(8, 11, 1.2), circle(12, 11, 1.2), circle(16, 11, 1.2));
 G.bubbleFilled = subtract(G.bubbleShape, circle(8, 11, 1.3), circle(12, 11, 1.3), circle(16, 11, 1.3));
 G.personPlus = union(place(G.person, -2.5, 1, 22), segment(19, 6, 19, 14, 1.3), segment(15, 10, 23, 10, 1.3));
-G.twoPersons = union(
-  place(G.person, 3.5, 1, 22),
-  subtract(place(G.person, -4.5, 2, 20), grow(place(G.person, 3.5, 1, 22), 1.6)),
-);
+G.twoPersons = union(place(G.person, 3.5, 1, 22), subtract(place(G.person, -4.5, 2, 20), grow(place(G.person, 3.5, 1, 22), 1.6)));
 G.mute = union(G.speaker, segment(15.5, 9, 21.5, 15, 1.3), segment(21.5, 9, 15.5, 15, 1.3));
 G.volume = union(G.speaker, G.waves);
 G.morePlus = union(outline(circle(12, 12, 9.5), 1.2), segment(12, 7.5, 12, 16.5, 1.2), segment(7.5, 12, 16.5, 12, 1.2));
-G.friendCheck = union(place(G.person, -2.5, 1, 22), path([[14.5, 10], [17, 12.5], [22, 7]], 1.3));
+G.friendCheck = union(
+  place(G.person, -2.5, 1, 22),
+  path(
+    [
+      [14.5, 10],
+      [17, 12.5],
+      [22, 7],
+    ],
+    1.3,
+  ),
+);
 
 function grow(shape, d) {
   return (x, y) => shape(x, y) - d;
@@ -267,16 +382,42 @@ function letters(word, x0, y0, h, hw) {
     H: [segment(0, 0, 0, 10, 0), segment(6, 0, 6, 10, 0), segment(0, 5, 6, 5, 0)],
     e: [arc(3.2, 6.6, 3.2, 0.28 * Math.PI, 1.72 * Math.PI, 0), segment(0.1, 6.6, 6.4, 6.6, 0)],
     y: [segment(0, 3.4, 3.2, 10, 0), segment(6.2, 3.4, 2, 13.2, 0)],
-    M: [path([[0, 10], [0, 0], [4, 7], [8, 0], [8, 10]], 0)],
+    M: [
+      path(
+        [
+          [0, 10],
+          [0, 0],
+          [4, 7],
+          [8, 0],
+          [8, 10],
+        ],
+        0,
+      ),
+    ],
     I: [segment(0, 0, 0, 10, 0)],
-    V: [path([[0, 0], [3.8, 10], [7.6, 0]], 0)],
+    V: [
+      path(
+        [
+          [0, 0],
+          [3.8, 10],
+          [7.6, 0],
+        ],
+        0,
+      ),
+    ],
     U: [segment(0, 0, 0, 6.4, 0), segment(7, 0, 7, 6.4, 0), arc(3.5, 6.4, 3.5, 0, Math.PI, 0)],
   };
   const advance = { H: 9, e: 9, y: 8, M: 11.5, I: 3.5, V: 10.5, U: 10 };
   const parts = [];
   let x = x0;
   for (const ch of word) {
-    for (const g of glyphs[ch]) parts.push(((ox) => (px, py) => g((px - ox) / k, (py - y0) / k) * k - hw)(x));
+    for (const g of glyphs[ch])
+      parts.push(
+        (
+          (ox) => (px, py) =>
+            g((px - ox) / k, (py - y0) / k) * k - hw
+        )(x),
+      );
     x += advance[ch] * k;
   }
   return union(...parts);
@@ -349,12 +490,12 @@ const pictures = [
     name: 'homepage_hand',
     size: [49, 59],
     layers: (() => {
-      const hand = union(
-        segment(21, 8, 21, 32, 5),
-        box(27, 43, 13.5, 12, 8),
-        segment(14, 38, 7, 29, 4.6),
-      );
-      return [[grow(hand, 1.6), rgba(C.textSub, 0.9)], [hand, rgba(C.white)], [segment(21, 8, 21, 11, 3), rgba(C.lightGray)]];
+      const hand = union(segment(21, 8, 21, 32, 5), box(27, 43, 13.5, 12, 8), segment(14, 38, 7, 29, 4.6));
+      return [
+        [grow(hand, 1.6), rgba(C.textSub, 0.9)],
+        [hand, rgba(C.white)],
+        [segment(21, 8, 21, 11, 3), rgba(C.lightGray)],
+      ];
     })(),
   },
   {
@@ -413,7 +554,10 @@ const pictures = [
   {
     name: 'record_addfriend',
     size: [30, 30],
-    layers: [[outline(circle(15, 15, 14), 0.9), rgba(C.main)], [place(G.personPlus, 7.5, 7.5, 15), rgba(C.main)]],
+    layers: [
+      [outline(circle(15, 15, 14), 0.9), rgba(C.main)],
+      [place(G.personPlus, 7.5, 7.5, 15), rgba(C.main)],
+    ],
   },
   { name: 'record_msg', size: [30, 30], layers: disc(G.bubbleFilled, rgba(C.sub), C.white, 30) },
 
@@ -533,7 +677,17 @@ const pictures = [
         [segment(132, 72 + i * 70, 230, 72 + i * 70, 5), rgba(C.lightGray)],
         [segment(132, 90 + i * 70, 195, 90 + i * 70, 4), rgba(C.lightGray)],
       ]),
-      [polygon([[270, 170], [318, 186], [314, 238], [270, 268], [226, 238], [222, 186]]), rgba(C.main)],
+      [
+        polygon([
+          [270, 170],
+          [318, 186],
+          [314, 238],
+          [270, 268],
+          [226, 238],
+          [222, 186],
+        ]),
+        rgba(C.main),
+      ],
       [place(G.check, 246, 194, 48), rgba(C.white)],
     ],
   },
@@ -541,24 +695,45 @@ const pictures = [
     name: 'signup_country',
     dir: 'sign',
     size: [7, 7],
-    layers: [[polygon([[0.5, 2], [6.5, 2], [3.5, 5.5]]), rgba(C.textSub)]],
+    layers: [
+      [
+        polygon([
+          [0.5, 2],
+          [6.5, 2],
+          [3.5, 5.5],
+        ]),
+        rgba(C.textSub),
+      ],
+    ],
   },
   {
     name: 'signup_switch_on',
     dir: 'sign',
     size: [63, 40],
-    layers: [[box(31.5, 20, 28, 15, 15), rgba(C.main)], [circle(44.5, 20, 12), rgba(C.white)]],
+    layers: [
+      [box(31.5, 20, 28, 15, 15), rgba(C.main)],
+      [circle(44.5, 20, 12), rgba(C.white)],
+    ],
   },
   {
     name: 'signup_switch_off',
     dir: 'sign',
     size: [63, 40],
-    layers: [[box(31.5, 20, 28, 15, 15), rgba(C.disable)], [circle(18.5, 20, 12), rgba(C.white)]],
+    layers: [
+      [box(31.5, 20, 28, 15, 15), rgba(C.disable)],
+      [circle(18.5, 20, 12), rgba(C.white)],
+    ],
   },
 ];
 
-for (const { name, dir = '', size: [w, h], scales = icons, layers } of pictures) {
-  const folder = join(here, dir);
+for (const {
+  name,
+  dir = '',
+  size: [w, h],
+  scales = icons,
+  layers,
+} of pictures) {
+  const folder = join(IMG_DIR, dir);
   mkdirSync(folder, { recursive: true });
   for (const scale of scales) {
     // Backdrops drawn at one density are stored without a suffix and stretched by their screens.
