@@ -28,11 +28,3 @@ export const LIMITS = {
 
 export const UPLOAD_MEDIA_TYPES = ['image/jpeg', 'image/png', 'image/webp'] as const;
 export type UploadMediaType = (typeof UPLOAD_MEDIA_TYPES)[number];
-
-/** The report kinds: 30 abusive language, 31 indecent behaviour. */
-export const REPORT_TYPES = [30, 31] as const;
-export type ReportType = (typeof REPORT_TYPES)[number];
-
-/** Gender on the wire: 1 male, 2 female; as a match preference 3 also means "not limited". */
-export type Gender = 1 | 2;
-export type FindGender = 1 | 2 | 3;

@@ -5,7 +5,7 @@
  * reconnected socket keeps receiving and recovery replays what it missed.
  */
 import type { ChatLine } from '@mivu/protocol';
-import { IMAGE_LINE_TEXT } from '@mivu/protocol';
+import { ChatRoomRef, IMAGE_LINE_TEXT, SentImageLine, SentTextLine } from '@mivu/protocol/schemas';
 import { membersOf } from '../repositories/chat';
 import type { Db } from '../repositories/db';
 import { findUpload } from '../repositories/uploads';
@@ -13,7 +13,6 @@ import { userRoom, type ChannelServer } from '../types';
 import { UPLOADS_PREFIX } from '../uploads/address';
 import { STORED_NAME } from '../uploads/storage';
 import type { LineWriter } from './lineWriter';
-import { ChatRoomPayload, ImageLinePayload, TextLinePayload } from './payloads';
 import { onEvent, Refusal, userOf, type ChannelSocket, type EventLog, type SerialQueue } from './socketEvents';
 
 const CHAT_ROOM_PREFIX = 'chat:';
@@ -44,12 +43,12 @@ export function registerChatHandlers(socket: ChannelSocket, queue: SerialQueue, 
     return members;
   }
 
-  onEvent(socket, queue, log, 'join:room', { schema: ChatRoomPayload }, async ({ crId }, uId) => {
+  onEvent(socket, queue, log, 'join:room', { schema: ChatRoomRef }, async ({ crId }, uId) => {
     await membersFor(crId, uId);
     await socket.join(chatRoom(crId));
   });
 
-  onEvent(socket, queue, log, 'leave:room', { schema: ChatRoomPayload }, async ({ crId }) => {
+  onEvent(socket, queue, log, 'leave:room', { schema: ChatRoomRef }, async ({ crId }) => {
     await socket.leave(chatRoom(crId));
   });
 
@@ -68,11 +67,11 @@ export function registerChatHandlers(socket: ChannelSocket, queue: SerialQueue, 
     io.to(userRoom(members[0])).to(userRoom(members[1])).emit(event, [stored.line]);
   }
 
-  onEvent(socket, queue, log, 'message', { schema: TextLinePayload, ownIds: (p) => [p.uId] }, async (payload) => {
+  onEvent(socket, queue, log, 'message', { schema: SentTextLine, ownIds: (p) => [p.uId] }, async (payload) => {
     await deliver(payload, payload.message, '', 'message');
   });
 
-  onEvent(socket, queue, log, 'image', { schema: ImageLinePayload, ownIds: (p) => [p.uId] }, async (payload) => {
+  onEvent(socket, queue, log, 'image', { schema: SentImageLine, ownIds: (p) => [p.uId] }, async (payload) => {
     const name = uploadNameOf(payload.url, deps.publicOrigin ?? originOf(socket));
     if (!name || !(await findUpload(db, name))) throw new Refusal('not-an-upload');
     await deliver(payload, IMAGE_LINE_TEXT, payload.url, 'image');

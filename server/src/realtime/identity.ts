@@ -4,10 +4,11 @@
  * handshake's `auth`), failing that the signed-in session of the handshake's cookie. An announced
  * socket is in its user's room; `call:offline` ends its user.
  */
+import { OfflinePayload, OnlinePayload } from '@mivu/protocol/schemas';
 import { userRoom } from '../types';
 import type { CallControl } from './calls';
 import { isChatRoom } from './chat';
-import { fits, HandshakeAuth, OfflinePayload, OnlinePayload } from './payloads';
+import { fits } from './schemaCheck';
 import { onEvent, Refusal, setUserOf, userOf, type ChannelSocket, type EventLog, type SerialQueue } from './socketEvents';
 
 export interface IdentityDeps {
@@ -23,7 +24,7 @@ export interface IdentityDeps {
 export function identifyHandshake(deps: IdentityDeps) {
   return (socket: ChannelSocket, next: (error?: Error) => void): void => {
     const auth: unknown = socket.handshake.auth;
-    if (fits(HandshakeAuth, auth) && deps.verifySig(auth.ilvbSig, auth.uId)) {
+    if (fits(OnlinePayload, auth) && deps.verifySig(auth.ilvbSig, auth.uId)) {
       setUserOf(socket, auth.uId);
       next();
       return;

@@ -1,6 +1,6 @@
 /** Random search on the channel: start, leave, a friend request to the partner, and the end of both on a disconnect. */
+import { FriendRequestPayload, RandomSearchingLeavePayload, RandomSearchingPayload } from '@mivu/protocol/schemas';
 import type { CallControl } from './calls';
-import { FriendRequestPayload, SearchLeavePayload, SearchPayload } from './payloads';
 import { onEvent, userOf, type ChannelSocket, type EventLog, type SerialQueue } from './socketEvents';
 
 export interface MatchingDeps {
@@ -11,12 +11,12 @@ export interface MatchingDeps {
 export function registerMatchingHandlers(socket: ChannelSocket, queue: SerialQueue, deps: MatchingDeps): void {
   const { calls, log } = deps;
 
-  onEvent(socket, queue, log, 'call:randomSearching', { schema: SearchPayload, ownIds: (p) => [p.id] }, (_p, uId) =>
+  onEvent(socket, queue, log, 'call:randomSearching', { schema: RandomSearchingPayload, ownIds: (p) => [p.id] }, (_p, uId) =>
     calls.search(uId, socket.id),
   );
 
   // The partner and room the app names are not needed: the service knows the user's one call.
-  onEvent(socket, queue, log, 'call:randomSearchingLeave', { schema: SearchLeavePayload, ownIds: (p) => [p.uIdFrom] }, (_p, uId) =>
+  onEvent(socket, queue, log, 'call:randomSearchingLeave', { schema: RandomSearchingLeavePayload, ownIds: (p) => [p.uIdFrom] }, (_p, uId) =>
     calls.leave(uId),
   );
 

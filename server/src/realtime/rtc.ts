@@ -5,16 +5,10 @@
  */
 import fp from 'fastify-plugin';
 import type { Namespace, Socket } from 'socket.io';
-import {
-  RTC_NAMESPACE,
-  type RtcAck,
-  type RtcClientToServerEvents,
-  type RtcIceCandidate,
-  type RtcServerToClientEvents,
-  type RtcSessionDescription,
-  type RtcSignal,
-} from '@mivu/protocol';
+import { RTC_NAMESPACE, type RtcAck, type RtcClientToServerEvents, type RtcServerToClientEvents, type RtcSignal } from '@mivu/protocol';
+import { RtcAuth, RtcIceCandidate, RtcRoomRef, RtcSessionDescription } from '@mivu/protocol/schemas';
 import { verifyIlvbSig } from '../auth/ilvbSig';
+import { fits } from './schemaCheck';
 import type { RoomRegistry } from '../types';
 
 interface RtcSocketData {
@@ -34,17 +28,12 @@ export interface RtcDeps {
   log: { warn(details: object, message: string): void };
 }
 
-const MAX_SDP_LENGTH = 64 * 1024;
-const MAX_CANDIDATE_LENGTH = 2048;
-const MAX_MID_LENGTH = 64;
-
 export const rtcRoom = (roomId: number): string => `rtc:${roomId}`;
 
 export function registerRtcNamespace(nsp: RtcNamespace, deps: RtcDeps): void {
   nsp.use((socket, next) => {
-    const auth: unknown = socket.handshake.auth;
-    const uId = isRecord(auth) ? readUserId(auth.uId) : null;
-    if (uId === null || !isRecord(auth) || !deps.verifySig(auth.ilvbSig, uId)) {
+    const uId = provenUser(socket.handshake.auth, deps);
+    if (uId === null) {
       next(new Error('not-authorized'));
       return;
     }
@@ -63,8 +52,7 @@ export function registerRtcNamespace(nsp: RtcNamespace, deps: RtcDeps): void {
     socket.on('rtc:join', (room, ack) => void enter(socket, 'joiner', room, ack));
     socket.on('rtc:signal', (payload) => relay(socket, payload));
     socket.on('rtc:leave', (payload) => {
-      const roomId = isRecord(payload) ? readRoomId(payload.roomId) : null;
-      if (roomId !== null && socket.data.roomId === roomId) leave(socket, 'left');
+      if (fits(RtcRoomRef, payload) && socket.data.roomId === payload.roomId) leave(socket, 'left');
     });
     socket.on('disconnecting', () => {
       if (socket.data.roomId !== null) leave(socket, 'disconnected');
@@ -73,8 +61,8 @@ export function registerRtcNamespace(nsp: RtcNamespace, deps: RtcDeps): void {
 
   async function enter(socket: RtcSocket, place: Place, payload: unknown, ack: unknown): Promise<void> {
     const reply = typeof ack === 'function' ? (ack as (result: RtcAck) => void) : () => undefined;
-    const roomId = isRecord(payload) ? readRoomId(payload.roomId) : null;
-    if (roomId === null) return reply({ ok: false, error: 'bad-request', message: 'roomId must be a positive whole number' });
+    if (!fits(RtcRoomRef, payload)) return reply({ ok: false, error: 'bad-request', message: 'roomId must be a positive whole number' });
+    const { roomId } = payload;
     const { uId } = socket.data;
     let members: { creator: number; joiner: number } | null;
     try {
@@ -118,46 +106,22 @@ export function registerRtcNamespace(nsp: RtcNamespace, deps: RtcDeps): void {
   }
 }
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-function readUserId(value: unknown): number | null {
-  if (typeof value !== 'string' || !/^[1-9][0-9]{0,15}$/.test(value)) return null;
-  const uId = Number(value);
-  return Number.isSafeInteger(uId) ? uId : null;
-}
-
-function readRoomId(value: unknown): number | null {
-  return typeof value === 'number' && Number.isSafeInteger(value) && value > 0 ? value : null;
+/** The user an /rtc handshake proves to be, or null. */
+function provenUser(auth: unknown, deps: Pick<RtcDeps, 'verifySig'>): number | null {
+  if (!fits(RtcAuth, auth)) return null;
+  const uId = Number(auth.uId);
+  return Number.isSafeInteger(uId) && deps.verifySig(auth.ilvbSig, uId) ? uId : null;
 }
 
 /** A well-formed signal carrying exactly one description or one candidate, rebuilt from its known fields. */
 function readSignal(payload: unknown): RtcSignal | null {
-  if (!isRecord(payload)) return null;
-  const roomId = readRoomId(payload.roomId);
-  if (roomId === null) return null;
-  const description = readDescription(payload.description);
-  const candidate = readCandidate(payload.candidate);
-  if (description && payload.candidate === undefined) return { roomId, description };
-  if (candidate && payload.description === undefined) return { roomId, candidate };
+  if (!fits(RtcRoomRef, payload)) return null;
+  const { roomId, description, candidate } = payload as RtcRoomRef & { description?: unknown; candidate?: unknown };
+  if (fits(RtcSessionDescription, description) && candidate === undefined) return { roomId, description: { type: description.type, sdp: description.sdp } };
+  if (fits(RtcIceCandidate, candidate) && description === undefined) {
+    return { roomId, candidate: { candidate: candidate.candidate, sdpMid: candidate.sdpMid, sdpMLineIndex: candidate.sdpMLineIndex } };
+  }
   return null;
-}
-
-function readDescription(value: unknown): RtcSessionDescription | null {
-  if (!isRecord(value)) return null;
-  const { type, sdp } = value;
-  if ((type !== 'offer' && type !== 'answer') || typeof sdp !== 'string' || sdp.length === 0 || sdp.length > MAX_SDP_LENGTH) return null;
-  return { type, sdp };
-}
-
-function readCandidate(value: unknown): RtcIceCandidate | null {
-  if (!isRecord(value)) return null;
-  const { candidate, sdpMid, sdpMLineIndex } = value;
-  if (typeof candidate !== 'string' || candidate.length > MAX_CANDIDATE_LENGTH) return null;
-  if (sdpMid !== null && (typeof sdpMid !== 'string' || sdpMid.length > MAX_MID_LENGTH)) return null;
-  if (sdpMLineIndex !== null && (typeof sdpMLineIndex !== 'number' || !Number.isInteger(sdpMLineIndex) || sdpMLineIndex < 0 || sdpMLineIndex > 1024)) return null;
-  return { candidate, sdpMid, sdpMLineIndex };
 }
 
 /** The namespace on the service's event channel server. */

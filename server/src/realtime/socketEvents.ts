@@ -7,7 +7,7 @@
 import type { Static, TSchema } from '@sinclair/typebox';
 import type { Socket } from 'socket.io';
 import type { ClientEventName, ClientToServerEvents, ServerToClientEvents } from '@mivu/protocol';
-import { fits } from './payloads';
+import { fits } from './schemaCheck';
 
 export type ChannelSocket = Socket<ClientToServerEvents, ServerToClientEvents>;
 

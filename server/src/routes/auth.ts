@@ -5,6 +5,17 @@
  */
 import { randomInt } from 'node:crypto';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import {
+  AuthorRecord,
+  ChangePasswordBody,
+  CodeSentAnswer,
+  DoneAnswer,
+  LoginBody,
+  SignupBody,
+  VerificationCodeParams,
+  VerifiedAnswer,
+  VerifyCodeBody,
+} from '@mivu/protocol/schemas';
 import { LIMITS } from '@mivu/protocol';
 import { authorWithFreshCredentials } from '../auth/author';
 import { FailureLimiter } from '../auth/failureLimiter';
@@ -20,17 +31,6 @@ import * as users from '../repositories/users';
 import * as verification from '../repositories/verification';
 import { smsText } from '../sms/provider';
 import { endpoint } from './endpoint';
-import {
-  AuthorRecord,
-  ChangePasswordBody,
-  CodeSentAnswer,
-  DoneAnswer,
-  LoginBody,
-  SignupBody,
-  VerificationCodeQuery,
-  VerifiedAnswer,
-  VerifyCodeBody,
-} from './wire';
 
 const LOGIN_WINDOW_MS = 15 * 60 * 1000;
 
@@ -46,7 +46,7 @@ const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.route({
     ...endpoint('GET_AUTH_GET_VERIFICATION_CODE'),
-    schema: { querystring: VerificationCodeQuery, response: { 200: CodeSentAnswer } },
+    schema: { querystring: VerificationCodeParams, response: { 200: CodeSentAnswer } },
     handler: async (request) => {
       const { countryDialCode, phoneNumber, force } = request.query;
       const key = phoneKey(countryDialCode, phoneNumber);

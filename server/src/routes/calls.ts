@@ -1,20 +1,20 @@
 /** Call histories of the signed-in user, and the call requests. */
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import type { ChatRoomRecord } from '@mivu/protocol';
-import { requireUser } from '../auth/session';
-import { conflict, forbidden, notFound } from '../errors';
-import { endpoint } from './endpoint';
-import { callPartner } from './partner';
 import {
+  CreateCallBody,
   DeleteHistoryBody,
   DirectCallAnswer,
   DoneAnswer,
   HistoryList,
   HistoryRecord,
   RandomCallAnswer,
-  UIdToBody,
   UpdateHistoryBody,
-} from './wire';
+} from '@mivu/protocol/schemas';
+import type { ChatRoomRecord } from '@mivu/protocol';
+import { requireUser } from '../auth/session';
+import { conflict, forbidden, notFound } from '../errors';
+import { endpoint } from './endpoint';
+import { callPartner } from './partner';
 
 const callRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.addHook('onRequest', requireUser);
@@ -54,7 +54,7 @@ const callRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.route({
     ...endpoint('CREATE_CALL'),
-    schema: { body: UIdToBody, response: { 200: DirectCallAnswer } },
+    schema: { body: CreateCallBody, response: { 200: DirectCallAnswer } },
     handler: async (request) => {
       const friendId = request.body.uIdTo;
       if (!(await app.friends.areFriends(request.userId, friendId))) throw forbidden('you can call friends only', 'not_friends');

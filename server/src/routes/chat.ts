@@ -1,21 +1,20 @@
 /** Chat rooms of the signed-in user and their lines; only members reach a room. */
 import type { FastifyInstance } from 'fastify';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { requireUser } from '../auth/session';
-import { forbidden, notFound } from '../errors';
-import { endpoint } from './endpoint';
 import {
   ChatLineList,
-  ChatLinesQuery,
-  ChatRoomBody,
-  ChatRoomByUidsQuery,
-  ChatRoomQuery,
+  ChatLinesParams,
+  ChatRoomByUidsParams,
+  ChatRoomParams,
   ChatRoomRecord,
-  ChatRoomsQuery,
+  ChatRoomsParams,
   ConversationList,
   DoneAnswer,
   LineTotal,
-} from './wire';
+} from '@mivu/protocol/schemas';
+import { requireUser } from '../auth/session';
+import { forbidden, notFound } from '../errors';
+import { endpoint } from './endpoint';
 
 const DEFAULT_PAGE = 20;
 
@@ -24,7 +23,7 @@ const chatRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.route({
     ...endpoint('GET_CHAT_ROOM_BY_UIDS'),
-    schema: { querystring: ChatRoomByUidsQuery, response: { 200: ChatRoomRecord } },
+    schema: { querystring: ChatRoomByUidsParams, response: { 200: ChatRoomRecord } },
     handler: async (request) => {
       if (!(await app.friends.areFriends(request.userId, request.query.uId))) {
         throw forbidden('chat rooms are for friends only', 'not_friends');
@@ -38,13 +37,13 @@ const chatRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.route({
     ...endpoint('GET_CHAT_ROOMS'),
-    schema: { querystring: ChatRoomsQuery, response: { 200: ConversationList } },
+    schema: { querystring: ChatRoomsParams, response: { 200: ConversationList } },
     handler: (request) => app.chat.listConversations(request.userId, request.query.from ?? 0, request.query.count ?? DEFAULT_PAGE),
   });
 
   app.route({
     ...endpoint('GET_CHAT_LINES'),
-    schema: { querystring: ChatLinesQuery, response: { 200: ChatLineList } },
+    schema: { querystring: ChatLinesParams, response: { 200: ChatLineList } },
     handler: async (request) => {
       const { crId, from, count } = request.query;
       await requireMember(app, crId, request.userId);
@@ -54,7 +53,7 @@ const chatRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.route({
     ...endpoint('COUNT_CHAT_TOTAL_LINES'),
-    schema: { querystring: ChatRoomQuery, response: { 200: LineTotal } },
+    schema: { querystring: ChatRoomParams, response: { 200: LineTotal } },
     handler: async (request) => {
       await requireMember(app, request.query.crId, request.userId);
       return [{ count: await app.chat.countLines(request.query.crId, request.userId) }] as [{ count: number }];
@@ -63,7 +62,7 @@ const chatRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.route({
     ...endpoint('DELETE_CHAT_LINES_ALL'),
-    schema: { body: ChatRoomBody, response: { 200: DoneAnswer } },
+    schema: { body: ChatRoomParams, response: { 200: DoneAnswer } },
     handler: async (request) => {
       await requireMember(app, request.body.crId, request.userId);
       await app.chat.emptyRoomFor(request.body.crId, request.userId);
@@ -73,7 +72,7 @@ const chatRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.route({
     ...endpoint('RESET_CHAT_ROOM_COUNT'),
-    schema: { body: ChatRoomBody, response: { 200: DoneAnswer } },
+    schema: { body: ChatRoomParams, response: { 200: DoneAnswer } },
     handler: async (request) => {
       await requireMember(app, request.body.crId, request.userId);
       await app.chat.resetUnread(request.body.crId, request.userId);

@@ -1,23 +1,22 @@
 /** Friend requests and friendships of the signed-in user, and the upload of the phone's contacts. */
 import type { FastifyInstance } from 'fastify';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import type { FriendshipRecord } from '@mivu/protocol';
+import {
+  AcceptFriendBody,
+  ChatRoomRecord,
+  CreateContactListBody,
+  CreateFriendBody,
+  DeleteFriendBody,
+  DoneAnswer,
+  FriendshipList,
+  FriendshipRecord,
+  UpdateFriendBody,
+} from '@mivu/protocol/schemas';
 import { requireUser } from '../auth/session';
 import { badRequest, conflict, forbidden, notFound } from '../errors';
 import { contactPhoneKey } from '../repositories/phoneKey';
 import { userRoom } from '../types';
 import { endpoint } from './endpoint';
-import {
-  AcceptFriendBody,
-  ChatRoomRecord,
-  CreateContactListBody,
-  DeleteFriendBody,
-  DoneAnswer,
-  FriendshipList,
-  FriendshipRecord as FriendshipRecordSchema,
-  UIdToBody,
-  UpdateFriendBody,
-} from './wire';
 
 const friendRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.addHook('onRequest', requireUser);
@@ -30,7 +29,7 @@ const friendRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.route({
     ...endpoint('CREATE_FRIEND'),
-    schema: { body: UIdToBody, response: { 200: FriendshipRecordSchema } },
+    schema: { body: CreateFriendBody, response: { 200: FriendshipRecord } },
     handler: async (request) => {
       const me = request.userId;
       const other = request.body.uIdTo;

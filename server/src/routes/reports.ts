@@ -1,9 +1,9 @@
 /** Reports of one user about another (abusive language 30, indecent behaviour 31). */
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { CreateReportBody, ReportAnswer } from '@mivu/protocol/schemas';
 import { requireUser } from '../auth/session';
 import { badRequest, notFound } from '../errors';
 import { endpoint } from './endpoint';
-import { CreateReportBody, ReportAnswer } from './wire';
 
 const reportRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.addHook('onRequest', requireUser);

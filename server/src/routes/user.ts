@@ -1,5 +1,14 @@
 /** The signed-in user's profile, match settings, contact numbers and the account itself. */
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import {
+  ContactCountAnswer,
+  CreateUserContactListsBody,
+  DoneAnswer,
+  ProfileAnswer,
+  SettingsRecord,
+  SettingsUpdate,
+  UpdateUserBody,
+} from '@mivu/protocol/schemas';
 import { requireUser, endSession } from '../auth/session';
 import { badRequest } from '../errors';
 import { phoneKey } from '../repositories/phoneKey';
@@ -9,15 +18,6 @@ import { userRoom } from '../types';
 import { storedNameOf } from '../uploads/address';
 import { removeImages } from '../uploads/storage';
 import { endpoint } from './endpoint';
-import {
-  ContactCountAnswer,
-  CreateUserContactListsBody,
-  DoneAnswer,
-  ProfileAnswer,
-  SettingsRecord,
-  SettingsUpdate,
-  UpdateUserBody,
-} from './wire';
 
 const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.addHook('onRequest', requireUser);
