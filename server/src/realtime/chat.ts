@@ -52,12 +52,24 @@ export function registerChatHandlers(socket: ChannelSocket, queue: SerialQueue, 
     await socket.leave(chatRoom(crId));
   });
 
-  async function deliver(payload: { uId: number; clId: string; createdAt: string; crId: number }, text: string, url: string, event: 'message' | 'image') {
+  async function deliver(
+    payload: { uId: number; clId: string; createdAt: string; crId: number },
+    text: string,
+    url: string,
+    event: 'message' | 'image',
+  ) {
     const members = await membersFor(payload.crId, payload.uId);
     if (!lineIdOf(payload.uId, payload.clId)) throw new Refusal('bad-line-id');
     const sentAt = Date.parse(payload.createdAt);
     if (Number.isNaN(sentAt)) throw new Refusal('bad-time');
-    const line: ChatLine = { clId: payload.clId, crId: payload.crId, uId: payload.uId, createdAt: new Date(sentAt).toISOString(), text, url };
+    const line: ChatLine = {
+      clId: payload.clId,
+      crId: payload.crId,
+      uId: payload.uId,
+      createdAt: new Date(sentAt).toISOString(),
+      text,
+      url,
+    };
     const present = await presentIn(io, payload.crId, deps.scaledOut);
     const unreadFor = members.filter((m) => m !== payload.uId && !present.has(m));
     const stored = await deps.lines.store(line, { unreadFor });

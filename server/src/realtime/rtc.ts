@@ -87,7 +87,9 @@ export function registerRtcNamespace(nsp: RtcNamespace, deps: RtcDeps): void {
     socket.to(name).emit('rtc:peerJoined', { roomId, uId });
     const partner = present.find((other) => other.data.uId !== uId);
     if (partner) socket.emit('rtc:peerJoined', { roomId, uId: partner.data.uId });
-    await deps.rooms.markEntered(roomId, uId).catch((error: unknown) => deps.log.warn({ err: error, roomId }, 'rtc: entering not recorded'));
+    await deps.rooms
+      .markEntered(roomId, uId)
+      .catch((error: unknown) => deps.log.warn({ err: error, roomId }, 'rtc: entering not recorded'));
   }
 
   function relay(socket: RtcSocket, payload: unknown): void {
@@ -117,7 +119,8 @@ function provenUser(auth: unknown, deps: Pick<RtcDeps, 'verifySig'>): number | n
 function readSignal(payload: unknown): RtcSignal | null {
   if (!fits(RtcRoomRef, payload)) return null;
   const { roomId, description, candidate } = payload as RtcRoomRef & { description?: unknown; candidate?: unknown };
-  if (fits(RtcSessionDescription, description) && candidate === undefined) return { roomId, description: { type: description.type, sdp: description.sdp } };
+  if (fits(RtcSessionDescription, description) && candidate === undefined)
+    return { roomId, description: { type: description.type, sdp: description.sdp } };
   if (fits(RtcIceCandidate, candidate) && description === undefined) {
     return { roomId, candidate: { candidate: candidate.candidate, sdpMid: candidate.sdpMid, sdpMLineIndex: candidate.sdpMLineIndex } };
   }
