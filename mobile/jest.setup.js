@@ -24,4 +24,4 @@ jest.mock('react-native-reanimated', () => require('react-native-reanimated/mock
 require('react-native-gesture-handler/jestSetup');
 
 // react-native-webrtc needs its native module: screens that reach the video engine get its stand-in.
-jest.mock('react-native-webrtc', () => require('./engine/fakeReactNativeWebrtc'));
+jest.mock('react-native-webrtc', () => require('./test/fakeReactNativeWebrtc'));

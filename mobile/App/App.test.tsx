@@ -6,7 +6,7 @@ import { store } from '@/App/store/appStore';
 // The app's store reads its image from a storage whose answer the test releases, so the gate can
 // be seen closed; the image holds a signed-in session.
 jest.mock('@/App/store/appStore', () => {
-  const { createTestStore, memoryStorage, memoryVault } = jest.requireActual('@/App/store/testSupport');
+  const { createTestStore, memoryStorage, memoryVault } = jest.requireActual('@/test/store');
   const storage = memoryStorage();
   storage.entries.set(
     'persist:root',

@@ -4,7 +4,7 @@ import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { Server } from 'socket.io';
 
-import * as webrtc from './fakeReactNativeWebrtc';
+import * as webrtc from '@/test/fakeReactNativeWebrtc';
 import { signIlvbSig, verifyIlvbSig } from '../../server/src/auth/ilvbSig';
 import { registerRtcNamespace } from '../../server/src/realtime/rtc';
 import { createCallStreams } from './callStreams';
@@ -14,7 +14,7 @@ import { createLiveEngine } from './liveEngine';
 import { nativePlatform, type NativeStream } from './nativePlatform';
 import { rtcSignalling } from './signalling';
 
-jest.mock('react-native-webrtc', () => require('./fakeReactNativeWebrtc'));
+jest.mock('react-native-webrtc', () => require('@/test/fakeReactNativeWebrtc'));
 
 const SECRET = 'engine-test-secret';
 const CREATOR = 11;

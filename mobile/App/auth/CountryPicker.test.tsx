@@ -1,7 +1,7 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
 import { CountryPicker } from '@/App/auth/CountryPicker';
-import { installSystemBack } from '@/App/auth/systemBack.testSupport';
+import { installSystemBack } from '@/test/systemBack';
 
 function renderPicker() {
   const calls: string[] = [];

@@ -1,9 +1,9 @@
 /** @jest-environment node */
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { SENT_CODE, useAuthTestService } from '@/App/auth/authTestService.testSupport';
+import { SENT_CODE, useAuthTestService } from '@/test/authTestService';
 import { FindPasswordScreen } from '@/App/auth/FindPasswordScreen';
-import { renderAuthScreen, serviceAt, settle } from '@/App/auth/testing';
+import { renderAuthScreen, serviceAt, settle } from '@/test/authScreens';
 import { t } from '@/App/strings';
 
 const testbed = useAuthTestService();

@@ -1,12 +1,11 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@/test/render';
 import { Text } from 'react-native';
-import { Provider } from 'react-redux';
 
 import { AuthBusyOverlay } from '@/App/auth/BusyOverlay';
-import { serviceAt, renderAuthScreen } from '@/App/auth/testing';
+import { serviceAt, renderAuthScreen } from '@/test/authScreens';
 import { LoginScreen } from '@/App/auth/LoginScreen';
 import { authReceive, authRequest } from '@/App/store/authReducer';
-import { createTestStore } from '@/App/store/testSupport';
+import { createTestStore } from '@/test/store';
 
 function openWelcome() {
   const { store } = createTestStore();
@@ -49,11 +48,10 @@ describe('the busy overlay', () => {
   it('covers the screen while a sign-in request runs, and only then', () => {
     const { store } = createTestStore();
     render(
-      <Provider store={store}>
-        <AuthBusyOverlay>
-          <Text>screen</Text>
-        </AuthBusyOverlay>
-      </Provider>,
+      <AuthBusyOverlay>
+        <Text>screen</Text>
+      </AuthBusyOverlay>,
+      { store },
     );
     expect(screen.queryByTestId('loading-overlay')).toBeNull();
     act(() => {

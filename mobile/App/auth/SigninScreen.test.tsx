@@ -1,10 +1,10 @@
 /** @jest-environment node */
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { useAuthTestService } from '@/App/auth/authTestService.testSupport';
+import { useAuthTestService } from '@/test/authTestService';
 import { SigninScreen } from '@/App/auth/SigninScreen';
-import { installSystemBack } from '@/App/auth/systemBack.testSupport';
-import { renderAuthScreen, serviceAt } from '@/App/auth/testing';
+import { installSystemBack } from '@/test/systemBack';
+import { renderAuthScreen, serviceAt } from '@/test/authScreens';
 import { t } from '@/App/strings';
 
 const testbed = useAuthTestService();

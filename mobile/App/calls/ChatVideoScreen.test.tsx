@@ -1,10 +1,10 @@
 /** @jest-environment node */
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@/test/render';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { Alert } from 'react-native';
 
 import { ChatVideoScreen } from '@/App/calls/ChatVideoScreen';
-import { PARTNER, callServiceAt, callStore, emittedNames, renderInStore } from '@/App/calls/callTestSupport';
+import { PARTNER, callServiceAt, callStore, emittedNames } from '@/test/calls';
 import type { CallService } from '@/App/calls/callService';
 import type { DirectCallParams, ScreenProps } from '@/App/navigation/routes';
 import { navigationUpdate } from '@/App/store/navigationReducer';
@@ -42,7 +42,7 @@ function open(params: DirectCallParams | undefined, status = 200) {
   store.dispatch(navigationUpdate('ChatVideo', 'Chat'));
   const navigation = { goBack: jest.fn(), isFocused: jest.fn(() => store.getState().navigation.current === 'ChatVideo') };
   const props = { navigation, route: { key: 'ChatVideo-1', name: 'ChatVideo', params } } as unknown as ScreenProps<'ChatVideo'>;
-  renderInStore(<ChatVideoScreen {...props} />, store, service);
+  render(<ChatVideoScreen {...props} />, { store, callService: service });
   const call = () => store.getState().data.call;
   // The service answers; the screen's reaction to it lands inside the same act.
   const settle = () =>

@@ -1,7 +1,7 @@
-import { screen } from '@testing-library/react-native';
+import { render, screen } from '@/test/render';
 
 import { InCallChatOverlay } from '@/App/calls/InCallChatOverlay';
-import { ME, PARTNER, callStore, chatLine, renderInStore } from '@/App/calls/callTestSupport';
+import { ME, PARTNER, callStore, chatLine } from '@/test/calls';
 import { setCallInfo } from '@/App/store/callReducer';
 
 function listedTexts(): string[] {
@@ -19,7 +19,7 @@ describe('InCallChatOverlay', () => {
   const c = chatLine(ME.id!, 'three', 4);
 
   it('lists lines arriving one by one in arrival order, newest at the bottom, leaving out earlier ones', () => {
-    const { rerender } = renderInStore(<InCallChatOverlay data={[earlier]} />);
+    const { rerender } = render(<InCallChatOverlay data={[earlier]} />, { store: callStore().store });
     expect(listedTexts()).toEqual([]);
     rerender(<InCallChatOverlay data={[earlier, a]} />);
     rerender(<InCallChatOverlay data={[earlier, a, b]} />);
@@ -28,7 +28,7 @@ describe('InCallChatOverlay', () => {
   });
 
   it('takes only the last line when several arrive in one change, and nothing when the list empties', () => {
-    const { rerender } = renderInStore(<InCallChatOverlay data={[]} />);
+    const { rerender } = render(<InCallChatOverlay data={[]} />, { store: callStore().store });
     rerender(<InCallChatOverlay data={[a, b]} />);
     rerender(<InCallChatOverlay data={[]} />);
     rerender(<InCallChatOverlay data={[c]} />);
@@ -38,7 +38,7 @@ describe('InCallChatOverlay', () => {
   it("draws the signed-in user's lines with the own photo and the partner's with theirs", () => {
     const { store } = callStore();
     store.dispatch(setCallInfo({ user: PARTNER, roomId: 9, chat: {} }));
-    const { rerender } = renderInStore(<InCallChatOverlay data={[]} />, store);
+    const { rerender } = render(<InCallChatOverlay data={[]} />, { store });
     rerender(<InCallChatOverlay data={[a]} />);
     rerender(<InCallChatOverlay data={[a, b]} />);
     const photos = screen.getAllByTestId('overlay-chat-avatar').map((image) => image.props.source[0].uri);

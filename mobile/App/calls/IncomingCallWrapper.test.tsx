@@ -1,8 +1,8 @@
-import { act, screen } from '@testing-library/react-native';
+import { act, render, screen } from '@/test/render';
 import { Text } from 'react-native';
 
 import { IncomingCallWrapper } from '@/App/calls/IncomingCallWrapper';
-import { PARTNER, callStore, renderInStore } from '@/App/calls/callTestSupport';
+import { PARTNER, callStore } from '@/test/calls';
 import { type CallKind, type CallPhase, setCallInfo, setCallState, setCallType } from '@/App/store/callReducer';
 
 function setup(callType: CallKind, callState: CallPhase) {
@@ -10,11 +10,11 @@ function setup(callType: CallKind, callState: CallPhase) {
   store.dispatch(setCallInfo({ user: PARTNER, roomId: 9, chat: {} }));
   store.dispatch(setCallState(callState));
   store.dispatch(setCallType(callType));
-  renderInStore(
+  render(
     <IncomingCallWrapper>
       <Text testID="wrapped-screen">home</Text>
     </IncomingCallWrapper>,
-    store,
+    { store },
   );
   return store;
 }

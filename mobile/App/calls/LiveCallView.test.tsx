@@ -1,7 +1,7 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@/test/render';
 
 import { LiveCallView, type LiveCallViewProps } from '@/App/calls/LiveCallView';
-import { PARTNER, renderInStore } from '@/App/calls/callTestSupport';
+import { PARTNER, callStore } from '@/test/calls';
 import { EMPTY_CALL_INFO } from '@/App/store/callReducer';
 
 function renderVideo(props: Partial<LiveCallViewProps> = {}) {
@@ -13,7 +13,7 @@ function renderVideo(props: Partial<LiveCallViewProps> = {}) {
     handleChat: jest.fn(),
     onVideoEnd: jest.fn(),
   };
-  const view = renderInStore(
+  const view = render(
     <LiveCallView
       data={[]}
       callInfo={{ ...EMPTY_CALL_INFO, user: PARTNER, roomId: 9 }}
@@ -24,6 +24,7 @@ function renderVideo(props: Partial<LiveCallViewProps> = {}) {
       {...handlers}
       {...props}
     />,
+    { store: callStore().store },
   );
   return { ...handlers, ...view };
 }

@@ -1,7 +1,7 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@/test/render';
 
 import { RandomVideoScreen } from '@/App/calls/RandomVideoScreen';
-import { PARTNER, callStore, emittedNames, renderInStore } from '@/App/calls/callTestSupport';
+import { PARTNER, callStore, emittedNames } from '@/test/calls';
 import { setCallInfo, setCallState, setCallType } from '@/App/store/callReducer';
 import { navigationUpdate } from '@/App/store/navigationReducer';
 
@@ -10,7 +10,7 @@ afterEach(() => jest.useRealTimers());
 
 function setup() {
   const { store, emitted } = callStore();
-  renderInStore(<RandomVideoScreen />, store);
+  render(<RandomVideoScreen />, { store });
   const go = (current: string, prev: string) => act(() => void store.dispatch(navigationUpdate(current, prev)));
   const call = () => store.getState().data.call;
   return { store, emitted, go, call };

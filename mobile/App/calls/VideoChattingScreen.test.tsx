@@ -1,9 +1,9 @@
 /** @jest-environment node */
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@/test/render';
 import Fastify, { type FastifyInstance } from 'fastify';
 
 import { VideoChattingScreen } from '@/App/calls/VideoChattingScreen';
-import { ME, PARTNER, callServiceAt, callStore, chatLine, emittedNames, renderInStore } from '@/App/calls/callTestSupport';
+import { ME, PARTNER, callServiceAt, callStore, chatLine, emittedNames } from '@/test/calls';
 import type { CallService } from '@/App/calls/callService';
 import { type CallInfo, type CallKind, setCallInfo, setCallType, setFriendRequestState } from '@/App/store/callReducer';
 import { chatLinesLoaded } from '@/App/store/chatReducer';
@@ -25,7 +25,7 @@ function setup(callInfo: CallInfo, callType: CallKind = 'outgoingRandom', servic
   const { store, emitted } = callStore();
   store.dispatch(setCallInfo(callInfo));
   store.dispatch(setCallType(callType));
-  const view = renderInStore(<VideoChattingScreen />, store, service);
+  const view = render(<VideoChattingScreen />, { store, callService: service });
   const chat = () => store.getState().data.chat;
   const notice = () => screen.queryByTestId('video-notice')?.findAll((node) => typeof node.props.children === 'string')[0]?.props.children;
   return { ...view, store, emitted, chat, notice };
@@ -36,7 +36,7 @@ describe('the in-call screen opening and closing', () => {
     const { store } = callStore();
     store.dispatch(chatLinesLoaded([chatLine(PARTNER.id, 'old')], 20));
     store.dispatch(setCallInfo(STRANGER));
-    renderInStore(<VideoChattingScreen />, store);
+    render(<VideoChattingScreen />, { store });
     expect(store.getState().data.chat).toMatchObject({ chats: [], chatLineCount: 0 });
   });
 

@@ -15,7 +15,7 @@ import {
   installCallListeners,
   login,
 } from '@/App/calls/callControl';
-import type { FakeILive } from '@/App/calls/fakeILive';
+import type { FakeILive } from '@/test/fakeILive';
 import { type Author, loginAction } from '@/App/store/authReducer';
 import {
   type CallInfo,
@@ -32,10 +32,10 @@ import {
 import type { AppStore } from '@/App/store/createAppStore';
 import { type NavigatorHandle, navigationUpdate, setNavigation } from '@/App/store/navigationReducer';
 import { openChannel } from '@/App/store/socket';
-import { createTestStore } from '@/App/store/testSupport';
+import { createTestStore } from '@/test/store';
 import { ILive } from '@/engine/ILive';
 
-jest.mock('@/engine/ILive', () => ({ ILive: require('@/App/calls/fakeILive').createFakeILive() }));
+jest.mock('@/engine/ILive', () => ({ ILive: require('@/test/fakeILive').createFakeILive() }));
 
 const engine = ILive as FakeILive;
 

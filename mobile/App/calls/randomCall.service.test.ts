@@ -5,17 +5,17 @@ import type { NavigationAction } from '@react-navigation/native';
 import type { AuthorRecord } from '@mivu/protocol';
 
 import { createRandomCall, endRandomCall, installCallListeners, login } from '@/App/calls/callControl';
-import type { FakeILive } from '@/App/calls/fakeILive';
-import { type RealService, createAccount, startRealService } from '@/App/calls/realService.testSupport';
+import type { FakeILive } from '@/test/fakeILive';
+import { type RealService, createAccount, startRealService } from '@/test/realService';
 import { loginAction } from '@/App/store/authReducer';
 import { EMPTY_CALL_INFO, setToast } from '@/App/store/callReducer';
 import type { AppStore } from '@/App/store/createAppStore';
 import { type NavigatorHandle, navigationUpdate, setNavigation } from '@/App/store/navigationReducer';
 import { openChannel } from '@/App/store/socket';
-import { createTestStore } from '@/App/store/testSupport';
+import { createTestStore } from '@/test/store';
 import { ILive } from '@/engine/ILive';
 
-jest.mock('@/engine/ILive', () => ({ ILive: require('@/App/calls/fakeILive').createFakeILive() }));
+jest.mock('@/engine/ILive', () => ({ ILive: require('@/test/fakeILive').createFakeILive() }));
 jest.setTimeout(60_000);
 
 const engine = ILive as FakeILive;

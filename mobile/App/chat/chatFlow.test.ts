@@ -12,7 +12,7 @@ import { insertChatLine, installChatListeners } from '@/App/chat/chatFlow';
 import { loginAction } from '@/App/store/authReducer';
 import { chatRoomIn, chatTextChanged } from '@/App/store/chatReducer';
 import { openChannel } from '@/App/store/socket';
-import { createTestStore, restored } from '@/App/store/testSupport';
+import { createTestStore, restored } from '@/test/store';
 import { localStore, openLocalStore } from '@/localstore';
 import { type ClosableSqlDriver, openBetterSqliteDriver } from '@/localstore/betterSqliteDriver';
 

@@ -1,13 +1,12 @@
 import { Profiler } from 'react';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { Provider } from 'react-redux';
+import { act, fireEvent, render, screen } from '@/test/render';
 
 import { HomeScreen } from '@/App/home/HomeScreen';
 import { AFTER_CALL_DELAY_MS, CREATED_DELAY_MS, RETURN_DELAY_MS } from '@/App/home/useHomeCamera';
 import type { ScreenProps } from '@/App/navigation/routes';
 import { navigationUpdate } from '@/App/store/navigationReducer';
 import { updateNewFriend } from '@/App/store/friendReducer';
-import { createTestStore } from '@/App/store/testSupport';
+import { createTestStore } from '@/test/store';
 
 jest.mock('expo-camera', () => ({
   CameraView: () => null,
@@ -21,11 +20,10 @@ function setup() {
   const props = { navigation, route: { key: 'Home-1', name: 'Home' } } as unknown as ScreenProps<'Home'>;
   let commits = 0;
   const view = render(
-    <Provider store={store}>
-      <Profiler id="home" onRender={() => (commits += 1)}>
-        <HomeScreen {...props} />
-      </Profiler>
-    </Provider>,
+    <Profiler id="home" onRender={() => (commits += 1)}>
+      <HomeScreen {...props} />
+    </Profiler>,
+    { store },
   );
   const cameraOn = () => screen.queryByTestId('home-camera-on') !== null;
   const advance = (ms: number) => act(() => jest.advanceTimersByTime(ms));

@@ -2,8 +2,8 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { goBack, navigateTo, resetToTab } from '@/App/navigation/outsideNavigation';
 import { replaceCurrentScreen } from '@/App/navigation/replaceCurrentScreen';
-import { renderMainNavigator } from '@/App/navigation/testing';
-import { createTestStore } from '@/App/store/testSupport';
+import { renderMainNavigator } from '@/test/mainNavigator';
+import { createTestStore } from '@/test/store';
 
 jest.mock('expo-camera', () => ({
   CameraView: () => null,

@@ -4,21 +4,20 @@ import type { AddressInfo } from 'node:net';
 
 import axios from 'axios';
 import { Alert } from 'react-native';
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { Provider } from 'react-redux';
+import { act, fireEvent, render, screen, waitFor } from '@/test/render';
 import type { AuthorRecord } from '@mivu/protocol';
 
-import { installSystemBack } from '@/App/auth/systemBack.testSupport';
-import type { FakeILive } from '@/App/calls/fakeILive';
+import { installSystemBack } from '@/test/systemBack';
+import type { FakeILive } from '@/test/fakeILive';
 import { StartupRoot } from '@/App/navigation/StartupRoot';
 import { type Author, loginAction, logoutAction } from '@/App/store/authReducer';
 import type { AppStore } from '@/App/store/createAppStore';
-import { createTestStore, restored } from '@/App/store/testSupport';
+import { createTestStore, restored } from '@/test/store';
 import { ILive } from '@/engine/ILive';
 import { type ApiClient, createApiClient } from '@/Lib/Api/client';
 import { buildCatalogue } from '@/Lib/Api/endpoints';
 
-jest.mock('@/engine/ILive', () => ({ ILive: require('@/App/calls/fakeILive').createFakeILive() }));
+jest.mock('@/engine/ILive', () => ({ ILive: require('@/test/fakeILive').createFakeILive() }));
 
 // The app's REST client, sent to this test's service.
 const mockApi: { client: ApiClient | null } = { client: null };
@@ -136,11 +135,7 @@ async function start(answers: Table, persisted: Author | null = PERSISTED) {
   stores.push(store);
   await restored(persistor);
   if (persisted) store.dispatch(loginAction(persisted));
-  render(
-    <Provider store={store}>
-      <StartupRoot />
-    </Provider>,
-  );
+  render(<StartupRoot />, { store });
   return store;
 }
 

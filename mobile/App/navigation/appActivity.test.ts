@@ -1,6 +1,6 @@
 import type { NavigationAction } from '@react-navigation/native';
 
-import type { FakeILive } from '@/App/calls/fakeILive';
+import type { FakeILive } from '@/test/fakeILive';
 import { appActivityChanged } from '@/App/navigation/appActivity';
 import { loginAction } from '@/App/store/authReducer';
 import {
@@ -13,10 +13,10 @@ import {
   setCallType,
 } from '@/App/store/callReducer';
 import { type NavigatorHandle, navigationUpdate, setNavigation } from '@/App/store/navigationReducer';
-import { createTestStore } from '@/App/store/testSupport';
+import { createTestStore } from '@/test/store';
 import { ILive } from '@/engine/ILive';
 
-jest.mock('@/engine/ILive', () => ({ ILive: require('@/App/calls/fakeILive').createFakeILive() }));
+jest.mock('@/engine/ILive', () => ({ ILive: require('@/test/fakeILive').createFakeILive() }));
 
 const engine = ILive as FakeILive;
 const IN_CALL: CallInfo = { user: { id: 16, name: 'Mina' }, roomId: 123, chat: {} };

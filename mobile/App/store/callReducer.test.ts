@@ -18,7 +18,7 @@ import {
   socketEmitOutgoing,
   socketEmitRandomSearching,
 } from '@/App/store/callReducer';
-import { closedChannel } from '@/App/store/testSupport';
+import { closedChannel } from '@/test/store';
 
 const IN_CALL: CallInfo = {
   user: { id: 16, name: 'Mina', profileUrl: '', gender: 2, countryDialCode: '82', isAccepted: 0 },

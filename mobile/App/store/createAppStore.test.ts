@@ -15,7 +15,7 @@ import {
   memoryStorage,
   memoryVault,
   restored,
-} from '@/App/store/testSupport';
+} from '@/test/store';
 import type { AppStoreOptions } from '@/App/store/createAppStore';
 import type { CredentialVault } from '@/App/store/credentialVault.types';
 

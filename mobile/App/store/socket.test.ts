@@ -22,7 +22,7 @@ import {
 } from '@/App/store/callReducer';
 import { channelEmits } from '@/App/store/channelEmits';
 import { type AppSocket, openChannel, selectSocket } from '@/App/store/socket';
-import { createTestStore } from '@/App/store/testSupport';
+import { createTestStore } from '@/test/store';
 
 // A drop waits for the reconnection delay (1000 ms) and, under load, for the upgrade before it.
 jest.setTimeout(15_000);

@@ -3,10 +3,10 @@ import DateTimePicker from '@react-native-community/datetimepicker';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { launchImageLibraryAsync } from 'expo-image-picker';
 
-import { SENT_CODE, useAuthTestService } from '@/App/auth/authTestService.testSupport';
+import { SENT_CODE, useAuthTestService } from '@/test/authTestService';
 import { SignupScreen } from '@/App/auth/signup/SignupScreen';
-import { installSystemBack } from '@/App/auth/systemBack.testSupport';
-import { renderAuthScreen, serviceAt, settle } from '@/App/auth/testing';
+import { installSystemBack } from '@/test/systemBack';
+import { renderAuthScreen, serviceAt, settle } from '@/test/authScreens';
 import type { AppStore } from '@/App/store/createAppStore';
 import { t } from '@/App/strings';
 

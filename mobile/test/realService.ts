@@ -9,7 +9,7 @@ import path from 'node:path';
 import axios, { type AxiosInstance } from 'axios';
 import { ENDPOINT_PATHS, type AuthorRecord, type SignupBody } from '@mivu/protocol';
 
-const REPO_ROOT = path.resolve(__dirname, '../../..');
+const REPO_ROOT = path.resolve(__dirname, '../..');
 
 export interface RealService {
   url: string;

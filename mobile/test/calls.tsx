@@ -1,17 +1,14 @@
-// Fixtures for the call screens' tests: a whole store with a signed-in user, the screen drawn
-// inside it, and what the event channel was asked to send.
-import { render } from '@testing-library/react-native';
+// Fixtures for the call screens' tests: a whole store with a signed-in user, the two people of a
+// call, and what the event channel was asked to send.
 import axios from 'axios';
-import type { ReactElement, ReactNode } from 'react';
-import { Provider } from 'react-redux';
 import type { CallPartner, ChatLine } from '@mivu/protocol';
 
-import { type CallService, CallServiceProvider } from '@/App/calls/callService';
+import type { CallService } from '@/App/calls/callService';
 import type { Author } from '@/App/store/authReducer';
 import { loginAction } from '@/App/store/authReducer';
-import { createTestStore } from '@/App/store/testSupport';
 import { createApiClient } from '@/Lib/Api/client';
 import { buildCatalogue } from '@/Lib/Api/endpoints';
+import { createTestStore } from '@/test/store';
 
 export const ME: Author = {
   id: 15,
@@ -57,12 +54,4 @@ export function callServiceAt(url: string): CallService {
     createReport: (report) => client.post('CREATE_REPORT', report),
     createCall: async (body) => (await client.post('CREATE_CALL', body)).data,
   };
-}
-
-/** Draws `ui` inside the store, with the given service operations; `rerender` keeps it there. */
-export function renderInStore(ui: ReactElement, store = callStore().store, service?: CallService) {
-  const wrapper = ({ children }: { children: ReactNode }) => (
-    <Provider store={store}>{service ? <CallServiceProvider value={service}>{children}</CallServiceProvider> : children}</Provider>
-  );
-  return { store, ...render(ui, { wrapper }) };
 }

@@ -6,20 +6,18 @@ import { createRef } from 'react';
 import axios from 'axios';
 import { NavigationContainer, type NavigationContainerRef } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
-import { act, render } from '@testing-library/react-native';
 import { Text } from 'react-native';
-import { Provider } from 'react-redux';
 import type { AuthorRecord } from '@mivu/protocol';
 
 import type { AuthService } from '@/App/auth/authService';
-import { AuthServiceProvider } from '@/App/auth/authService';
 import { AuthBusyOverlay } from '@/App/auth/BusyOverlay';
 import type { AuthStackParamList } from '@/App/navigation/routes';
 import { authFinish, loginAction } from '@/App/store/authReducer';
 import type { AppStore } from '@/App/store/createAppStore';
-import { createTestStore } from '@/App/store/testSupport';
 import { createApiClient } from '@/Lib/Api/client';
 import { buildCatalogue } from '@/Lib/Api/endpoints';
+import { act, render } from '@/test/render';
+import { createTestStore } from '@/test/store';
 
 type RouteName = keyof AuthStackParamList;
 
@@ -83,28 +81,24 @@ export function renderAuthScreen<R extends RouteName>(
   const container = createRef<NavigationContainerRef<AuthStackParamList>>();
   const names: RouteName[] = ['Login', 'Signin', 'Signup', 'FindPassword'];
   const view = render(
-    <Provider store={store}>
-      <AuthServiceProvider value={service}>
-        <NavigationContainer ref={container} initialState={{ index: 0, routes: [{ name: below[0] ?? 'Login' }] }}>
-          <Stack.Navigator
-            initialRouteName="Login"
-            screenOptions={{ headerShown: false, animation: 'none' }}
-            screenLayout={({ children }) => <AuthBusyOverlay>{children}</AuthBusyOverlay>}
-          >
-            {names.map((name) => (
-              <Stack.Screen key={name} name={name} component={name === route ? (screen as ComponentType) : routeStandIn(name)} />
-            ))}
-          </Stack.Navigator>
-        </NavigationContainer>
-      </AuthServiceProvider>
-    </Provider>,
+    <NavigationContainer ref={container} initialState={{ index: 0, routes: [{ name: below[0] ?? 'Login' }] }}>
+      <Stack.Navigator
+        initialRouteName="Login"
+        screenOptions={{ headerShown: false, animation: 'none' }}
+        screenLayout={({ children }) => <AuthBusyOverlay>{children}</AuthBusyOverlay>}
+      >
+        {names.map((name) => (
+          <Stack.Screen key={name} name={name} component={name === route ? (screen as ComponentType) : routeStandIn(name)} />
+        ))}
+      </Stack.Navigator>
+    </NavigationContainer>,
+    { store, authService: service },
   );
   // The routes are opened one by one after the container is up, as a user opens them, so that each
   // screen's back-button handler is asked before the container's.
   for (const name of [...below.slice(1), route]) act(() => container.current?.navigate(name));
   return {
     ...view,
-    store,
     container,
     /** The name of the route shown now. */
     shownRoute: () => container.current?.getCurrentRoute()?.name,

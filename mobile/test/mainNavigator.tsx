@@ -2,21 +2,19 @@
 // navigator handle the home screen stores.
 import { createRef } from 'react';
 import { NavigationContainer, type NavigationContainerRef, type ParamListBase } from '@react-navigation/native';
-import { render } from '@testing-library/react-native';
-import { Provider } from 'react-redux';
 
 import { MainNavigator } from '@/App/navigation/MainNavigator';
 import type { AppStore } from '@/App/store/createAppStore';
 import type { NavigatorHandle } from '@/App/store/navigationReducer';
+import { render } from '@/test/render';
 
 export function renderMainNavigator(store: AppStore) {
   const container = createRef<NavigationContainerRef<ParamListBase>>();
-  const view = render(
-    <Provider store={store}>
-      <NavigationContainer ref={container}>
-        <MainNavigator />
-      </NavigationContainer>
-    </Provider>,
+  const { store: _drawnIn, ...view } = render(
+    <NavigationContainer ref={container}>
+      <MainNavigator />
+    </NavigationContainer>,
+    { store },
   );
   const handle = (): NavigatorHandle => {
     const stored = store.getState().navigation.navigation;

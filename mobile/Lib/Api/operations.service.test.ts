@@ -9,13 +9,13 @@ import { Server } from 'socket.io';
 import { ENDPOINT_PATHS, type AuthorRecord, type EndpointKey, type SignupBody } from '@mivu/protocol';
 import { Alert } from 'react-native';
 
-import type { FakeILive } from '@/App/calls/fakeILive';
-import { type RealService, startRealService } from '@/App/calls/realService.testSupport';
+import type { FakeILive } from '@/test/fakeILive';
+import { type RealService, startRealService } from '@/test/realService';
 import { initialState as signedOut } from '@/App/store/authReducer';
 import type { AppStore } from '@/App/store/createAppStore';
 import { initialState as defaultOptions } from '@/App/store/setReducer';
 import { openChannel } from '@/App/store/socket';
-import { createTestStore } from '@/App/store/testSupport';
+import { createTestStore } from '@/test/store';
 import { ILive } from '@/engine/ILive';
 import { changePassword, getVerificationCode, login, logout, session, signup, verifyCode } from '@/Lib/Api/auth';
 import { type ApiClient, createApiClient } from '@/Lib/Api/client';
@@ -34,7 +34,7 @@ import { uploadByUri } from '@/Lib/Api/upload';
 import { createUserContactLists, leaveAccount, updateUser, updateUserSetting } from '@/Lib/Api/user';
 import { readContactBook as webContactBook } from '@/Lib/Api/phoneContacts.web';
 
-jest.mock('@/engine/ILive', () => ({ ILive: require('@/App/calls/fakeILive').createFakeILive() }));
+jest.mock('@/engine/ILive', () => ({ ILive: require('@/test/fakeILive').createFakeILive() }));
 // Under Jest the native form builder is picked; Node's Blob and FormData serve the web one.
 jest.mock('@/Lib/Api/uploadForm', () => jest.requireActual('@/Lib/Api/uploadForm.web'));
 // The phone's contact service cannot run here: its answer is set by each test.
