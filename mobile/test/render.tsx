@@ -7,6 +7,7 @@ import { Provider } from 'react-redux';
 
 import { type AuthService, AuthServiceProvider } from '@/App/auth/authService';
 import { type CallService, CallServiceProvider } from '@/App/calls/callService';
+import { type SocialService, SocialServiceProvider } from '@/App/social/socialService';
 import type { AppStore } from '@/App/store/createAppStore';
 import { createTestStore } from '@/test/store';
 
@@ -17,12 +18,17 @@ export interface AppRenderOptions extends Omit<RenderOptions, 'wrapper'> {
   store?: AppStore;
   authService?: AuthService;
   callService?: CallService;
+  socialService?: SocialService;
 }
 
 /** Draws `ui` inside the providers; `rerender` keeps it there. Answers the store with the view. */
-export function render(ui: ReactElement, { store = createTestStore().store, authService, callService, ...options }: AppRenderOptions = {}) {
+export function render(
+  ui: ReactElement,
+  { store = createTestStore().store, authService, callService, socialService, ...options }: AppRenderOptions = {},
+) {
   function Providers({ children }: { children: ReactNode }) {
     let tree = children;
+    if (socialService) tree = <SocialServiceProvider value={socialService}>{tree}</SocialServiceProvider>;
     if (callService) tree = <CallServiceProvider value={callService}>{tree}</CallServiceProvider>;
     if (authService) tree = <AuthServiceProvider value={authService}>{tree}</AuthServiceProvider>;
     return <Provider store={store}>{tree}</Provider>;

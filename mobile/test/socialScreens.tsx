@@ -4,15 +4,14 @@
 import { createRef, type ComponentType } from 'react';
 import { NavigationContainer, type NavigationContainerRef, type ParamListBase } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
-import { render } from '@testing-library/react-native';
 import { Text } from 'react-native';
-import { Provider } from 'react-redux';
 import type { ChatRoomRecord, FriendshipRecord, HistoryRecord } from '@mivu/protocol';
 
-import { type SocialService, SocialServiceProvider } from '@/App/social/socialService';
+import type { SocialService } from '@/App/social/socialService';
 import { type Author, loginAction } from '@/App/store/authReducer';
 import type { AppStore } from '@/App/store/createAppStore';
-import { createTestStore } from '@/App/store/testSupport';
+import { render } from '@/test/render';
+import { createTestStore } from '@/test/store';
 
 export const ME: Author = {
   id: 15,
@@ -85,21 +84,17 @@ const ChatStandIn = standIn('Chat');
 export function renderSocialScreen(route: string, screen: ComponentType<never>, service: SocialService, store = socialStore()) {
   const container = createRef<NavigationContainerRef<ParamListBase>>();
   const view = render(
-    <Provider store={store}>
-      <SocialServiceProvider value={service}>
-        <NavigationContainer ref={container}>
-          <Stack.Navigator initialRouteName={route} screenOptions={{ headerShown: false, animation: 'none' }}>
-            <Stack.Screen name={route} component={screen as ComponentType} />
-            <Stack.Screen name="Profile" component={ProfileStandIn} />
-            <Stack.Screen name="Chat" component={ChatStandIn} />
-          </Stack.Navigator>
-        </NavigationContainer>
-      </SocialServiceProvider>
-    </Provider>,
+    <NavigationContainer ref={container}>
+      <Stack.Navigator initialRouteName={route} screenOptions={{ headerShown: false, animation: 'none' }}>
+        <Stack.Screen name={route} component={screen as ComponentType} />
+        <Stack.Screen name="Profile" component={ProfileStandIn} />
+        <Stack.Screen name="Chat" component={ChatStandIn} />
+      </Stack.Navigator>
+    </NavigationContainer>,
+    { store, socialService: service },
   );
   return {
     ...view,
-    store,
     /** The route shown now, with its parameters. */
     shown: () => {
       const current = container.current?.getCurrentRoute();
