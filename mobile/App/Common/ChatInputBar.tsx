@@ -11,6 +11,7 @@ import {
   type TextStyle,
   type ViewStyle,
 } from 'react-native';
+import { LIMITS } from '@mivu/protocol';
 
 import { Img, type ImgName } from '@/App/Common/Img';
 import { palette, tones } from '@/App/Common/palette';
@@ -43,7 +44,7 @@ function ChatInputBarView({
   isHand = false,
   autoFocus = false,
   multiline = false,
-  maxLength = 300,
+  maxLength = LIMITS.chatTextMaxLength,
   handleVideoIcon,
   handlePicIcon,
   handleMoreIcon,

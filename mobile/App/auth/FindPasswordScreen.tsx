@@ -1,20 +1,18 @@
 import { useState } from 'react';
+import { LIMITS } from '@mivu/protocol';
 
 import { useAuthService } from '@/App/auth/authService';
 import { showNotice } from '@/App/auth/notice';
 import { CountryPicker } from '@/App/auth/CountryPicker';
 import { AuthCertNum } from '@/App/auth/steps/AuthCertNum';
 import { ChoosePassword } from '@/App/auth/steps/ChoosePassword';
-import { AuthPhone } from '@/App/auth/steps/AuthPhone';
+import { AuthPhone, PHONE_NUMBER_MIN_LENGTH } from '@/App/auth/steps/AuthPhone';
 import { useCodeCheck } from '@/App/auth/useCodeCheck';
 import { useStepBack } from '@/App/auth/useStepBack';
 import type { AuthScreenProps } from '@/App/navigation/routes';
 import { authReceive, authRequest } from '@/App/store/authReducer';
 import { useAppDispatch } from '@/App/store/hooks';
 import { t } from '@/App/strings';
-
-/** Fewest characters that enable Next: the phone number on step 1, the new password on step 3. */
-export const RECOVERY_MIN_LENGTH = { phoneNum: 10, password: 6 } as const;
 
 /** Password recovery: the phone number, a verification code, then a new password. */
 export function FindPasswordScreen({ navigation }: AuthScreenProps<'FindPassword'>) {
@@ -54,7 +52,7 @@ export function FindPasswordScreen({ navigation }: AuthScreenProps<'FindPassword
   if (step === 1) {
     return (
       <AuthPhone
-        disable={countryCode === '' || phoneNum.length < RECOVERY_MIN_LENGTH.phoneNum}
+        disable={countryCode === '' || phoneNum.length < PHONE_NUMBER_MIN_LENGTH}
         countryCode={countryCode}
         phoneNum={phoneNum}
         onChangeText={setPhoneNum}
@@ -77,7 +75,7 @@ export function FindPasswordScreen({ navigation }: AuthScreenProps<'FindPassword
   return (
     <ChoosePassword
       isNew
-      disable={password.length < RECOVERY_MIN_LENGTH.password}
+      disable={password.length < LIMITS.passwordMinLength}
       password={password}
       onChangeText={setPassword}
       onPressButton={handleButton}

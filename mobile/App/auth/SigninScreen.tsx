@@ -1,10 +1,11 @@
 import { useState } from 'react';
 import { View, type ViewStyle } from 'react-native';
+import { LIMITS } from '@mivu/protocol';
 
 import { useAuthService } from '@/App/auth/authService';
 import { showNotice } from '@/App/auth/notice';
 import { CountryPicker } from '@/App/auth/CountryPicker';
-import { AuthPhone } from '@/App/auth/steps/AuthPhone';
+import { AuthPhone, PHONE_NUMBER_MIN_LENGTH } from '@/App/auth/steps/AuthPhone';
 import { SigninPassword } from '@/App/auth/steps/SigninPassword';
 import { useStepBack } from '@/App/auth/useStepBack';
 import { useDoubleTapGuard } from '@/App/Common/doubleTapGuard';
@@ -12,9 +13,6 @@ import type { AuthScreenProps } from '@/App/navigation/routes';
 import { authReceive, authRequest } from '@/App/store/authReducer';
 import { useAppDispatch } from '@/App/store/hooks';
 import { t } from '@/App/strings';
-
-/** Fewest characters that enable Next, by step: the phone number on 1, the password on 2. */
-export const SIGNIN_MIN_LENGTH = { phoneNum: 10, password: 6 } as const;
 
 /** Sign-in in two pages, phone number and password; step 3 waits for the service under the veil. */
 export function SigninScreen({ navigation }: AuthScreenProps<'Signin'>) {
@@ -62,7 +60,7 @@ export function SigninScreen({ navigation }: AuthScreenProps<'Signin'>) {
     return (
       <AuthPhone
         isLogin
-        disable={phoneNum.length < SIGNIN_MIN_LENGTH.phoneNum}
+        disable={phoneNum.length < PHONE_NUMBER_MIN_LENGTH}
         countryCode={countryCode}
         phoneNum={phoneNum}
         onChangeText={setPhoneNum}
@@ -76,7 +74,7 @@ export function SigninScreen({ navigation }: AuthScreenProps<'Signin'>) {
   if (step === 2) {
     return (
       <SigninPassword
-        disable={password.length < SIGNIN_MIN_LENGTH.password}
+        disable={password.length < LIMITS.passwordMinLength}
         password={password}
         onChangeText={setPassword}
         onPressButton={handleButton}

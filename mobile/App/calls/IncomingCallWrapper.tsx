@@ -4,7 +4,7 @@ import type { ReactNode } from 'react';
 import { Modal, View, type ViewStyle } from 'react-native';
 
 import { Incoming } from '@/App/calls/Incoming';
-import type { CallInfo, CallKind, CallPhase } from '@/App/store/callReducer';
+import { CALL_PHASE, type CallInfo, type CallKind, type CallPhase } from '@/App/store/callReducer';
 import { useAppDispatch, useAppSelector } from '@/App/store/hooks';
 
 interface Watched {
@@ -18,7 +18,7 @@ const samePhaseAndKind = (a: Watched, b: Watched) => a.callState === b.callState
 
 /** Shown exactly while the kind is "incoming" and the call is not connected. */
 export function showsIncoming(callType: CallKind, callState: CallPhase): boolean {
-  return callType === 'incoming' && callState !== 4;
+  return callType === 'incoming' && callState !== CALL_PHASE.connected;
 }
 
 export function IncomingCallWrapper({ children }: { children: ReactNode }) {

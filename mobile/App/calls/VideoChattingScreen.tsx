@@ -4,7 +4,7 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { KeyboardAvoidingView, Platform, View, type ViewStyle } from 'react-native';
 import { useStore } from 'react-redux';
-import type { ReportType } from '@mivu/protocol';
+import { LIMITS, type ReportType } from '@mivu/protocol';
 
 import { ChatInputBar } from '@/App/Common/ChatInputBar';
 import { ReportSheet } from '@/App/Common/ReportSheet';
@@ -14,14 +14,13 @@ import { useCallService } from '@/App/calls/callService';
 import { chatRoomOf } from '@/App/calls/chatRoomOf';
 import { LiveCallView } from '@/App/calls/LiveCallView';
 import { insertChatLine } from '@/App/chat/chatFlow';
-import { setFriendRequestState, socketEmitFriendRequest } from '@/App/store/callReducer';
+import { FRIEND_REQUEST, setFriendRequestState, socketEmitFriendRequest } from '@/App/store/callReducer';
 import { chatLinesLoaded, chatRoomIn, chatRoomOut, chatTextChanged } from '@/App/store/chatReducer';
 import { type RootState, useAppDispatch, useAppSelector } from '@/App/store/hooks';
 import { type StringKey, t } from '@/App/strings';
 import { RtcEngine } from '@/engine';
 
 export const NOTICE_MS = 3600;
-export const IN_CALL_MAX_LENGTH = 41;
 
 export function VideoChattingScreen() {
   const dispatch = useAppDispatch();
@@ -49,7 +48,7 @@ export function VideoChattingScreen() {
           setIsNotice(false);
           setNoticeText('');
         }
-        dispatch(setFriendRequestState(0));
+        dispatch(setFriendRequestState(FRIEND_REQUEST.none));
       }, NOTICE_MS);
     },
     [dispatch],
@@ -78,7 +77,7 @@ export function VideoChattingScreen() {
   }, [store, dispatch]);
 
   useEffect(() => {
-    if (friendRequestState === 1) handleNotice('RequestedAFriend,DoYouAgree?');
+    if (friendRequestState === FRIEND_REQUEST.received) handleNotice('RequestedAFriend,DoYouAgree?');
   }, [friendRequestState, handleNotice]);
 
   // The partner accepted: call control has marked them a friend and given the call a chat room.
@@ -168,7 +167,7 @@ export function VideoChattingScreen() {
             text={chatText}
             isVideo
             autoFocus
-            maxLength={IN_CALL_MAX_LENGTH}
+            maxLength={LIMITS.inCallChatMaxLength}
             onChangeText={(text) => dispatch(chatTextChanged(text))}
             onSubmitEditing={handleSend}
           />

@@ -5,6 +5,7 @@ import { announcedUser, leavePayload, ownId } from '@/App/calls/callRecords';
 import { navigateTo, resetToTab } from '@/App/navigation/outsideNavigation';
 import { setILiveCallback } from '@/App/calls/engineEvents';
 import {
+  CALL_PHASE,
   type CallInfo,
   type CallKind,
   clearCallInfo,
@@ -39,10 +40,10 @@ export function login(uId: number | null | undefined, ilvbSig: string | null | u
   };
 }
 
-/** Starts a random search: phase 2, kind "outgoingRandom", and the user's public fields announced. */
+/** Starts a random search: phase searching, kind "outgoingRandom", and the user's public fields announced. */
 export function createRandomCall(): AppThunk {
   return (dispatch, getState) => {
-    dispatch(setCallState(2));
+    dispatch(setCallState(CALL_PHASE.searching));
     dispatch(setCallType('outgoingRandom'));
     dispatch(socketEmitRandomSearching(announcedUser(getState())));
   };
@@ -58,7 +59,7 @@ function endRandom(how: LeaveRoute): AppThunk {
     else if (current === 'RandomVideo') navigateTo(navigation, 'Home');
     else if (current !== 'Home') resetToTab(navigation);
     dispatch(setCallType(null));
-    dispatch(setCallState(1));
+    dispatch(setCallState(CALL_PHASE.idle));
     // The partner and room are read before the record is cleared, so the partner learns of the end.
     dispatch(socketEmitRandomSearchingLeave(leavePayload(getState())));
     dispatch(clearCallInfo());
@@ -84,7 +85,7 @@ export function generateRoomId(userId: number, random: () => number = Math.rando
   return Number(`${part}${userId}`);
 }
 
-/** Places a direct call: creates the engine room and waits in phase 3. */
+/** Places a direct call: creates the engine room and waits in phase connecting. */
 export function createCall(callInfo: CallInfo, callType: CallKind, roomId?: number | null): AppThunk {
   return (dispatch, getState) => {
     const own = ownId(getState()) ?? 0;
@@ -92,7 +93,7 @@ export function createCall(callInfo: CallInfo, callType: CallKind, roomId?: numb
     const record: CallInfo = { ...callInfo, roomId: room };
     RtcEngine.iLiveCreateRoom(String(own), room, 'Guest2');
     dispatch(setCallInfo(record));
-    dispatch(setCallState(3));
+    dispatch(setCallState(CALL_PHASE.connecting));
     dispatch(setCallType(callType));
     dispatch(setWaitStartTime(Date.now()));
     dispatch(setCallStartTime(null));

@@ -3,6 +3,7 @@
 import { leavePayload, traceCall } from '@/App/calls/callRecords';
 import { resetToTab } from '@/App/navigation/outsideNavigation';
 import {
+  CALL_PHASE,
   clearCallInfo,
   setCallState,
   setCallType,
@@ -39,10 +40,10 @@ export function setILiveCallback(): AppThunk {
         }
         RtcEngine.iLiveSetAVListener();
         const { callType, callState } = getState().data.call;
-        if (callType !== 'outgoingRandom' || callState !== 4) return;
+        if (callType !== 'outgoingRandom' || callState !== CALL_PHASE.connected) return;
         resetToTab(getState().navigation.navigation);
         dispatch(setCallType(null));
-        dispatch(setCallState(1));
+        dispatch(setCallState(CALL_PHASE.idle));
         dispatch(socketEmitRandomSearchingLeave(leavePayload(getState())));
         dispatch(clearCallInfo());
       },

@@ -1,7 +1,7 @@
 // The random match screen's six rules, applied in order to every change of the store it sees. Each
 // rule sees the flag changes of the rules before it.
 import { createRandomCall, endRandomCall } from '@/App/calls/callControl';
-import { type CallKind, type CallPhase, setCallState, setCallType } from '@/App/store/callReducer';
+import { CALL_PHASE, type CallKind, type CallPhase, setCallState, setCallType } from '@/App/store/callReducer';
 import type { AppDispatch, RootState } from '@/App/store/hooks';
 
 /** What the rules read of the store. */
@@ -33,15 +33,15 @@ export function sameMatchView(a: MatchView, b: MatchView): boolean {
 
 export function applyMatchRules(next: MatchView, before: MatchView, flags: MatchFlags, dispatch: AppDispatch): void {
   // 1. Shown while idle: start one search.
-  if (next.current === 'RandomVideo' && next.callState === 1 && flags.shouldSearching) {
+  if (next.current === 'RandomVideo' && next.callState === CALL_PHASE.idle && flags.shouldSearching) {
     flags.shouldSearching = false;
-    dispatch(setCallState(2));
+    dispatch(setCallState(CALL_PHASE.searching));
     dispatch(createRandomCall());
   }
   // 2. Left for another route: the next showing while idle searches again.
   if (next.current !== 'RandomVideo' && !flags.shouldSearching) flags.shouldSearching = true;
   // 3. A search that fell back to idle re-arms the search.
-  if (next.callState === 1 && before.callState === 2) flags.shouldSearching = true;
+  if (next.callState === CALL_PHASE.idle && before.callState === CALL_PHASE.searching) flags.shouldSearching = true;
   // 4. A search of this screen is under way away from home: end it when home is reached.
   if (next.current !== 'Home' && !flags.shouldSearching) flags.shouldClose = true;
   // 5. Home reached from this screen or the in-call screen: end the random call.
@@ -50,8 +50,8 @@ export function applyMatchRules(next: MatchView, before: MatchView, flags: Match
     dispatch(endRandomCall());
   }
   // 6. Home shown with a call left in a non-idle phase: back to idle.
-  if (next.current === 'Home' && next.callState !== 1 && next.callType !== null) {
-    dispatch(setCallState(1));
+  if (next.current === 'Home' && next.callState !== CALL_PHASE.idle && next.callType !== null) {
+    dispatch(setCallState(CALL_PHASE.idle));
     dispatch(setCallType(null));
   }
 }

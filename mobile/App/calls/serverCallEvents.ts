@@ -6,6 +6,8 @@ import type { CallInfoPayload, ChatRoomRecord, SomebodyLeavePayload } from '@miv
 import { ownId, roomNumber, traceCall } from '@/App/calls/callRecords';
 import { goBack, navigateTo } from '@/App/navigation/outsideNavigation';
 import {
+  CALL_PHASE,
+  FRIEND_REQUEST,
   type CallInfo,
   type CallState,
   clearCallInfo,
@@ -37,6 +39,8 @@ function isRecord(value: unknown): value is Record<string, unknown> {
 }
 
 const phase = (state: RootState): CallState['callState'] => state.data.call.callState;
+/** Searching or connecting: the call is on its way and not up yet. */
+const isPairing = (state: RootState) => phase(state) === CALL_PHASE.searching || phase(state) === CALL_PHASE.connecting;
 const route = (state: RootState) => state.navigation.current;
 
 /** Installs one listener for each server call event on the store's connection; once per run. */
@@ -50,7 +54,7 @@ export function installCallListeners(): AppThunk {
       const callInfo = callInfoOf(payload);
       dispatch(setCallInfo(callInfo));
       const state = getState();
-      if (phase(state) === 2 && callInfo.roomId !== null) {
+      if (phase(state) === CALL_PHASE.searching && callInfo.roomId !== null) {
         RtcEngine.iLiveCreateRoom(String(ownId(state)), callInfo.roomId, 'Guest2');
       }
     });
@@ -60,17 +64,17 @@ export function installCallListeners(): AppThunk {
       if (!isRecord(payload)) return;
       const callInfo = callInfoOf(payload);
       dispatch(setCallInfo(callInfo));
-      dispatch(setCallState(3));
+      dispatch(setCallState(CALL_PHASE.connecting));
       setTimeout(() => {
         const state = getState();
         traceCall('call:randomSearchingJoin :: connect', { callState: phase(state), current: route(state) });
-        if (phase(state) !== 2 && phase(state) !== 3) return;
-        dispatch(setCallState(4));
+        if (!isPairing(state)) return;
+        dispatch(setCallState(CALL_PHASE.connected));
         if (route(getState()) === 'RandomVideo') navigateTo(getState().navigation.navigation, 'VideoChatting');
         setTimeout(() => {
           const later = getState();
           traceCall('call:randomSearchingJoin :: join', { callState: phase(later), current: route(later) });
-          if (phase(later) !== 4 || callInfo.roomId === null) return;
+          if (phase(later) !== CALL_PHASE.connected || callInfo.roomId === null) return;
           RtcEngine.iLiveJoinRoom(String(callInfo.user.id), callInfo.roomId, 0, 'Guest2');
         }, JOIN_DELAY_MS);
       }, CONNECT_DELAY_MS);
@@ -84,9 +88,9 @@ export function installCallListeners(): AppThunk {
         const state = getState();
         const partnerId = state.data.call.callInfo.user.id;
         traceCall('call:randomSearchingSomebodyJoin :: connect', { callState: phase(state), current: route(state) });
-        if ((phase(state) !== 2 && phase(state) !== 3) || partnerId === undefined || partnerId === null) return;
+        if (!isPairing(state) || partnerId === undefined || partnerId === null) return;
         RtcEngine.iLiveUpVideo(String(partnerId));
-        dispatch(setCallState(4));
+        dispatch(setCallState(CALL_PHASE.connected));
         if (route(getState()) === 'RandomVideo') navigateTo(getState().navigation.navigation, 'VideoChatting');
       }, CONNECT_DELAY_MS);
     });
@@ -96,7 +100,7 @@ export function installCallListeners(): AppThunk {
       const state = getState();
       if (!isRecord(payload) || roomNumber(payload.roomId) !== roomNumber(state.data.call.callInfo.roomId)) return;
       RtcEngine.iLiveLeaveRoom();
-      dispatch(setCallState(1));
+      dispatch(setCallState(CALL_PHASE.idle));
       dispatch(clearCallInfo());
       getState().data.call.toast?.show('EndedTheCall', ENDED_NOTICE_MS);
       if (route(getState()) === 'VideoChatting') goBack(getState().navigation.navigation);
@@ -114,7 +118,7 @@ export function installCallListeners(): AppThunk {
 
     socket.on('call:friendRequest', (payload) => {
       traceCall('call:friendRequest', payload);
-      dispatch(setFriendRequestState(1));
+      dispatch(setFriendRequestState(FRIEND_REQUEST.received));
     });
   };
 }

@@ -6,6 +6,7 @@ import { login } from '@/App/calls/callControl';
 import { leavePayload } from '@/App/calls/callRecords';
 import { resetToTab } from '@/App/navigation/outsideNavigation';
 import {
+  CALL_PHASE,
   clearCallInfo,
   setCallState,
   setCallType,
@@ -25,7 +26,7 @@ export function appActivityChanged(next: AppStateStatus): AppThunk {
       RtcEngine.iLiveLeaveRoom();
       if (callType === 'outgoingRandom') {
         dispatch(socketEmitRandomSearchingLeave(leavePayload(getState())));
-        dispatch(setCallState(1));
+        dispatch(setCallState(CALL_PHASE.idle));
         dispatch(clearCallInfo());
       }
     } else if (next === 'active' && onCallScreen && callType === 'outgoingRandom') {

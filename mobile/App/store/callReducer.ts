@@ -12,11 +12,13 @@ import type {
 
 import type { AppSocket } from '@/App/store/socket';
 
-/** 1 idle, 2 searching, 3 connecting, 4 connected. */
-export type CallPhase = 1 | 2 | 3 | 4;
+/** The phases of a call, in the order a call goes through them; stored as these numbers. */
+export const CALL_PHASE = { idle: 1, searching: 2, connecting: 3, connected: 4 } as const;
+export type CallPhase = (typeof CALL_PHASE)[keyof typeof CALL_PHASE];
 export type CallKind = null | 'outgoingRandom' | 'outgoingDirect' | 'incoming';
-/** 0 nothing pending, 1 the partner asked this user, 2 this user asked the partner. */
-export type FriendRequestState = 0 | 1 | 2;
+/** The friend-request exchange during a call: nothing pending, the partner asked this user, or this user asked the partner. */
+export const FRIEND_REQUEST = { none: 0, received: 1, sent: 2 } as const;
+export type FriendRequestState = (typeof FRIEND_REQUEST)[keyof typeof FRIEND_REQUEST];
 
 /** The current call: the partner, the video room and the pair's chat room (each empty when none). */
 export interface CallInfo {
@@ -74,12 +76,12 @@ export function createInitialCallState(socket: AppSocket): CallState {
   return {
     socket,
     callInfo: EMPTY_CALL_INFO,
-    callState: 1,
+    callState: CALL_PHASE.idle,
     callType: null,
     isCallClosing: false,
     waitStartTime: null,
     callStartTime: null,
-    friendRequestState: 0,
+    friendRequestState: FRIEND_REQUEST.none,
     toast: null,
   };
 }
@@ -89,9 +91,9 @@ export function callReducer(state: CallState, action: UnknownAction): CallState 
   const act = action as CallAction;
   switch (act.type) {
     case 'SET_CALL_INFO':
-      return { ...state, callInfo: act.callInfo, friendRequestState: 0 };
+      return { ...state, callInfo: act.callInfo, friendRequestState: FRIEND_REQUEST.none };
     case 'SET_CALL_STATE':
-      return { ...state, callState: act.callState, friendRequestState: 0 };
+      return { ...state, callState: act.callState, friendRequestState: FRIEND_REQUEST.none };
     case 'SET_CALL_TYPE':
       return { ...state, callType: act.callType };
     case 'SET_FRIEND_REQUEST_STATE':
@@ -105,9 +107,9 @@ export function callReducer(state: CallState, action: UnknownAction): CallState 
     case 'SET_TOAST':
       return { ...state, toast: act.toast };
     case 'SOCKET_EMIT_OUTGOING':
-      return { ...state, friendRequestState: 0 };
+      return { ...state, friendRequestState: FRIEND_REQUEST.none };
     case 'SOCKET_EMIT_FRIEND_REQUEST':
-      return { ...state, friendRequestState: 2 };
+      return { ...state, friendRequestState: FRIEND_REQUEST.sent };
     default:
       return state;
   }

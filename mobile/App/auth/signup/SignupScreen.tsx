@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import type { SignupBody } from '@mivu/protocol';
+import { LIMITS, type SignupBody } from '@mivu/protocol';
 
 import { useAuthService } from '@/App/auth/authService';
 import { showNotice } from '@/App/auth/notice';
@@ -12,7 +12,7 @@ import { AuthProfileImage } from '@/App/auth/signup/AuthProfileImage';
 import { ageInYear, formatBirth, type BirthDate } from '@/App/auth/signup/birthDate';
 import { AuthCertNum } from '@/App/auth/steps/AuthCertNum';
 import { ChoosePassword } from '@/App/auth/steps/ChoosePassword';
-import { AuthPhone } from '@/App/auth/steps/AuthPhone';
+import { AuthPhone, PHONE_NUMBER_MIN_LENGTH } from '@/App/auth/steps/AuthPhone';
 import { TermsScreen } from '@/App/auth/TermsScreen';
 import { useCodeCheck } from '@/App/auth/useCodeCheck';
 import { useStepBack } from '@/App/auth/useStepBack';
@@ -20,9 +20,6 @@ import type { AuthScreenProps } from '@/App/navigation/routes';
 import { authReceive, authRequest } from '@/App/store/authReducer';
 import { useAppDispatch, useAppSelector } from '@/App/store/hooks';
 import { t } from '@/App/strings';
-
-/** Fewest characters that enable Next on the phone-number and password pages. */
-export const SIGNUP_MIN_LENGTH = { phoneNum: 10, password: 6 } as const;
 
 /**
  * The sign-up wizard: phone number, code, password, birth date, gender, name (the account is made
@@ -123,8 +120,8 @@ export function SignupScreen({ navigation }: AuthScreenProps<'Signup'>) {
   };
 
   const enabled: Record<number, boolean> = {
-    1: countryCode !== '' && phoneNum.length >= SIGNUP_MIN_LENGTH.phoneNum,
-    3: password.length >= SIGNUP_MIN_LENGTH.password,
+    1: countryCode !== '' && phoneNum.length >= PHONE_NUMBER_MIN_LENGTH,
+    3: password.length >= LIMITS.passwordMinLength,
     4: birth !== '',
     5: gender !== '',
     6: name !== '',

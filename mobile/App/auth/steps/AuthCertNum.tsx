@@ -1,5 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, TextInput, View } from 'react-native';
+import { LIMITS } from '@mivu/protocol';
 
 import { focusTarget } from '@/App/auth/steps/codeBoxes';
 import { StepPage } from '@/App/auth/steps/StepPage';
@@ -9,7 +10,8 @@ import { palette } from '@/App/Common/palette';
 import { StylesAuth } from '@/App/Common/StylesAuth';
 import { t } from '@/App/strings';
 
-export const RESEND_SECONDS = 60;
+/** The countdown before another code may be asked for: the service's resend window. */
+export const RESEND_SECONDS = LIMITS.verificationResendMs / 1000;
 
 export type AuthCertNumProps = {
   certNum: readonly string[];
@@ -74,7 +76,7 @@ export function AuthCertNum({ certNum, onChangeText, onRequestCode, onPressBack 
 
 /**
  * The resend countdown: one repeating one-second timer at most, started with each code request and
- * stopped when the page closes. After showing 0 for a second it resets to 60 and calls `onElapsed`.
+ * stopped when the page closes. After showing 0 for a second it resets to RESEND_SECONDS and calls `onElapsed`.
  */
 function useCountdown(onRequestCode: () => void, show: (seconds: number) => void, onElapsed: () => void) {
   const timer = useRef<ReturnType<typeof setInterval> | null>(null);

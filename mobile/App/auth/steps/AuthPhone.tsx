@@ -11,6 +11,8 @@ import { palette } from '@/App/Common/palette';
 import { StylesAuth } from '@/App/Common/StylesAuth';
 import { t } from '@/App/strings';
 
+/** A phone number shorter than this keeps Next disabled, in sign-in, sign-up and recovery alike. */
+export const PHONE_NUMBER_MIN_LENGTH = 10;
 export const PHONE_NUMBER_MAX_LENGTH = 11;
 
 export type AuthPhoneProps = {
