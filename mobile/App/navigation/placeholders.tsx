@@ -17,7 +17,6 @@ function placeholderScreen(routeName: string) {
 }
 
 export const CallHistoryListScreen = placeholderScreen('CallHistoryList');
-export const ChatListScreen = placeholderScreen('ChatList');
 export const ChatScreen = placeholderScreen('Chat');
 export const ProfileScreen = placeholderScreen('Profile');
 export const SettingScreen = placeholderScreen('Setting');

@@ -3,7 +3,7 @@ import type { CompositeScreenProps, NavigatorScreenParams } from '@react-navigat
 import type { DrawerScreenProps } from '@react-navigation/drawer';
 import type { MaterialTopTabScreenProps } from '@react-navigation/material-top-tabs';
 import type { StackScreenProps } from '@react-navigation/stack';
-import type { ChatRoomRecord } from '@mivu/protocol';
+import type { ChatRoomRecord, ConversationRow } from '@mivu/protocol';
 
 /** The side menu's entry: the signed-in user's own profile. */
 export interface OwnProfileParams {
@@ -38,6 +38,12 @@ export interface DirectCallParams {
   countryDialCode?: string;
 }
 
+/**
+ * The chat screen's room: a conversation row (conversation list), the chat room record (call
+ * history, a profile), or nothing, from the in-call screen, which then takes the current call's room.
+ */
+export type ChatParams = ConversationRow | ChatRoomRecord | undefined;
+
 export interface GuideDetailParams {
   title: string;
   index: number;
@@ -66,7 +72,7 @@ export type MainStackParamList = {
   VideoChatting: undefined;
   List: NavigatorScreenParams<ListTabParamList> | undefined;
   Friend: undefined;
-  Chat: ChatRoomRecord;
+  Chat: ChatParams;
   ChatVideo: DirectCallParams | undefined;
   Profile: ProfileParams;
   Setting: undefined;

@@ -4,7 +4,6 @@ export {
   AccAndSecScreen,
   AgeScreen,
   CallHistoryListScreen,
-  ChatListScreen,
   ChatScreen,
   EditNameScreen,
   EditPasswordScreen,
@@ -17,6 +16,7 @@ export {
   SettingScreen,
   SideMenu,
 } from '@/App/navigation/placeholders';
+export { ChatListScreen } from '@/App/chat/ChatListScreen';
 export { AuthBusyOverlay } from '@/App/auth/BusyOverlay';
 export { FindPasswordScreen } from '@/App/auth/FindPasswordScreen';
 export { SigninScreen } from '@/App/auth/SigninScreen';
