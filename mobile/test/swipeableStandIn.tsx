@@ -9,10 +9,7 @@ interface StandInProps {
   testID?: string;
 }
 
-const SwipeableStandIn = forwardRef<object, StandInProps>(function SwipeableStandIn(
-  { children, renderRightActions, testID },
-  ref,
-) {
+const SwipeableStandIn = forwardRef<object, StandInProps>(function SwipeableStandIn({ children, renderRightActions, testID }, ref) {
   useImperativeHandle(ref, () => ({ close: () => undefined, openRight: () => undefined }));
   return (
     <View testID={testID}>

@@ -113,15 +113,7 @@ interface ChatListViewProps {
   deleteFriend: (row: ConversationRowRecord) => void;
 }
 
-const ChatListView = memo(function ChatListView({
-  data,
-  isLoading,
-  newFriends,
-  openFriend,
-  open,
-  empty,
-  deleteFriend,
-}: ChatListViewProps) {
+const ChatListView = memo(function ChatListView({ data, isLoading, newFriends, openFriend, open, empty, deleteFriend }: ChatListViewProps) {
   if (isLoading) {
     return (
       <View style={$screen} testID="chat-list-screen">

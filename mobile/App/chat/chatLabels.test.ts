@@ -12,7 +12,9 @@ describe('the time label of a chat line', () => {
 
   it('moves the time by the device offset from UTC', () => {
     const offsetMs = -now.getTimezoneOffset() * MINUTE_MS;
-    expect(convertChatTime('2024-05-17T10:00:00.000Z', now)).toBe(new Date(Date.parse('2024-05-17T10:00:00.000Z') + offsetMs).toISOString());
+    expect(convertChatTime('2024-05-17T10:00:00.000Z', now)).toBe(
+      new Date(Date.parse('2024-05-17T10:00:00.000Z') + offsetMs).toISOString(),
+    );
   });
 
   it.each([

@@ -95,6 +95,6 @@ describe('the signed-in navigator', () => {
     const { handle } = setup();
     act(() => navigateTo(handle(), 'List'));
     expect(screen.getByTestId('placeholder-CallHistoryList')).toBeTruthy();
-    expect(screen.getByTestId('placeholder-ChatList', { includeHiddenElements: true })).toBeTruthy();
+    expect(screen.getByTestId('chat-list-screen', { includeHiddenElements: true })).toBeTruthy();
   });
 });

@@ -5,7 +5,7 @@ import type { AddressInfo } from 'node:net';
 import axios from 'axios';
 import { Alert } from 'react-native';
 import { act, fireEvent, render, screen, waitFor } from '@/test/render';
-import type { AuthorRecord } from '@mivu/protocol';
+import { ENDPOINT_PATHS, type AuthorRecord } from '@mivu/protocol';
 
 import { installSystemBack } from '@/test/systemBack';
 import type { FakeILive } from '@/test/fakeILive';
@@ -102,6 +102,8 @@ const AUTHOR: AuthorRecord = {
   password: '',
 };
 
+const EMPTY_LISTS: string[] = [ENDPOINT_PATHS.GET_CHAT_ROOMS, ENDPOINT_PATHS.GET_FRIENDS, ENDPOINT_PATHS.GET_HISTORIES];
+
 beforeAll(async () => {
   http = createServer((request, response) => {
     let text = '';
@@ -110,6 +112,12 @@ beforeAll(async () => {
       const path = (request.url ?? '').split('?')[0]!;
       const { updateCallback: _stamp, ...body } = text ? (JSON.parse(text) as Record<string, unknown>) : {};
       requests.push(text ? [`${request.method} ${path}`, body] : [`${request.method} ${path}`]);
+      // The lists that the screens of `List` fetch when it opens are empty.
+      if (EMPTY_LISTS.includes(path)) {
+        response.writeHead(200, { 'content-type': 'application/json' });
+        response.end('[]');
+        return;
+      }
       let answer: Answer = 'fail';
       if (path === '/api/auth/session') answer = table.session.shift() ?? 'fail';
       else if (path === '/api/auth/login') answer = table.login ?? 'fail';
