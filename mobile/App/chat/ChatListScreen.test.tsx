@@ -1,14 +1,13 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { Provider } from 'react-redux';
 import type { ConversationRow, FriendshipRecord } from '@mivu/protocol';
 
 import { ChatListScreen, OPEN_CHAT_DELAY_MS, REFRESH_MS } from '@/App/chat/ChatListScreen';
 import type { ScreenProps } from '@/App/navigation/routes';
 import { updateNewFriend } from '@/App/store/friendReducer';
 import { navigationUpdate } from '@/App/store/navigationReducer';
-import { createTestStore } from '@/App/store/testSupport';
 import { handleError } from '@/Lib/Api/errors';
 import * as social from '@/Lib/Api/social';
+import { act, fireEvent, render, screen } from '@/test/render';
+import { createTestStore } from '@/test/store';
 
 jest.mock('@/Lib/Api/errors', () => ({ handleError: jest.fn() }));
 jest.mock('@/Lib/Api/social', () => ({
@@ -58,11 +57,7 @@ function setup(rows: ConversationRow[] = [row(1)], friendships: FriendshipRecord
   store.dispatch(navigationUpdate('CallHistoryList', 'Home'));
   const navigation = { navigate: jest.fn() };
   const props = { navigation, route: { key: 'ChatList-1', name: 'ChatList' } } as unknown as ScreenProps<'ChatList'>;
-  render(
-    <Provider store={store}>
-      <ChatListScreen {...props} />
-    </Provider>,
-  );
+  render(<ChatListScreen {...props} />, { store });
   const settle = () => act(async () => undefined);
   const advance = (ms: number) => act(async () => void jest.advanceTimersByTime(ms));
   const route = (current: string, prev: string) => act(() => void store.dispatch(navigationUpdate(current, prev)));
