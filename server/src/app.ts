@@ -1,11 +1,11 @@
 /**
- * Builds the Mivu service. Order matters: external plugins first (database, cookie, multipart, rate
- * limits, headers), then the service's own plugins (repositories, matchmaker, SMS), then the routes,
- * the event channel and, last, the web app whose fallback answers whatever no route claimed.
+ * Builds the Mivu service, its composition root. Order matters: external plugins first (database,
+ * cookie, multipart, rate limits, headers), then the service's own plugins (repositories, SMS,
+ * matching, calls, the event channel and the engine's signalling, presence), then the routes, and
+ * last the web app, whose fallback answers whatever no route claimed.
  */
 import Fastify, { type FastifyInstance } from 'fastify';
 import type { Settings } from './settings';
-import './types';
 import { installErrorHandler } from './errors';
 import database from './plugins/external/database';
 import cookie from './plugins/external/cookie';
@@ -18,9 +18,10 @@ import repositories from './plugins/app/repositories';
 import sms from './plugins/app/sms';
 import matchmaker from './plugins/app/matchmaker';
 import presence from './plugins/app/presence';
+import calls from './plugins/app/calls';
 import rooms from './plugins/app/rooms';
-import channel from './realtime/channel';
-import rtc from './realtime/rtc';
+import channel from './plugins/app/channel';
+import rtc from './plugins/app/rtc';
 import healthRoutes from './routes/health';
 import clientConfigRoutes from './routes/clientConfig';
 import authRoutes from './routes/auth';
@@ -31,6 +32,12 @@ import friendRoutes from './routes/friends';
 import chatRoutes from './routes/chat';
 import reportRoutes from './routes/reports';
 import uploadRoutes from './routes/uploads';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    settings: Settings;
+  }
+}
 
 export async function buildApp(settings: Settings): Promise<FastifyInstance> {
   const app = Fastify({
@@ -55,8 +62,11 @@ export async function buildApp(settings: Settings): Promise<FastifyInstance> {
   await app.register(repositories);
   await app.register(sms);
   await app.register(matchmaker);
-  await app.register(presence);
+  await app.register(calls);
   await app.register(rooms);
+  await app.register(channel);
+  await app.register(rtc);
+  await app.register(presence);
 
   await app.register(healthRoutes);
   await app.register(clientConfigRoutes);
@@ -69,8 +79,6 @@ export async function buildApp(settings: Settings): Promise<FastifyInstance> {
   await app.register(reportRoutes);
   await app.register(uploadRoutes);
 
-  await app.register(channel);
-  await app.register(rtc);
   await app.register(webApp);
   return app;
 }

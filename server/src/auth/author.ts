@@ -1,7 +1,7 @@
 /** The author record of session, login and sign-up: the account's fields and fresh credentials. */
 import type { FastifyInstance } from 'fastify';
 import type { AuthorRecord } from '@mivu/protocol';
-import { type UserRow, ageOf, setLoginTokenHash } from '../repositories/users';
+import { type UserRow, ageOf } from '../repositories/users';
 import { signIlvbSig } from './ilvbSig';
 import { hashToken, newToken } from './tokens';
 
@@ -11,7 +11,7 @@ import { hashToken, newToken } from './tokens';
  */
 export async function authorWithFreshCredentials(app: FastifyInstance, user: UserRow): Promise<AuthorRecord> {
   const loginToken = newToken();
-  await setLoginTokenHash(app.db, user.id, hashToken(loginToken));
+  await app.users.setLoginTokenHash(user.id, hashToken(loginToken));
   return {
     id: user.id,
     ilvbSig: signIlvbSig(user.id, app.settings.rtcSecret),

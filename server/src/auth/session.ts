@@ -4,7 +4,6 @@
  */
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { unauthorized } from '../errors';
-import * as sessions from '../repositories/sessions';
 import type { SessionRow } from '../repositories/sessions';
 import { hashToken, newToken } from './tokens';
 
@@ -12,13 +11,6 @@ export const SESSION_COOKIE = 'mivu.sid';
 const SIGNED_IN_TTL_MS = 90 * 24 * 60 * 60 * 1000;
 /** Long enough to verify a number and sign up. */
 const ANONYMOUS_TTL_MS = 60 * 60 * 1000;
-
-declare module 'fastify' {
-  interface FastifyRequest {
-    /** The signed-in user; set by `requireUser`. */
-    userId: number;
-  }
-}
 
 const loaded = new WeakMap<FastifyRequest, SessionRow | null>();
 
@@ -31,7 +23,7 @@ export async function currentSession(request: FastifyRequest): Promise<SessionRo
   const known = loaded.get(request);
   if (known !== undefined) return known;
   const id = sessionIdOf(request.server, request.cookies[SESSION_COOKIE]);
-  const session = id ? ((await sessions.findSession(request.server.db, id, new Date().toISOString())) ?? null) : null;
+  const session = id ? ((await request.server.sessions.findSession(id, new Date().toISOString())) ?? null) : null;
   loaded.set(request, session);
   return session;
 }
@@ -52,7 +44,7 @@ export async function userIdFromCookieHeader(app: FastifyInstance, header: strin
   if (!header) return null;
   const id = sessionIdOf(app, app.parseCookie(header)[SESSION_COOKIE]);
   if (!id) return null;
-  const session = await sessions.findSession(app.db, id, new Date().toISOString());
+  const session = await app.sessions.findSession(id, new Date().toISOString());
   return session?.user_id ?? null;
 }
 
@@ -69,7 +61,7 @@ function tokenOf(app: FastifyInstance, cookie: string | undefined): string | nul
 export async function startSession(request: FastifyRequest, reply: FastifyReply, userId: number | null): Promise<SessionRow> {
   const app = request.server;
   const old = await currentSession(request);
-  if (old) await sessions.deleteSession(app.db, old.id);
+  if (old) await app.sessions.deleteSession(old.id);
   const now = Date.now();
   const ttl = userId === null ? ANONYMOUS_TTL_MS : SIGNED_IN_TTL_MS;
   const token = newToken();
@@ -81,8 +73,8 @@ export async function startSession(request: FastifyRequest, reply: FastifyReply,
     verified_phone_key: null,
     verified_until: null,
   };
-  await sessions.deleteExpiredSessions(app.db, row.created_at);
-  await sessions.createSession(app.db, { id: row.id, userId, createdAt: row.created_at, expiresAt: row.expires_at });
+  await app.sessions.deleteExpiredSessions(row.created_at);
+  await app.sessions.createSession({ id: row.id, userId, createdAt: row.created_at, expiresAt: row.expires_at });
   reply.setCookie(SESSION_COOKIE, token, {
     signed: true,
     httpOnly: true,
@@ -102,7 +94,7 @@ export async function ensureSession(request: FastifyRequest, reply: FastifyReply
 
 export async function endSession(request: FastifyRequest, reply: FastifyReply): Promise<void> {
   const session = await currentSession(request);
-  if (session) await sessions.deleteSession(request.server.db, session.id);
+  if (session) await request.server.sessions.deleteSession(session.id);
   loaded.set(request, null);
   reply.clearCookie(SESSION_COOKIE, { path: '/' });
 }

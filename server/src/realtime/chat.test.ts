@@ -2,7 +2,7 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ChatLine, ConversationRow } from '@mivu/protocol';
-import { ChannelClient, createTestUser, onlineClient, sleep, startService, type Service, type TestUser } from '../../test/channel';
+import { type ChannelClient, createTestUser, onlineClient, sleep, startService, type Service, type TestUser } from '../../test/channel';
 import { countLines, listConversations } from '../repositories/chat';
 import { requestFriendship } from '../repositories/friends';
 import { createUpload } from '../repositories/uploads';

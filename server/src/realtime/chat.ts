@@ -9,15 +9,11 @@ import { ChatRoomRef, IMAGE_LINE_TEXT, SentImageLine, SentTextLine } from '@mivu
 import { membersOf } from '../repositories/chat';
 import type { Db } from '../repositories/db';
 import { findUpload } from '../repositories/uploads';
-import { userRoom, type ChannelServer } from '../types';
 import { UPLOADS_PREFIX } from '../uploads/address';
 import { STORED_NAME } from '../uploads/storage';
 import type { LineWriter } from './lineWriter';
-import { onEvent, Refusal, userOf, type ChannelSocket, type EventLog, type SerialQueue } from './socketEvents';
-
-const CHAT_ROOM_PREFIX = 'chat:';
-export const chatRoom = (crId: number): string => `${CHAT_ROOM_PREFIX}${crId}`;
-export const isChatRoom = (room: string): boolean => room.startsWith(CHAT_ROOM_PREFIX);
+import { chatRoom, userRoom } from './rooms';
+import { onEvent, Refusal, userOf, type ChannelServer, type ChannelSocket, type EventLog, type SerialQueue } from './socketEvents';
 
 export interface ChatDeps {
   io: ChannelServer;

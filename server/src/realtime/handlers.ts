@@ -1,10 +1,9 @@
 /** Every handler of the channel's default namespace, installed on each connection. */
-import type { ChannelServer } from '../types';
 import { registerChatHandlers, RoomMembers, type ChatDeps } from './chat';
 import { identifyHandshake, registerIdentityHandlers, type IdentityDeps } from './identity';
 import { LineWriter } from './lineWriter';
 import { registerMatchingHandlers } from './matching';
-import { KeyedQueue } from './socketEvents';
+import { KeyedQueue, type ChannelServer } from './socketEvents';
 
 export type ChannelDeps = IdentityDeps & Omit<ChatDeps, 'io' | 'lines' | 'rooms'>;
 

@@ -5,9 +5,8 @@
  * socket is in its user's room; `call:offline` ends its user.
  */
 import { OfflinePayload, OnlinePayload } from '@mivu/protocol/schemas';
-import { userRoom } from '../types';
-import type { CallControl } from './calls';
-import { isChatRoom } from './chat';
+import type { CallControl } from '../matching/callControl';
+import { isChatRoom, userRoom } from './rooms';
 import { fits } from './schemaCheck';
 import { onEvent, Refusal, setUserOf, userOf, type ChannelSocket, type EventLog, type SerialQueue } from './socketEvents';
 

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { CallInfoPayload } from '@mivu/protocol';
-import { addToContacts, ChannelClient, createTestUser, onlineClient, sleep, startService, type Service, type TestUser, type UserSpec } from '../../test/channel';
+import { addToContacts, type ChannelClient, createTestUser, onlineClient, sleep, startService, type Service, type TestUser, type UserSpec } from '../../test/channel';
 import { redisAvailable, startRedis, type RedisServer } from '../../test/redisServer';
 import { createReport } from '../repositories/reports';
 import { requestFriendship } from '../repositories/friends';

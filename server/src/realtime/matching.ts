@@ -1,6 +1,6 @@
 /** Random search on the channel: start, leave, a friend request to the partner, and the end of both on a disconnect. */
 import { FriendRequestPayload, RandomSearchingLeavePayload, RandomSearchingPayload } from '@mivu/protocol/schemas';
-import type { CallControl } from './calls';
+import type { CallControl } from '../matching/callControl';
 import { onEvent, userOf, type ChannelSocket, type EventLog, type SerialQueue } from './socketEvents';
 
 export interface MatchingDeps {

@@ -3,13 +3,11 @@
  * user's `ilvbSig`; it may enter only the rooms the service handed to that user, in the place the
  * user was given (creator or joiner); offers, answers and ICE candidates go to the other member only.
  */
-import fp from 'fastify-plugin';
 import type { Namespace, Socket } from 'socket.io';
-import { RTC_NAMESPACE, type RtcAck, type RtcClientToServerEvents, type RtcServerToClientEvents, type RtcSignal } from '@mivu/protocol';
+import type { RtcAck, RtcClientToServerEvents, RtcServerToClientEvents, RtcSignal } from '@mivu/protocol';
 import { RtcAuth, RtcIceCandidate, RtcRoomRef, RtcSessionDescription } from '@mivu/protocol/schemas';
-import { verifyIlvbSig } from '../auth/ilvbSig';
+import type { RoomRegistry } from '../matching/roomRegistry';
 import { fits } from './schemaCheck';
-import type { RoomRegistry } from '../types';
 
 interface RtcSocketData {
   uId: number;
@@ -17,7 +15,7 @@ interface RtcSocketData {
   roomId: number | null;
 }
 
-type RtcNamespace = Namespace<RtcClientToServerEvents, RtcServerToClientEvents, Record<string, never>, RtcSocketData>;
+export type RtcNamespace = Namespace<RtcClientToServerEvents, RtcServerToClientEvents, Record<string, never>, RtcSocketData>;
 type RtcSocket = Socket<RtcClientToServerEvents, RtcServerToClientEvents, Record<string, never>, RtcSocketData>;
 type Place = 'creator' | 'joiner';
 
@@ -126,17 +124,3 @@ function readSignal(payload: unknown): RtcSignal | null {
   }
   return null;
 }
-
-/** The namespace on the service's event channel server. */
-export default fp(
-  async (app) => {
-    // The channel server is typed with the default namespace's events; /rtc has its own.
-    const nsp = app.io.of(RTC_NAMESPACE) as unknown as RtcNamespace;
-    registerRtcNamespace(nsp, {
-      verifySig: (token, uId) => verifyIlvbSig(token, uId, app.settings.rtcSecret),
-      rooms: app.rooms,
-      log: app.log,
-    });
-  },
-  { name: 'rtc', dependencies: ['channel', 'rooms'] },
-);

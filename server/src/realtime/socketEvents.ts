@@ -5,10 +5,11 @@
  * sender gets `error:refused` and, when it passed one, an acknowledgement saying why.
  */
 import type { Static, TSchema } from '@sinclair/typebox';
-import type { Socket } from 'socket.io';
+import type { Server, Socket } from 'socket.io';
 import type { ClientEventName, ClientToServerEvents, ServerToClientEvents } from '@mivu/protocol';
 import { fits } from './schemaCheck';
 
+export type ChannelServer = Server<ClientToServerEvents, ServerToClientEvents>;
 export type ChannelSocket = Socket<ClientToServerEvents, ServerToClientEvents>;
 
 export interface ChannelSocketData {

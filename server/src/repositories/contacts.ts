@@ -67,3 +67,30 @@ export async function isContactOfContact(db: Db, ownerId: number, otherId: numbe
     .executeTakeFirst();
   return row !== undefined;
 }
+
+/** Users whose numbers are among the contacts the user uploaded. */
+export async function contactUsers(db: Db, ownerId: number): Promise<number[]> {
+  const rows = await db
+    .selectFrom('contacts')
+    .innerJoin('users', 'users.phone_key', 'contacts.phone_key')
+    .select('users.id')
+    .where('contacts.owner_id', '=', ownerId)
+    .where('users.id', '!=', ownerId)
+    .execute();
+  return rows.map((r) => r.id);
+}
+
+/** Users whose numbers are among the uploaded contacts of the user's own contacts. */
+export async function contactOfContactUsers(db: Db, ownerId: number): Promise<number[]> {
+  const rows = await db
+    .selectFrom('contacts as mine')
+    .innerJoin('users as middle', 'middle.phone_key', 'mine.phone_key')
+    .innerJoin('contacts as theirs', 'theirs.owner_id', 'middle.id')
+    .innerJoin('users as other', 'other.phone_key', 'theirs.phone_key')
+    .select('other.id')
+    .distinct()
+    .where('mine.owner_id', '=', ownerId)
+    .where('other.id', '!=', ownerId)
+    .execute();
+  return rows.map((r) => r.id);
+}

@@ -96,3 +96,15 @@ export async function friendshipWith(db: Db, userId: number, otherId: number): P
   const row = await friendshipQuery(db, userId).where('u.id', '=', otherId).executeTakeFirst();
   return row && toFriendshipRecord(row);
 }
+
+/** The user's accepted friends, each with the pair's chat room (null when they have none). */
+export async function friendRooms(db: Db, userId: number): Promise<Map<number, number | null>> {
+  const rows = await db
+    .selectFrom('friendships as f')
+    .leftJoin('chat_rooms as r', (join) => join.onRef('r.user_low', '=', 'f.user_low').onRef('r.user_high', '=', 'f.user_high'))
+    .select(['f.user_low', 'f.user_high', 'r.id as crId'])
+    .where('f.is_accepted', '=', 1)
+    .where((eb) => eb.or([eb('f.user_low', '=', userId), eb('f.user_high', '=', userId)]))
+    .execute();
+  return new Map(rows.map((r) => [r.user_low === userId ? r.user_high : r.user_low, r.crId]));
+}

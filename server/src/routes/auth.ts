@@ -3,7 +3,6 @@
  * session, logout and password change. Sign-up and password change need the number verified in the
  * same session.
  */
-import { randomInt } from 'node:crypto';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import {
   AuthorRecord,
@@ -21,15 +20,12 @@ import { authorWithFreshCredentials } from '../auth/author';
 import { FailureLimiter } from '../auth/failureLimiter';
 import { hashPassword, verifyPassword } from '../auth/passwords';
 import { currentSession, endSession, ensureSession, requireUser, startSession } from '../auth/session';
-import { hashToken, keyedHash, newToken, sameText } from '../auth/tokens';
+import { hashToken, newToken, sameText } from '../auth/tokens';
+import { VerificationCodes } from '../auth/verificationCodes';
 import { hasVerified } from '../auth/verifiedNumber';
 import { HttpError, badRequest, conflict, forbidden, notFound, tooMany, unauthorized } from '../errors';
 import { isUniqueViolation } from '../repositories/db';
 import { phoneKey } from '../repositories/phoneKey';
-import * as sessions from '../repositories/sessions';
-import * as users from '../repositories/users';
-import * as verification from '../repositories/verification';
-import { smsText } from '../sms/provider';
 import { endpoint } from './endpoint';
 
 const LOGIN_WINDOW_MS = 15 * 60 * 1000;
@@ -37,7 +33,12 @@ const LOGIN_WINDOW_MS = 15 * 60 * 1000;
 const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const failuresByNumber = new FailureLimiter(10, LOGIN_WINDOW_MS);
   const failuresByAddress = new FailureLimiter(50, LOGIN_WINDOW_MS);
-  const codeHash = (key: string, code: string) => keyedHash(app.settings.sessionSecret, `${key}:${code}`);
+  const codes = new VerificationCodes({
+    verificationCodes: app.verificationCodes,
+    sessions: app.sessions,
+    sms: app.sms,
+    secret: app.settings.sessionSecret,
+  });
   const signedUpUser = async (id: number) => {
     const user = await app.users.findUserById(id);
     if (!user) throw new Error(`user ${id} vanished`);
@@ -53,25 +54,7 @@ const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const account = await app.users.findUserByPhoneKey(key);
       if (!force && account) throw conflict('this number already has an account', 'number_taken');
       if (force && !account) throw notFound('no account has this number', 'no_account');
-      const now = Date.now();
-      const previous = await verification.findCode(app.db, key);
-      if (previous && Date.parse(previous.sent_at) + LIMITS.verificationResendMs > now) {
-        throw tooMany('a code was sent to this number less than a minute ago', 'code_recently_sent');
-      }
-      const code = String(randomInt(0, 10 ** LIMITS.verificationCodeLength)).padStart(LIMITS.verificationCodeLength, '0');
-      await verification.saveCode(app.db, {
-        phoneKey: key,
-        codeHash: codeHash(key, code),
-        sentAt: new Date(now).toISOString(),
-        expiresAt: new Date(now + LIMITS.verificationCodeTtlMs).toISOString(),
-      });
-      try {
-        await app.sms.send({ countryDialCode, phoneNumber, phoneKey: key, code, text: smsText(code) });
-      } catch (error) {
-        await verification.deleteCode(app.db, key);
-        request.log.error({ err: error }, 'sms delivery failed');
-        throw new HttpError(502, 'sms_failed', 'the code could not be sent');
-      }
+      await codes.send({ countryDialCode, phoneNumber, key }, request.log);
       return { sent: true as const };
     },
   });
@@ -81,23 +64,7 @@ const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
     schema: { body: VerifyCodeBody, response: { 200: VerifiedAnswer } },
     handler: async (request, reply) => {
       const key = phoneKey(request.body.countryDialCode, request.body.phoneNumber);
-      const now = Date.now();
-      const pending = await verification.findCode(app.db, key);
-      if (!pending || Date.parse(pending.expires_at) <= now) {
-        if (pending) await verification.deleteCode(app.db, key);
-        throw badRequest('no valid code for this number: ask for a new one', 'no_code');
-      }
-      if (!sameText(codeHash(key, request.body.code), pending.code_hash)) {
-        const tries = await verification.countWrongTry(app.db, key);
-        if (tries >= LIMITS.verificationMaxTries) {
-          await verification.deleteCode(app.db, key);
-          throw badRequest('wrong code, and the code is spent: ask for a new one', 'code_spent');
-        }
-        throw badRequest('wrong code', 'wrong_code');
-      }
-      await verification.deleteCode(app.db, key);
-      const session = await ensureSession(request, reply);
-      await sessions.markNumberVerified(app.db, session.id, key, new Date(now + LIMITS.verifiedNumberTtlMs).toISOString());
+      await codes.check(key, request.body.code, () => ensureSession(request, reply));
       return { verified: true as const };
     },
   });
@@ -116,7 +83,7 @@ const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const passwordHash = await hashPassword(body.password);
       let id: number;
       try {
-        id = await users.createUser(app.db, {
+        id = await app.users.createUser({
           country_dial_code: body.countryDialCode,
           phone_number: body.phoneNumber,
           phone_key: key,
@@ -191,8 +158,8 @@ const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
       if (!session || !hasVerified(session, key)) throw forbidden('verify this number first', 'not_verified');
       const user = await app.users.findUserByPhoneKey(key);
       if (!user) throw notFound('no account has this number', 'no_account');
-      await users.setPassword(app.db, user.id, await hashPassword(request.body.password), hashToken(newToken()));
-      await sessions.clearVerifiedNumber(app.db, session.id);
+      await app.users.setPassword(user.id, await hashPassword(request.body.password), hashToken(newToken()));
+      await app.sessions.clearVerifiedNumber(session.id);
       return { ok: true as const };
     },
   });

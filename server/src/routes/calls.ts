@@ -58,9 +58,7 @@ const callRoutes: FastifyPluginAsyncTypebox = async (app) => {
     handler: async (request) => {
       const friendId = request.body.uIdTo;
       if (!(await app.friends.areFriends(request.userId, friendId))) throw forbidden('you can call friends only', 'not_friends');
-      // Until the event channel tells who is online, nobody is.
-      const online = app.hasDecorator('presence') ? await app.presence.isOnline(friendId) : false;
-      if (!online) throw conflict('your friend is not online', 'not_online');
+      if (!(await app.presence.isOnline(friendId))) throw conflict('your friend is not online', 'not_online');
       const [friend] = await app.users.publicUsers([friendId]);
       if (!friend) throw notFound('no such user', 'no_user');
       const roomId = await app.chat.ensureRoom(request.userId, friendId);
@@ -74,7 +72,7 @@ const callRoutes: FastifyPluginAsyncTypebox = async (app) => {
     ...endpoint('CREATE_RANDOM_CALL'),
     schema: { response: { 200: RandomCallAnswer } },
     handler: async (request) => {
-      const pairing = app.hasDecorator('rooms') ? await app.rooms.partnerOf(request.userId) : null;
+      const pairing = await app.rooms.partnerOf(request.userId);
       if (!pairing) throw notFound('you are not in a random call; searching happens on the event channel', 'not_paired');
       const [partner] = await app.users.publicUsers([pairing.partner]);
       if (!partner) throw notFound('no such user', 'no_user');

@@ -15,7 +15,7 @@ import {
 import { requireUser } from '../auth/session';
 import { badRequest, conflict, forbidden, notFound } from '../errors';
 import { contactPhoneKey } from '../repositories/phoneKey';
-import { userRoom } from '../types';
+import { userRoom } from '../realtime/rooms';
 import { endpoint } from './endpoint';
 
 const friendRoutes: FastifyPluginAsyncTypebox = async (app) => {
@@ -115,7 +115,6 @@ const friendRoutes: FastifyPluginAsyncTypebox = async (app) => {
 };
 
 async function inCallTogether(app: FastifyInstance, a: number, b: number): Promise<boolean> {
-  if (!app.hasDecorator('rooms')) return false;
   return (await app.rooms.partnerOf(a))?.partner === b;
 }
 

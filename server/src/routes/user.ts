@@ -13,8 +13,7 @@ import { requireUser, endSession } from '../auth/session';
 import { badRequest } from '../errors';
 import { phoneKey } from '../repositories/phoneKey';
 import * as settings from '../repositories/settings';
-import * as users from '../repositories/users';
-import { userRoom } from '../types';
+import { userRoom } from '../realtime/rooms';
 import { storedNameOf } from '../uploads/address';
 import { removeImages } from '../uploads/storage';
 import { endpoint } from './endpoint';
@@ -78,7 +77,7 @@ const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
     ...endpoint('DELETE_USER'),
     schema: { response: { 200: DoneAnswer } },
     handler: async (request, reply) => {
-      const uploads = await users.deleteUser(app.db, request.userId);
+      const uploads = await app.users.deleteUser(request.userId);
       await endSession(request, reply);
       await removeImages(app.settings.dataDir, uploads);
       app.io.in(userRoom(request.userId)).disconnectSockets(true);

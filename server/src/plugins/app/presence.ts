@@ -1,5 +1,16 @@
 import fp from 'fastify-plugin';
-import { userRoom, type Presence } from '../../types';
+import { userRoom } from '../../realtime/rooms';
+
+/** Who is online on the event channel (announced with `call:online`, until offline or disconnect). */
+export interface Presence {
+  isOnline(uId: number): Promise<boolean>;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    presence: Presence;
+  }
+}
 
 /**
  * Who is online: a user with at least one announced socket, that is a socket in the user's room. With
@@ -18,5 +29,5 @@ export default fp(
     };
     app.decorate('presence', presence);
   },
-  { name: 'presence' },
+  { name: 'presence', dependencies: ['channel'] },
 );

@@ -1,7 +1,15 @@
 import fp from 'fastify-plugin';
 import type { Kysely } from 'kysely';
-import { openDatabase } from '../../db/dialect';
+import { openDatabase, type DialectName } from '../../db/dialect';
 import { migrateToLatest } from '../../db/migrate';
+import type { Database } from '../../db/schema';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    db: Kysely<Database>;
+    dialect: DialectName;
+  }
+}
 
 /** The database handle, migrated before anything uses it and closed with the service. */
 export default fp(

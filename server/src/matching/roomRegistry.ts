@@ -1,19 +1,7 @@
-/** What the service's plugins put on the Fastify instance. */
-import type { Kysely } from 'kysely';
-import type { Server } from 'socket.io';
-import type { ClientToServerEvents, ServerToClientEvents } from '@mivu/protocol';
-import type { Database } from './db/schema';
-import type { DialectName } from './db/dialect';
-import type { Settings } from './settings';
-
-export type ChannelServer = Server<ClientToServerEvents, ServerToClientEvents>;
-
-/** Who is online on the event channel (announced with `call:online`, until offline or disconnect). */
-export interface Presence {
-  isOnline(uId: number): Promise<boolean>;
-}
-
 /** The video rooms the service has handed out, and who may enter each. */
+import type { CallControl } from './callControl';
+import type { Matchmaker } from './matchmaker';
+
 export interface RoomRegistry {
   /** The two users allowed in a room, creator first; null for a room the service did not allocate. */
   membersOf(roomId: number): Promise<{ creator: number; joiner: number } | null>;
@@ -31,16 +19,14 @@ export interface RoomRegistry {
   markEntered(roomId: number, uId: number): Promise<void>;
 }
 
-/** The room of every socket a user has announced on: anything addressed to the user goes there. */
-export const userRoom = (uId: number): string => `user:${uId}`;
-
-declare module 'fastify' {
-  interface FastifyInstance {
-    settings: Settings;
-    db: Kysely<Database>;
-    dialect: DialectName;
-    io: ChannelServer;
-    presence: Presence;
-    rooms: RoomRegistry;
-  }
+/** The registry over the random calls: the matchmaker knows each room's pair. */
+export function roomRegistry(matchmaker: Matchmaker, calls: CallControl): RoomRegistry {
+  return {
+    membersOf: async (roomId) => {
+      const call = await matchmaker.callIn(roomId);
+      return call && { creator: call.creator.uId, joiner: call.joiner.uId };
+    },
+    partnerOf: (uId) => calls.partnerOf(uId),
+    markEntered: (roomId, uId) => calls.enter(roomId, uId),
+  };
 }

@@ -1,10 +1,16 @@
 import fp from 'fastify-plugin';
 import { Server } from 'socket.io';
-import { userIdFromCookieHeader } from '../auth/session';
-import { verifyIlvbSig } from '../auth/ilvbSig';
-import type { ChannelServer } from '../types';
-import { registerChannelHandlers } from './handlers';
-import { connectChannelAdapter } from './redisAdapter';
+import { userIdFromCookieHeader } from '../../auth/session';
+import { verifyIlvbSig } from '../../auth/ilvbSig';
+import { registerChannelHandlers } from '../../realtime/handlers';
+import { connectChannelAdapter } from '../../realtime/redisAdapter';
+import type { ChannelServer } from '../../realtime/socketEvents';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    io: ChannelServer;
+  }
+}
 
 /**
  * The event channel on the service's own port. Connection state recovery replays what a socket
@@ -39,5 +45,5 @@ export default fp(
       await scaledOut?.close();
     });
   },
-  { name: 'channel', dependencies: ['rooms'] },
+  { name: 'channel', dependencies: ['calls'] },
 );

@@ -5,18 +5,15 @@
  * answer, with nothing awaited in between, so that a pair's events keep the matchmaker's order.
  */
 import type { CallInfoPayload, ChatRoomRecord } from '@mivu/protocol';
-import type { Call, Matchmaker } from '../matching/matchmaker';
-import { addCallNotice } from '../repositories/chat';
-import type { Db } from '../repositories/db';
-import { areFriends } from '../repositories/friends';
-import { recordCall } from '../repositories/histories';
-import { userRoom, type ChannelServer } from '../types';
+import { userRoom } from '../realtime/rooms';
+import { Refusal, type ChannelServer, type EventLog } from '../realtime/socketEvents';
+import type { Repositories } from '../repositories/bound';
+import type { Call, Matchmaker } from './matchmaker';
 import { searchRequestOf } from './searchRequest';
-import { Refusal, type EventLog } from './socketEvents';
 
 export interface CallDeps {
   matchmaker: Matchmaker;
-  db: Db;
+  repositories: Pick<Repositories, 'searchProfiles' | 'histories' | 'friends' | 'chat'>;
   /** The channel server, read when an event goes out (it is made after this). */
   io: () => ChannelServer;
   log: EventLog;
@@ -29,7 +26,14 @@ export function callInfoFor(call: Call, viewer: Role): CallInfoPayload {
   const other = viewer === 'creator' ? call.joiner : call.creator;
   const chat: ChatRoomRecord | Record<string, never> =
     call.friends && call.crId !== null
-      ? { crId: call.crId, uId: other.uId, name: other.card.name, profileUrl: other.card.profileUrl, gender: other.card.gender, isAccepted: 1 }
+      ? {
+          crId: call.crId,
+          uId: other.uId,
+          name: other.card.name,
+          profileUrl: other.card.profileUrl,
+          gender: other.card.gender,
+          isAccepted: 1,
+        }
       : {};
   return { user: { ...other.card, isAccepted: call.friends ? 1 : 0 }, roomId: call.roomId, chat };
 }
@@ -41,9 +45,9 @@ export class CallControl {
 
   /** Starts the user's search from socket `sid`; pairs at once when a compatible user waits. */
   async search(uId: number, sid: string): Promise<void> {
-    const request = await searchRequestOf(this.deps.db, uId, sid);
-    if (!request) throw new Refusal('no-account');
-    const { ended, paired } = await this.deps.matchmaker.search(request);
+    const stored = await this.deps.repositories.searchProfiles.searchProfileOf(uId);
+    if (!stored) throw new Refusal('no-account');
+    const { ended, paired } = await this.deps.matchmaker.search(searchRequestOf(stored, uId, sid));
     if (ended) this.afterEnd(ended, uId);
     if (paired) {
       const io = this.deps.io();
@@ -70,7 +74,12 @@ export class CallControl {
       this.deps.io().to(userRoom(call.creator.uId)).emit('call:randomSearchingSomebodyJoin', callInfoFor(call, 'creator'));
     }
     if (outcome.connected) {
-      await recordCall(this.deps.db, { roomId, creator: call.creator.uId, joiner: call.joiner.uId, at: new Date(call.connectedAt ?? Date.now()) });
+      await this.deps.repositories.histories.recordCall({
+        roomId,
+        creator: call.creator.uId,
+        joiner: call.joiner.uId,
+        at: new Date(call.connectedAt ?? Date.now()),
+      });
     }
   }
 
@@ -100,8 +109,8 @@ export class CallControl {
 
   /** A call between friends leaves the notice line in their chat room, shown live to both. */
   private async noticeLine(from: number, to: number, seconds: number): Promise<void> {
-    if (!(await areFriends(this.deps.db, from, to))) return;
-    const line = await addCallNotice(this.deps.db, { from, to, seconds });
+    if (!(await this.deps.repositories.friends.areFriends(from, to))) return;
+    const line = await this.deps.repositories.chat.addCallNotice({ from, to, seconds });
     if (line) this.deps.io().to(userRoom(from)).to(userRoom(to)).emit('message', [line]);
   }
 }

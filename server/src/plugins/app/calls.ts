@@ -1,0 +1,16 @@
+import fp from 'fastify-plugin';
+import { CallControl } from '../../matching/callControl';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    calls: CallControl;
+  }
+}
+
+/** Random calls (`app.calls`): searches, pairings and what a call leaves behind. */
+export default fp(
+  async (app) => {
+    app.decorate('calls', new CallControl({ matchmaker: app.matchmaker, repositories: app, io: () => app.io, log: app.log }));
+  },
+  { name: 'calls', dependencies: ['repositories', 'matchmaker'] },
+);

@@ -1,0 +1,9 @@
+/** Names of the channel's rooms: one per user, one per open chat room. */
+
+/** The room of every socket a user has announced on: anything addressed to the user goes there. */
+export const userRoom = (uId: number): string => `user:${uId}`;
+
+const CHAT_ROOM_PREFIX = 'chat:';
+/** The room of the sockets that have a chat room open, which says who is reading it. */
+export const chatRoom = (crId: number): string => `${CHAT_ROOM_PREFIX}${crId}`;
+export const isChatRoom = (room: string): boolean => room.startsWith(CHAT_ROOM_PREFIX);
