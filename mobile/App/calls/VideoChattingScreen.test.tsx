@@ -220,6 +220,17 @@ describe('the in-call screen asking the service', () => {
   });
 
   it.each([
+    ['friend request', ['video-friend']],
+    ['report', ['video-report', 'report-sheet-30']],
+  ] as const)('traces a refused %s', async (what, presses) => {
+    refuse = true;
+    const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    setup(STRANGER, 'outgoingRandom', service);
+    for (const testID of presses) fireEvent.press(screen.getByTestId(testID));
+    await waitFor(() => expect(log).toHaveBeenCalledWith(`/App/calls/VideoChattingScreen :: ${what} :: Failed!`, expect.anything()));
+  });
+
+  it.each([
     ['report-sheet-30', 30],
     ['report-sheet-31', 31],
   ] as const)('%s closes the sheet and reports the partner with type %p', async (option, type) => {

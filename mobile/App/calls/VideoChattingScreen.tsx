@@ -1,128 +1,63 @@
 // The in-call screen (route `VideoChatting`): the live video with what the user can do during the
 // call — chat when the call has a chat room, ask to become friends, report the partner, mute the
 // microphone and end the call — and short notices about the friend request exchange.
-import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { KeyboardAvoidingView, Platform, View, type ViewStyle } from 'react-native';
+import { useState } from 'react';
+import { View, type ViewStyle } from 'react-native';
 import { useStore } from 'react-redux';
-import { LIMITS, type ReportType } from '@mivu/protocol';
+import type { ReportType } from '@mivu/protocol';
 
-import { ChatInputBar } from '@/App/Common/ChatInputBar';
 import { ReportSheet } from '@/App/Common/ReportSheet';
 import { traceCall } from '@/App/calls/callRecords';
 import { closeVideo, endRandomCall } from '@/App/calls/callControl';
 import { useCallService } from '@/App/calls/callService';
 import { chatRoomOf } from '@/App/calls/chatRoomOf';
+import { InCallChatBar } from '@/App/calls/InCallChatBar';
 import { LiveCallView } from '@/App/calls/LiveCallView';
-import { insertChatLine } from '@/App/chat/chatFlow';
-import { FRIEND_REQUEST, setFriendRequestState, socketEmitFriendRequest } from '@/App/store/callReducer';
-import { chatLinesLoaded, chatRoomIn, chatRoomOut, chatTextChanged } from '@/App/store/chatReducer';
+import { useCallChatRoom } from '@/App/calls/useCallChatRoom';
+import { useCallNotice } from '@/App/calls/useCallNotice';
+import { socketEmitFriendRequest } from '@/App/store/callReducer';
 import { type RootState, useAppDispatch, useAppSelector } from '@/App/store/hooks';
-import { type StringKey, t } from '@/App/strings';
 import { RtcEngine } from '@/engine';
-
-export const NOTICE_MS = 3600;
+import { trace } from '@/Lib/trace';
 
 export function VideoChattingScreen() {
   const dispatch = useAppDispatch();
   const store = useStore<RootState>();
   const { createFriend, createReport } = useCallService();
   const chats = useAppSelector((state) => state.data.chat.chats);
-  const chatText = useAppSelector((state) => state.data.chat.chatText);
   const callInfo = useAppSelector((state) => state.data.call.callInfo);
-  const friendRequestState = useAppSelector((state) => state.data.call.friendRequestState);
+  const { sendLine } = useCallChatRoom();
+  const { isNotice, noticeText, showNotice } = useCallNotice();
 
   const [isReport, setIsReport] = useState(false);
   const [isMute, setIsMute] = useState(false);
   const [isKeyboard, setIsKeyboard] = useState(false);
-  const [isNotice, setIsNotice] = useState(false);
-  const [noticeText, setNoticeText] = useState('');
-  const shown = useRef(true);
-
-  const handleNotice = useCallback(
-    (key: StringKey) => {
-      setIsNotice(true);
-      setNoticeText(t(key));
-      // Each notice has its own timer; one that fires after the screen closed only resets the exchange.
-      setTimeout(() => {
-        if (shown.current) {
-          setIsNotice(false);
-          setNoticeText('');
-        }
-        dispatch(setFriendRequestState(FRIEND_REQUEST.none));
-      }, NOTICE_MS);
-    },
-    [dispatch],
-  );
-
-  // A call starts with no lines on screen.
-  useLayoutEffect(() => {
-    dispatch(chatLinesLoaded([], 0));
-  }, [dispatch]);
-
-  useEffect(() => {
-    const { socket } = store.getState().data.call;
-    const crId = chatRoomOf(store.getState().data.call.callInfo);
-    if (crId !== null) {
-      dispatch(chatRoomIn(crId));
-      socket.emit('join:room', { crId });
-    }
-    return () => {
-      shown.current = false;
-      // The room may have come with a friendship accepted during the call.
-      const room = chatRoomOf(store.getState().data.call.callInfo);
-      if (room === null) return;
-      socket.emit('leave:room', { crId: room });
-      dispatch(chatRoomOut());
-    };
-  }, [store, dispatch]);
-
-  useEffect(() => {
-    if (friendRequestState === FRIEND_REQUEST.received) handleNotice('RequestedAFriend,DoYouAgree?');
-  }, [friendRequestState, handleNotice]);
-
-  // The partner accepted: call control has marked them a friend and given the call a chat room.
-  const wasFriend = useRef(callInfo.user.isAccepted === 1);
-  useEffect(() => {
-    const isFriend = callInfo.user.isAccepted === 1;
-    if (isFriend && !wasFriend.current) handleNotice('AgreedToAddAFriend');
-    wasFriend.current = isFriend;
-  }, [callInfo.user.isAccepted, handleNotice]);
 
   const handleFriend = () => {
     const { author } = store.getState().data.auth;
     const partner = store.getState().data.call.callInfo.user;
     if (!isNotFriend(partner)) {
-      handleNotice('AlreadyFriendRequestCompleted');
+      showNotice('AlreadyFriendRequestCompleted');
       return;
     }
-    handleNotice('FriendRequestSent');
+    showNotice('FriendRequestSent');
     const uIdTo = partner.id;
     if (uIdTo === undefined || author.id === undefined) return;
     const uIdFrom = author.id;
+    // A refused request ends here: the partner hears of nothing.
     createFriend({ uIdTo }).then(
       () => dispatch(socketEmitFriendRequest({ uIdFrom, uIdTo })),
-      () => undefined,
+      (error: unknown) => trace('/App/calls/VideoChattingScreen :: friend request :: Failed!', error),
     );
   };
 
   const handleChat = () => {
     if (chatRoomOf(store.getState().data.call.callInfo) !== null) setIsKeyboard(true);
-    else handleNotice('OnlyFriend');
+    else showNotice('OnlyFriend');
   };
 
   const handleSend = () => {
-    const state = store.getState();
-    const crId = chatRoomOf(state.data.call.callInfo);
-    const uId = state.data.auth.author.id;
-    if (crId === null || uId === undefined) return;
-    const text = state.data.chat.chatText.trim();
-    if (text === '') return;
-    setIsKeyboard(false);
-    const now = Date.now();
-    const clId = `${uId}${now}`;
-    const createdAt = new Date(now).toISOString();
-    state.data.call.socket.emit('message', { uId, clId, createdAt, crId, message: text });
-    dispatch(insertChatLine(clId, crId, uId, createdAt, text, ''));
+    if (sendLine()) setIsKeyboard(false);
   };
 
   const handleVol = () => {
@@ -134,7 +69,9 @@ export function VideoChattingScreen() {
     setIsReport(false);
     const contentId = store.getState().data.call.callInfo.user.id;
     if (contentId === undefined) return;
-    createReport({ contentId, service: 'Mivu', table: 'callHistory', type }).catch(() => undefined);
+    createReport({ contentId, service: 'Mivu', table: 'callHistory', type }).catch((error: unknown) =>
+      trace('/App/calls/VideoChattingScreen :: report :: Failed!', error),
+    );
   };
 
   const onVideoEnd = () => {
@@ -160,19 +97,7 @@ export function VideoChattingScreen() {
         handleChat={handleChat}
         onVideoEnd={onVideoEnd}
       />
-      {isKeyboard && (
-        // Shrinks when the keyboard opens, so the bar stays just above it.
-        <KeyboardAvoidingView style={$keyboardRoom} behavior={Platform.OS === 'ios' ? 'padding' : 'height'} pointerEvents="box-none">
-          <ChatInputBar
-            text={chatText}
-            isVideo
-            autoFocus
-            maxLength={LIMITS.inCallChatMaxLength}
-            onChangeText={(text) => dispatch(chatTextChanged(text))}
-            onSubmitEditing={handleSend}
-          />
-        </KeyboardAvoidingView>
-      )}
+      {isKeyboard && <InCallChatBar onSubmit={handleSend} />}
       <ReportSheet
         visible={isReport}
         handleReport30={() => handleReport(30)}
@@ -191,4 +116,3 @@ function isNotFriend(partner: RootState['data']['call']['callInfo']['user']): bo
 }
 
 const $screen: ViewStyle = { flex: 1 };
-const $keyboardRoom: ViewStyle = { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, justifyContent: 'flex-end' };
