@@ -35,7 +35,6 @@ async function setup(records: FriendshipRecord[]) {
   return { ...view, service, rowIds, label };
 }
 
-
 describe('the new friend list', () => {
   it('shows pending requests first, then friends, each group in the service order', async () => {
     const { rowIds } = await setup([friendship(1, 1), friendship(2, 0), friendship(3, 1), friendship(4, 0)]);

@@ -68,9 +68,7 @@ export function FriendScreen({ navigation }: ScreenProps<'Friend'>) {
       <FlatList
         data={data}
         keyExtractor={(record) => String(record.fId)}
-        renderItem={({ item }) => (
-          <FriendRow record={item} state={friendRowState(item, ownId)} onAccept={accept} onProfile={openProfile} />
-        )}
+        renderItem={({ item }) => <FriendRow record={item} state={friendRowState(item, ownId)} onAccept={accept} onProfile={openProfile} />}
       />
       {isLoading && <LoadingOverlay />}
     </View>

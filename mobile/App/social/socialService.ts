@@ -12,15 +12,7 @@ import type {
   HistoryRecord,
 } from '@mivu/protocol';
 
-import {
-  acceptFriend,
-  createFriend,
-  createReport,
-  deleteHistory,
-  getChatRoomByUids,
-  getFriend,
-  getHistory,
-} from '@/Lib/Api/social';
+import { acceptFriend, createFriend, createReport, deleteHistory, getChatRoomByUids, getFriend, getHistory } from '@/Lib/Api/social';
 
 export interface SocialService {
   getHistory(): Promise<HistoryRecord[]>;
