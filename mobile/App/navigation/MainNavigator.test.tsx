@@ -94,7 +94,7 @@ describe('the signed-in navigator', () => {
   it('builds both list tabs as soon as List opens', () => {
     const { handle } = setup();
     act(() => navigateTo(handle(), 'List'));
-    expect(screen.getByTestId('placeholder-CallHistoryList')).toBeTruthy();
+    expect(screen.getByTestId('history-screen')).toBeTruthy();
     expect(screen.getByTestId('chat-list-screen', { includeHiddenElements: true })).toBeTruthy();
   });
 });

@@ -3,7 +3,6 @@
 export {
   AccAndSecScreen,
   AgeScreen,
-  CallHistoryListScreen,
   ChatScreen,
   EditNameScreen,
   EditPasswordScreen,
@@ -23,6 +22,7 @@ export { SigninScreen } from '@/App/auth/SigninScreen';
 export { SignupScreen } from '@/App/auth/signup/SignupScreen';
 export { LoginScreen } from '@/App/auth/LoginScreen';
 export { HomeScreen } from '@/App/home/HomeScreen';
+export { CallHistoryListScreen } from '@/App/social/CallHistoryListScreen';
 export { FriendScreen } from '@/App/social/FriendScreen';
 export { IncomingCallWrapper } from '@/App/calls/IncomingCallWrapper';
 export { ChatVideoScreen } from '@/App/calls/ChatVideoScreen';
