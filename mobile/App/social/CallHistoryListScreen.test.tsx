@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@/test/render';
 import { Alert, ScrollView, Text } from 'react-native';
 import type { HistoryRecord } from '@mivu/protocol';
 

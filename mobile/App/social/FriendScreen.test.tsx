@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@/test/render';
 import { Alert, Text } from 'react-native';
 import type { FriendshipRecord } from '@mivu/protocol';
 
