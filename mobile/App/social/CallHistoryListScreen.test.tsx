@@ -123,12 +123,14 @@ describe('loading the history', () => {
     ['of another length', [record(1), record(2), record(3)]],
     ['with a changed name', [record(1), record(2, { name: 'renamed' })]],
     ['with a changed picture', [record(1, { profileUrl: 'http://127.0.0.1:9/uploads/new.jpg' }), record(2)]],
+    ['with a friendship begun since', [record(1), record(2, { isAccepted: 1 })]],
   ])('replaces the cache with a list %s', async (_case, records) => {
     localStore.setChatHistory([cachedRow(1), cachedRow(2)]);
     await openWith(records);
-    const expected = records.map((row) => row.name);
-    expect(cachedRows()?.map((row) => row.name)).toEqual(expected);
-    expect(shownNames()).toEqual(expected);
+    expect(cachedRows()?.map((row) => [row.name, row.profileUrl, row.isAccepted])).toEqual(
+      records.map((row) => [row.name, row.profileUrl, row.isAccepted]),
+    );
+    expect(shownNames()).toEqual(records.map((row) => row.name));
   });
 
   it('treats a list holding a deleted record as out of date, and caches it without that record', async () => {
@@ -160,11 +162,18 @@ describe('loading the history', () => {
     expect(screen.queryByTestId('loading-overlay')).toBeNull();
   });
 
-  it('keeps the cache and what is shown when the service answers an empty list', async () => {
+  it('empties the cache and the screen when the service answers an empty list', async () => {
     localStore.setChatHistory([cachedRow(1)]);
     await openWith([]);
-    expect(cachedRows()?.map((row) => row.chId)).toEqual([1]);
-    expect(shownNames()).toEqual(['user 1']);
+    expect(cachedRows()).toEqual([]);
+    expect(shownNames()).toEqual([]);
+  });
+
+  it('with an empty list and no cache stores nothing', async () => {
+    const write = jest.spyOn(localStore, 'setChatHistory');
+    await openWith([]);
+    expect(write).not.toHaveBeenCalled();
+    expect(screen.queryByTestId('loading-overlay')).toBeNull();
   });
 
   it('keeps the cached list and shows no alert when the load fails', async () => {

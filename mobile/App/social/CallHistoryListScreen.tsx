@@ -64,7 +64,11 @@ export function CallHistoryListScreen({ navigation }: ScreenProps<'CallHistoryLi
       return;
     }
     if (!shown.current) return;
-    if (records.length > 0 && (!cached || isOutOfDate(cached.items.toArray(), records))) {
+    // An empty list leaves an empty cache as it is; a cache that still holds rows is out of date,
+    // else the last record deleted would stay on screen.
+    const cachedRows = cached?.items.toArray() ?? [];
+    const replace = records.length > 0 ? !cached || isOutOfDate(cachedRows, records) : cachedRows.length > 0;
+    if (replace) {
       if (cached) localStore.delete('ChatHistory');
       setData(cache(historyRows(records)));
     }

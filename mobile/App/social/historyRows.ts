@@ -31,17 +31,21 @@ export function historyRows(records: readonly ReceivedHistoryRecord[]): ChatHist
 
 const whole = (value: number | null | undefined): number => (typeof value === 'number' && Number.isInteger(value) ? value : 0);
 
+type Compared = 'name' | 'profileUrl' | 'isAccepted';
+
 /**
  * Whether the cached rows no longer match the service's list, compared as received (before the
  * filter): so a list holding deleted records, or records without a user, is always out of date.
+ * A friendship that began or ended since counts too, or the friend and message icons would keep
+ * the old state for as long as the cache lives.
  */
 export function isOutOfDate(cached: readonly ChatHistoryItem[], received: readonly ReceivedHistoryRecord[]): boolean {
   const firstChId = received[0]?.chId;
   if (!cached.some((row) => row.chId === firstChId)) return true;
   if (cached.length !== received.length) return true;
-  const joined = (rows: readonly { readonly name?: string | null; readonly profileUrl?: string | null }[], field: 'name' | 'profileUrl') =>
+  const joined = (rows: readonly { readonly [F in Compared]?: string | number | null }[], field: Compared) =>
     rows.map((row) => row[field]).join('');
-  return joined(cached, 'name') !== joined(received, 'name') || joined(cached, 'profileUrl') !== joined(received, 'profileUrl');
+  return (['name', 'profileUrl', 'isAccepted'] as const).some((field) => joined(cached, field) !== joined(received, field));
 }
 
 /** "YYYY/MM/DD hh:mm" taken from the text itself, without any time-zone conversion. */
