@@ -31,9 +31,12 @@ export function insertChatLine(
   };
 }
 
-// The room's record is looked up when the write happens, so that lines of a new room inserted
-// within the delay end up in the one record that the first of them created.
-function storeChatLine(line: ChatLine): void {
+/**
+ * Appends one line to the room's stored lines, creating the room's record when it has none. The
+ * record is looked up when the write happens, so that lines of a new room inserted within the delay
+ * end up in the one record that the first of them created.
+ */
+export function storeChatLine(line: ChatLine): void {
   try {
     const room = localStore.get('ChatMessage').where('crId', line.crId).first();
     if (room) localStore.setOneChatMessage(line.crId, [line]);
@@ -54,12 +57,14 @@ export function installChatListeners(): AppThunk {
     listening.add(socket);
 
     // Only the first line of a payload counts, and never one the signed-in user wrote: the
-    // device already shows its own lines.
+    // device already shows its own lines. Nor one already shown: catching up after a drop may
+    // have fetched it while it was on its way.
     const otherUsersLine = (lines: unknown): ChatLine | undefined => {
       const first: unknown = Array.isArray(lines) ? lines[0] : undefined;
       if (typeof first !== 'object' || first === null) return undefined;
       const line = first as ChatLine;
-      return line.uId === getState().data.auth.author.id ? undefined : line;
+      if (line.uId === getState().data.auth.author.id) return undefined;
+      return getState().data.chat.chats.some((shown) => shown.clId === line.clId) ? undefined : line;
     };
 
     socket.on('message', (lines) => {

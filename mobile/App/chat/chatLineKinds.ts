@@ -1,5 +1,8 @@
 // The special texts a chat line can carry: the hand greeting and the call notice.
 
+/** The text of a photo line (the wire contract's value; the app carries no schema code). */
+export const IMAGE_LINE = '[image]';
+
 /** The text of the hand greeting line. */
 export const HAND_GREETING = '[highfive]';
 

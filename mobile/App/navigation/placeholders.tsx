@@ -16,7 +16,6 @@ function placeholderScreen(routeName: string) {
   return Placeholder;
 }
 
-export const ChatScreen = placeholderScreen('Chat');
 export const ProfileScreen = placeholderScreen('Profile');
 export const SettingScreen = placeholderScreen('Setting');
 export const AgeScreen = placeholderScreen('Age');

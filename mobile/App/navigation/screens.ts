@@ -3,7 +3,6 @@
 export {
   AccAndSecScreen,
   AgeScreen,
-  ChatScreen,
   EditNameScreen,
   EditPasswordScreen,
   GenderScreen,
@@ -16,6 +15,7 @@ export {
   SideMenu,
 } from '@/App/navigation/placeholders';
 export { ChatListScreen } from '@/App/chat/ChatListScreen';
+export { ChatScreen } from '@/App/chat/ChatScreen';
 export { AuthBusyOverlay } from '@/App/auth/BusyOverlay';
 export { FindPasswordScreen } from '@/App/auth/FindPasswordScreen';
 export { SigninScreen } from '@/App/auth/SigninScreen';
