@@ -9,8 +9,9 @@ import path from 'node:path';
 import autocannon from 'autocannon';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { ENDPOINT_PATHS, type AuthorRecord } from '@mivu/protocol';
+import { ApiClient, createAccount, overInject } from '@mivu/testkit/api';
+
 import { buildApp } from '../../server/src/app';
-import { phoneKey } from '../../server/src/repositories/phoneKey';
 import { readSettings } from '../../server/src/settings';
 import { report } from '../lib/report';
 
@@ -32,22 +33,11 @@ async function measure(url: string, cookie: string): Promise<Measured> {
   return { rps: result.requests.average, p99: result.latency.p99 };
 }
 
+/** A user signed up through the API in process; answers the session's Cookie header too. */
 async function signUp(app: FastifyInstance, phoneNumber: string, name: string): Promise<{ cookie: string; author: AuthorRecord }> {
-  const phone = { countryDialCode: '86', phoneNumber };
-  const sent = await app.inject({ url: `${ENDPOINT_PATHS.GET_AUTH_GET_VERIFICATION_CODE}?countryDialCode=86&phoneNumber=${phoneNumber}` });
-  if (sent.statusCode !== 200) throw new Error(sent.body);
-  const code = app.smsOutbox?.latestCode(phoneKey('86', phoneNumber));
-  const verified = await app.inject({ method: 'POST', url: ENDPOINT_PATHS.POST_AUTH_VERIFY_CODE, payload: { ...phone, code } });
-  const anonymous = verified.cookies.find((c) => c.name === 'mivu.sid')!;
-  const signup = await app.inject({
-    method: 'POST',
-    url: ENDPOINT_PATHS.POST_AUTH_SIGNUP,
-    headers: { cookie: `mivu.sid=${anonymous.value}` },
-    payload: { ...phone, password: 'secret1', name, birthYear: 1995, birthMonth: 1, birthDay: 1, gender: 1, age: 30 },
-  });
-  if (signup.statusCode !== 200) throw new Error(signup.body);
-  const session = signup.cookies.find((c) => c.name === 'mivu.sid')!;
-  return { cookie: `mivu.sid=${session.value}`, author: signup.json<AuthorRecord>() };
+  const client = new ApiClient(overInject(app));
+  const { author } = await createAccount(client, { phoneNumber, name, password: 'secret1', birthYear: 1995, gender: 1, age: 30 });
+  return { cookie: client.cookie, author };
 }
 
 async function seed(app: FastifyInstance) {

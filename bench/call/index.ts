@@ -7,14 +7,16 @@
  * has nothing else.
  */
 import type { Browser } from 'playwright-core';
-import { createAccount } from '../../e2e/harness/accounts';
-import { launchBrowser, openPage } from '../../e2e/harness/browser';
-import { REPO_ROOT, startService, type RunningService } from '../../e2e/harness/service';
-import { EngineDriver, engineFirstFrame } from '../engine/engineDriver';
-import { bundleEnginePage } from '../engine/enginePage';
+import { createAccount } from '@mivu/testkit/api';
+import { AppUser } from '@mivu/testkit/appUser';
+import { launchBrowser, openPage } from '@mivu/testkit/browser';
+import { EngineDriver, engineFirstFrame } from '@mivu/testkit/engineDriver';
+import { bundleEnginePage } from '@mivu/testkit/enginePage';
+import { REPO_ROOT } from '@mivu/testkit/repoRoot';
+import { startService, type RunningService } from '@mivu/testkit/service';
+
 import { runLoopbackOnly } from '../engine/loopbackOnly';
 import { quantile, report } from '../lib/report';
-import { AppUser } from './appCall';
 
 const TRIALS = 5;
 /** Pairing to the in-call screen, and from there to the joining side's engine join. */

@@ -6,11 +6,12 @@
  * the run moves itself into a network namespace that has nothing else.
  */
 import type { Page } from 'playwright-core';
-import { launchBrowser, openPage } from '../../e2e/harness/browser';
-import { startService } from '../../e2e/harness/service';
+import { launchBrowser, openPage } from '@mivu/testkit/browser';
+import { EngineDriver, engineFirstFrame } from '@mivu/testkit/engineDriver';
+import { bundleEnginePage } from '@mivu/testkit/enginePage';
+import { startService } from '@mivu/testkit/service';
+
 import { quantile, report } from '../lib/report';
-import { EngineDriver, engineFirstFrame } from './engineDriver';
-import { bundleEnginePage } from './enginePage';
 import { runLoopbackOnly } from './loopbackOnly';
 
 const TRIALS = 7;

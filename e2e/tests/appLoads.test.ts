@@ -1,7 +1,7 @@
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, openPage } from '../harness/browser';
-import { startService, type RunningService } from '../harness/service';
+import { launchBrowser, openPage } from '@mivu/testkit/browser';
+import { startService, type RunningService } from '@mivu/testkit/service';
 
 /** What a signed-out visitor first sees once the restore gate has opened. */
 const SIGNED_OUT = '[data-testid="welcome-screen"]';

@@ -6,9 +6,9 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createAccount, readSmsCode, type NewAccount } from '../harness/accounts';
-import { launchBrowser, openPage } from '../harness/browser';
-import { startService, type RunningService } from '../harness/service';
+import { createAccount, readSmsCode, type NewAccount } from '@mivu/testkit/api';
+import { launchBrowser, openPage } from '@mivu/testkit/browser';
+import { startService, type RunningService } from '@mivu/testkit/service';
 
 const FIXTURE = path.join(path.dirname(fileURLToPath(import.meta.url)), '../fixtures/profile.jpg');
 

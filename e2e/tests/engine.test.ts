@@ -2,12 +2,13 @@
 // sources), two users paired by the service's matching, media over loopback with the fake camera.
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { EngineDriver, pairTwoUsers, partnerEntered, type PairedCall } from '../../bench/engine/engineDriver';
-import { bundleEnginePage, type EnginePageBundle } from '../../bench/engine/enginePage';
+import { createAccount } from '@mivu/testkit/api';
+import { chromiumPath, launchBrowser, openPage } from '@mivu/testkit/browser';
+import { EngineDriver, pairTwoUsers, partnerEntered, type PairedCall } from '@mivu/testkit/engineDriver';
+import { bundleEnginePage, type EnginePageBundle } from '@mivu/testkit/enginePage';
+import { startService, type RunningService } from '@mivu/testkit/service';
+
 import { ILiveCode } from '../../mobile/engine/codes';
-import { createAccount } from '../harness/accounts';
-import { chromiumPath, launchBrowser, openPage } from '../harness/browser';
-import { startService, type RunningService } from '../harness/service';
 
 let bundle: EnginePageBundle;
 let service: RunningService;

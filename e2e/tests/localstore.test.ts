@@ -7,10 +7,11 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { AppUser } from '../../bench/call/appCall';
-import { createAccount } from '../harness/accounts';
-import { launchBrowser } from '../harness/browser';
-import { startService, type RunningService } from '../harness/service';
+import { createAccount } from '@mivu/testkit/api';
+import { AppUser } from '@mivu/testkit/appUser';
+import { launchBrowser } from '@mivu/testkit/browser';
+import { startService, type RunningService } from '@mivu/testkit/service';
+
 import { readRows } from '../harness/sqlite';
 
 const FRIEND_ASKED = '收到好友请求，接收?';

@@ -7,10 +7,11 @@ import path from 'node:path';
 import type { Browser } from 'playwright-core';
 import type { HistoryRecord } from '@mivu/protocol';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { AppUser } from '../../bench/call/appCall';
-import { createAccount } from '../harness/accounts';
-import { launchBrowser } from '../harness/browser';
-import { startService, type RunningService } from '../harness/service';
+import { createAccount } from '@mivu/testkit/api';
+import { AppUser } from '@mivu/testkit/appUser';
+import { launchBrowser } from '@mivu/testkit/browser';
+import { startService, type RunningService } from '@mivu/testkit/service';
+
 import { readRows } from '../harness/sqlite';
 
 // The catalogue's Chinese texts the test reads on screen.
@@ -105,7 +106,7 @@ describe('a random video call', () => {
       [a, b],
       [b, a],
     ] as const) {
-      const histories = await me.account.client.get<HistoryRecord[]>('GET_HISTORIES');
+      const histories = await me.account.client.read<HistoryRecord[]>('GET_HISTORIES');
       expect(histories.map((row) => row.uId)).toContain(other.account.author.id);
     }
     expect([...a.errors, ...b.errors]).toEqual([]);

@@ -5,9 +5,9 @@
  */
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createAccount, type NewAccount } from '../harness/accounts';
-import { launchBrowser, PHONE_VIEWPORT } from '../harness/browser';
-import { startService, type RunningService } from '../harness/service';
+import { createAccount, type NewAccount } from '@mivu/testkit/api';
+import { launchBrowser, PHONE_VIEWPORT } from '@mivu/testkit/browser';
+import { startService, type RunningService } from '@mivu/testkit/service';
 
 const PROMPT_TEXT = {
   READ_CONTACTS: '为了在聊天时防止使用者的朋友和朋友的朋友进行互聊时所需的权限。',

@@ -1,65 +1,37 @@
 /**
- * A cookie-keeping client of the service through `app.inject`, and helpers that sign users up the
- * way the app does (code request, code check, sign-up).
+ * The test kit's cookie-keeping API client sent through `app.inject`, and sign-ups with the defaults
+ * these tests read back (code request, code check, sign-up, as the app does).
  */
 import type { FastifyInstance, LightMyRequestResponse as Response } from 'fastify';
-import { ENDPOINT_METHODS, ENDPOINT_PATHS, type AuthorRecord, type EndpointKey } from '@mivu/protocol';
+import type { AuthorRecord, SignupBody } from '@mivu/protocol';
+import {
+  ApiClient,
+  createAccount,
+  overInject,
+  type Phone,
+  requestCode as requestTestCode,
+  verifyNumber as verifyTestNumber,
+} from '@mivu/testkit/api';
 
-type Query = Record<string, string | number | boolean>;
+export type { Phone } from '@mivu/testkit/api';
 
-export class TestClient {
-  cookie = '';
-
-  constructor(readonly app: FastifyInstance) {}
-
-  async call(key: EndpointKey, data?: object): Promise<Response> {
-    return ENDPOINT_METHODS[key] === 'GET' ? this.get(ENDPOINT_PATHS[key], data as Query | undefined) : this.post(ENDPOINT_PATHS[key], data);
-  }
-
-  async get(url: string, query?: Query): Promise<Response> {
-    const search = new URLSearchParams(Object.entries(query ?? {}).map(([k, v]) => [k, String(v)])).toString();
-    return this.keep(await this.app.inject({ method: 'GET', url: search ? `${url}?${search}` : url, headers: this.headers() }));
-  }
-
-  async post(url: string, body: unknown = {}): Promise<Response> {
-    return this.keep(await this.app.inject({ method: 'POST', url, payload: body as Record<string, unknown>, headers: this.headers() }));
-  }
-
-  headers(): Record<string, string> {
-    return this.cookie ? { cookie: this.cookie } : {};
-  }
-
-  private keep(response: Response): Response {
-    for (const c of response.cookies as { name: string; value: string; maxAge?: number; expires?: Date }[]) {
-      if (c.name !== 'mivu.sid') continue;
-      const cleared = c.value === '' || c.maxAge === 0 || (c.expires !== undefined && c.expires.getTime() <= Date.now());
-      this.cookie = cleared ? '' : `mivu.sid=${c.value}`;
-    }
-    return response;
+export class TestClient extends ApiClient<Response> {
+  constructor(readonly app: FastifyInstance) {
+    super(overInject<Response>(app));
   }
 }
 
 let nextNumber = 13800000000;
 
-export interface Phone {
-  countryDialCode: string;
-  phoneNumber: string;
-}
-
 export const newPhone = (countryDialCode = '86'): Phone => ({ countryDialCode, phoneNumber: String(nextNumber++) });
 
 /** Asks for a code and reads it back from the development SMS outbox. */
-export async function requestCode(client: TestClient, phone: Phone, force = false): Promise<string> {
-  const sent = await client.call('GET_AUTH_GET_VERIFICATION_CODE', { ...phone, ...(force ? { force: true } : {}) });
-  if (sent.statusCode !== 200) throw new Error(`code request failed: ${sent.statusCode} ${sent.body}`);
-  const latest = await client.get('/dev/sms/latest', { ...phone });
-  return latest.json<{ code: string }>().code;
+export function requestCode(client: TestClient, phone: Phone, force = false): Promise<string> {
+  return requestTestCode(client, phone, force ? { force: true } : {});
 }
 
-export async function verifyNumber(client: TestClient, phone: Phone, force = false): Promise<void> {
-  const code = await requestCode(client, phone, force);
-  const verified = await client.call('POST_AUTH_VERIFY_CODE', { ...phone, code });
-  if (verified.statusCode !== 200) throw new Error(`verification failed: ${verified.statusCode} ${verified.body}`);
+export function verifyNumber(client: TestClient, phone: Phone, force = false): Promise<void> {
+  return verifyTestNumber(client, phone, force ? { force: true } : {});
 }
 
 export const signupFields = (phone: Phone, overrides: Record<string, unknown> = {}) => ({
@@ -81,11 +53,9 @@ export interface SignedUp {
 }
 
 /** A new account, signed in on its own client. */
-export async function signUp(app: FastifyInstance, overrides: Record<string, unknown> = {}): Promise<SignedUp> {
+export async function signUp(app: FastifyInstance, overrides: Partial<SignupBody> = {}): Promise<SignedUp> {
   const client = new TestClient(app);
   const phone = newPhone();
-  await verifyNumber(client, phone);
-  const res = await client.call('POST_AUTH_SIGNUP', signupFields(phone, overrides));
-  if (res.statusCode !== 200) throw new Error(`sign-up failed: ${res.statusCode} ${res.body}`);
-  return { client, author: res.json<AuthorRecord>(), phone };
+  const { author } = await createAccount(client, signupFields(phone, overrides) as SignupBody);
+  return { client, author, phone };
 }

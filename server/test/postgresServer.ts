@@ -8,7 +8,7 @@ import { chownSync, existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import pg from 'pg';
-import { freePort } from './freePort';
+import { freePort } from '@mivu/testkit/freePort';
 
 const ROOT = '/usr/lib/postgresql';
 

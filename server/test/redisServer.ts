@@ -3,7 +3,7 @@
  * When Debian's redis-server is not installed the tests that need it are skipped with a clear line.
  */
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
-import { freePort } from './freePort';
+import { freePort } from '@mivu/testkit/freePort';
 
 export const redisAvailable: boolean = spawnSync('redis-server', ['--version'], { stdio: 'ignore' }).status === 0;
 

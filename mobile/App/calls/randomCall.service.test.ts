@@ -3,10 +3,11 @@
 // service itself; the video engine is the recording stand-in, so the engine's own room is not entered.
 import type { NavigationAction } from '@react-navigation/native';
 import type { AuthorRecord } from '@mivu/protocol';
+import { createAccount } from '@mivu/testkit/api';
+import { type RunningService, startService } from '@mivu/testkit/service';
 
 import { createRandomCall, endRandomCall, installCallListeners, login } from '@/App/calls/callControl';
 import type { FakeILive } from '@/test/fakeILive';
-import { type RealService, createAccount, startRealService } from '@/test/realService';
 import { loginAction } from '@/App/store/authReducer';
 import { EMPTY_CALL_INFO, setToast } from '@/App/store/callReducer';
 import type { AppStore } from '@/App/store/createAppStore';
@@ -20,11 +21,11 @@ jest.setTimeout(60_000);
 
 const engine = ILive as FakeILive;
 
-let service: RealService;
+let service: RunningService;
 const stores: AppStore[] = [];
 
 beforeAll(async () => {
-  service = await startRealService();
+  service = await startService();
 });
 
 // Call control's trace lines, one per event and step, are not what these tests read.
@@ -70,7 +71,7 @@ const engineCalls = (name: string) => engine.calls.filter(([called]) => called =
 
 describe('a random call paired by the service', () => {
   it('the longer waiting side creates the room, the other connects, joins 300 ms later, and learns of the end', async () => {
-    const [adaAccount, boAccount] = await Promise.all([createAccount(service.url, 'Ada'), createAccount(service.url, 'Bo')]);
+    const [{ author: adaAccount }, { author: boAccount }] = await Promise.all([createAccount(service.url, { name: 'Ada' }), createAccount(service.url, { name: 'Bo' })]);
     const ada = await appOf(adaAccount);
     const bo = await appOf(boAccount);
 

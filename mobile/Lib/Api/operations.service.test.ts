@@ -7,10 +7,10 @@ import type { AddressInfo } from 'node:net';
 import axios, { type AxiosInstance } from 'axios';
 import { Server } from 'socket.io';
 import { ENDPOINT_PATHS, type AuthorRecord, type EndpointKey, type SignupBody } from '@mivu/protocol';
+import { type RunningService, startService } from '@mivu/testkit/service';
 import { Alert } from 'react-native';
 
 import type { FakeILive } from '@/test/fakeILive';
-import { type RealService, startRealService } from '@/test/realService';
 import { initialState as signedOut } from '@/App/store/authReducer';
 import type { AppStore } from '@/App/store/createAppStore';
 import { initialState as defaultOptions } from '@/App/store/setReducer';
@@ -69,7 +69,7 @@ jest.setTimeout(60_000);
 const engine = ILive as unknown as FakeILive;
 const contacts = jest.requireMock<{ requestPermissionsAsync: jest.Mock; getContactsAsync: jest.Mock }>('expo-contacts/legacy');
 
-let service: RealService;
+let service: RunningService;
 let nextNumber = 13600000000 + Math.floor(Math.random() * 90000) * 1000;
 
 function cookieClient(base: string): AxiosInstance {
@@ -134,7 +134,7 @@ async function signedUp(): Promise<{ store: AppStore; author: AuthorRecord; fiel
 }
 
 beforeAll(async () => {
-  service = await startRealService();
+  service = await startService();
 });
 
 beforeEach(() => {

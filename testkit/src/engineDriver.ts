@@ -6,9 +6,11 @@
 import type { Page } from 'playwright-core';
 import { io, type Socket } from 'socket.io-client';
 import type { AuthorRecord, CallInfoPayload, ClientToServerEvents, ServerToClientEvents } from '@mivu/protocol';
-import type { ILiveEvent, ILiveEventType } from '../../mobile/engine/ILive.types';
-import type { EnginePage, VideoSample } from '../../mobile/engine/enginePage.types';
-import { createAccount } from '../../e2e/harness/accounts';
+
+import type { ILiveEvent, ILiveEventType } from '@mivu/mobile/engine/ILive.types';
+
+import { createAccount } from './api';
+import type { EnginePage, VideoSample } from './enginePage.types';
 
 type Channel = Socket<ServerToClientEvents, ClientToServerEvents>;
 

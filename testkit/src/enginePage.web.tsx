@@ -1,15 +1,15 @@
 // A bare page that runs the web engine alone, without the rest of the app: the browser tests and
-// the engine benchmark bundle it and drive it through `window.enginePage`. The app never imports it.
+// the engine benchmark bundle it (enginePage.ts) and drive it through `window.enginePage`.
 import { useState } from 'react';
 import { AppRegistry } from 'react-native';
 
-import { loadClientConfig } from '@/Lib/config';
+import type { ILiveEvent, ILiveEventType } from '@mivu/mobile/engine/ILive.types';
+import { ILiveView } from '@mivu/mobile/engine/ILiveView.web';
+import { RtcEngine, type ILiveHandlers } from '@mivu/mobile/engine/RtcEngine';
+import { webCallStreams } from '@mivu/mobile/engine/webCallStreams';
+import { loadClientConfig } from '@mivu/mobile/Lib/config';
 
 import type { EnginePage, VideoSample } from './enginePage.types';
-import type { ILiveEvent, ILiveEventType } from './ILive.types';
-import { ILiveView } from './ILiveView.web';
-import { RtcEngine, type ILiveHandlers } from './RtcEngine';
-import { webCallStreams } from './webCallStreams';
 
 const now = () => performance.timeOrigin + performance.now();
 const events: EnginePage['events'] = [];
@@ -90,7 +90,9 @@ let redrawPage: () => void = () => undefined;
 function Page() {
   const [generation, setGeneration] = useState(0);
   redrawPage = () => setGeneration((value) => value + 1);
-  return <ILiveView config={{ type: 'camera', uIdTo: '7680' }} style={{ width: 360, height: 640 }} accessibilityHint={`drawn ${generation}`} />;
+  return (
+    <ILiveView config={{ type: 'camera', uIdTo: '7680' }} style={{ width: 360, height: 640 }} accessibilityHint={`drawn ${generation}`} />
+  );
 }
 
 window.enginePage = {

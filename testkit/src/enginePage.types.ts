@@ -1,7 +1,7 @@
 // What the engine's bare page (enginePage.web.tsx) offers to the tests that drive it, as plain types
 // that Node-side code can import without the app.
-import type { ILiveEvent, ILiveEventType } from './ILive.types';
-import type { RtcEngine } from './RtcEngine';
+import type { ILiveEvent, ILiveEventType } from '@mivu/mobile/engine/ILive.types';
+import type { RtcEngine } from '@mivu/mobile/engine/RtcEngine';
 
 export interface VideoSample {
   /** Frames the element has presented so far. */

@@ -1,14 +1,14 @@
 /**
- * The engine's bare test page (mobile/engine/enginePage.web.tsx) bundled with esbuild into a folder
+ * The engine's bare test page (enginePage.web.tsx) bundled with esbuild into a folder
  * that the service serves as its web root, so a browser can run the web engine without the app.
  */
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
+
 import { build } from 'esbuild';
 
-const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
+import { REPO_ROOT } from './repoRoot';
 
 const INDEX_HTML = `<!doctype html>
 <html><head><meta charset="utf-8"><title>engine</title></head>
@@ -23,7 +23,7 @@ export interface EnginePageBundle {
 export async function bundleEnginePage(): Promise<EnginePageBundle> {
   const webRoot = mkdtempSync(path.join(tmpdir(), 'mivu-engine-page-'));
   await build({
-    entryPoints: [path.join(ROOT, 'mobile/engine/enginePage.web.tsx')],
+    entryPoints: [path.join(REPO_ROOT, 'testkit/src/enginePage.web.tsx')],
     outfile: path.join(webRoot, 'engine.js'),
     bundle: true,
     format: 'esm',
@@ -34,7 +34,13 @@ export async function bundleEnginePage(): Promise<EnginePageBundle> {
     alias: { 'react-native': 'react-native-web' },
     resolveExtensions: ['.web.tsx', '.web.ts', '.web.js', '.tsx', '.ts', '.js', '.jsx', '.json'],
     loader: { '.js': 'jsx', '.png': 'empty' },
-    define: { 'process.env.NODE_ENV': '"production"', 'process.env.APP_MANIFEST': '{}', 'process.env.EXPO_OS': '"web"', __DEV__: 'false', global: 'globalThis' },
+    define: {
+      'process.env.NODE_ENV': '"production"',
+      'process.env.APP_MANIFEST': '{}',
+      'process.env.EXPO_OS': '"web"',
+      __DEV__: 'false',
+      global: 'globalThis',
+    },
   });
   writeFileSync(path.join(webRoot, 'index.html'), INDEX_HTML);
   return { webRoot, remove: () => rmSync(webRoot, { recursive: true, force: true }) };

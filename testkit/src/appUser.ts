@@ -4,8 +4,9 @@
  * user sees of the call read from the page.
  */
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { newAppContext } from '../../e2e/harness/browser';
-import type { NewAccount } from '../../e2e/harness/accounts';
+
+import type { NewAccount } from './api';
+import { newAppContext } from './browser';
 
 /** A fingerprint of the frame a video element shows now, from a 16 by 16 copy of it. */
 export interface FrameSample {
