@@ -10,10 +10,11 @@ import { fileURLToPath } from 'node:url';
 import type { Browser, Page } from 'playwright-core';
 import { ENDPOINT_PATHS, type HistoryRecord } from '@mivu/protocol';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { AppUser } from '../../bench/call/appCall';
-import { createAccount, type NewAccount } from '../harness/accounts';
-import { launchBrowser } from '../harness/browser';
-import { startService, type RunningService } from '../harness/service';
+import { createAccount, type NewAccount } from '@mivu/testkit/api';
+import { AppUser } from '@mivu/testkit/appUser';
+import { launchBrowser } from '@mivu/testkit/browser';
+import { startService, type RunningService } from '@mivu/testkit/service';
+
 import { readRows } from '../harness/sqlite';
 
 const FIXTURE = path.join(path.dirname(fileURLToPath(import.meta.url)), '../fixtures/profile.jpg');
@@ -70,7 +71,7 @@ describe('the call history and the new friend screen', () => {
     ] as const) {
       await openHistory(me);
       await me.page.getByTestId('history-card-0-name').getByText(other.name).waitFor({ timeout: 10_000 });
-      const [record] = await me.account.client.get<HistoryRecord[]>('GET_HISTORIES');
+      const [record] = await me.account.client.read<HistoryRecord[]>('GET_HISTORIES');
       const time = `${record!.createdAt.slice(0, 10).replace(/-/g, '/')} ${record!.createdAt.slice(11, 16)}`;
       expect(await me.page.getByTestId('history-card-0-time').textContent()).toBe(time);
       await expect.poll(() => pictureWidth(me.page, 'history-card-0-picture'), { timeout: 10_000 }).toBeGreaterThan(0);
@@ -143,7 +144,7 @@ async function givePhoto(baseUrl: string, account: NewAccount): Promise<void> {
     .join('; ');
   const answer = await fetch(baseUrl + ENDPOINT_PATHS.UPLOAD_IMAGE, { method: 'POST', headers: { cookie }, body: form });
   if (!answer.ok) throw new Error(`the upload answered ${answer.status}`);
-  await account.client.post('UPDATE_USER', { profileUrl: (await answer.json()) as string });
+  await account.client.read('UPDATE_USER', { profileUrl: (await answer.json()) as string });
 }
 
 /** Loads the app anew and waits for the home screen. */

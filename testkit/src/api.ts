@@ -50,6 +50,9 @@ export function overHttp(baseUrl: string): Transport {
     });
 }
 
+const pathOf = (target: EndpointKey | string): string =>
+  Object.hasOwn(ENDPOINT_PATHS, target) ? ENDPOINT_PATHS[target as EndpointKey] : target;
+
 /** Something that answers requests in process, as a Fastify app's `inject` does. */
 export interface Injectable<A extends Answer> {
   inject(request: Outgoing): Promise<A>;
@@ -102,15 +105,17 @@ export class ApiClient<A extends Answer = Answer> {
     return ENDPOINT_METHODS[key] === 'GET' ? this.get(path, data as Query | undefined) : this.post(path, data);
   }
 
-  get(path: string, query: Query = {}): Promise<A> {
+  /** `target` is an endpoint's key or a path of its own. */
+  get(target: EndpointKey | string, query: Query = {}): Promise<A> {
+    const path = pathOf(target);
     const search = new URLSearchParams(Object.entries(query).map(([name, value]) => [name, String(value)])).toString();
     return this.send({ method: 'GET', url: search ? `${path}?${search}` : path, headers: this.headers() });
   }
 
-  post(path: string, body: unknown = {}): Promise<A> {
+  post(target: EndpointKey | string, body: unknown = {}): Promise<A> {
     return this.send({
       method: 'POST',
-      url: path,
+      url: pathOf(target),
       headers: { ...this.headers(), 'content-type': 'application/json' },
       payload: JSON.stringify(body),
     });
