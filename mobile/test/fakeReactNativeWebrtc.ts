@@ -45,8 +45,10 @@ export class RTCPeerConnection {
   }
   createOffer = async () => ({ type: 'offer', sdp: `offer ${RTCPeerConnection.made.indexOf(this)}` });
   createAnswer = async () => ({ type: 'answer', sdp: `answer ${RTCPeerConnection.made.indexOf(this)}` });
-  setLocalDescription = async (description: { type: string; sdp: string }) => void (this.local = { type: description.type, sdp: description.sdp });
-  setRemoteDescription = async (description: { type: string; sdp: string }) => void (this.remote = { type: description.type, sdp: description.sdp });
+  setLocalDescription = async (description: { type: string; sdp: string }) =>
+    void (this.local = { type: description.type, sdp: description.sdp });
+  setRemoteDescription = async (description: { type: string; sdp: string }) =>
+    void (this.remote = { type: description.type, sdp: description.sdp });
   addIceCandidate = async (candidate: unknown) => void this.candidates.push({ ...(candidate as object) });
   getSenders = () => [];
   close() {
