@@ -11,10 +11,13 @@ import { openLocalStore } from '@/localstore';
 // The local message store opens before the first screen: its synchronous calls need it open.
 const STARTUP_TASKS = [loadClientConfig, () => openLocalStore()];
 
+// While another browser tab runs the app this one keeps no channel of its own.
+const closeChannel = () => store.getState().data.call.socket.disconnect();
+
 export default function App() {
   return (
     <Provider store={store}>
-      <RestoreGate persistor={persistor} tasks={STARTUP_TASKS}>
+      <RestoreGate persistor={persistor} tasks={STARTUP_TASKS} onElsewhere={closeChannel}>
         <AppFrame>
           <StartupRoot />
         </AppFrame>

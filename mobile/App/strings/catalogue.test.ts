@@ -23,7 +23,7 @@ const keysInOrder: StringKey[] = [
   'AreYouSureYouWantToQuitTheMivuApp?', 'Yes', 'No', 'SendImage', 'SendSelectedPhotos?',
   'VideoAlreadyCanceled', 'CallTime', 'Connect', 'FriendRequestSent', 'AgreedToAddAFriend',
   'RequestedAFriend,DoYouAgree?', 'CancelCall', 'DeclinedTheCall', 'EndedTheCall', 'TryCallLater',
-  'PrepareToCallService', 'Report30', 'Report31', 'Error',
+  'PrepareToCallService', 'Report30', 'Report31', 'Error', 'OpenInAnotherTab', 'UseHere',
 ];
 
 describe('the language tables', () => {

@@ -113,4 +113,6 @@ export const ko: Readonly<Record<KoreanKey, string>> = {
   TryCallLater: '잠시 후 다시 걸어주세요',
   PrepareToCallService: '即将开放',
   Error: '오류',
+  OpenInAnotherTab: 'Mivu가 다른 탭에서 열려 있습니다.',
+  UseHere: '이 탭에서 사용',
 };

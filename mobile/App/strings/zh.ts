@@ -111,6 +111,9 @@ export const zh = {
   Report30: '不当语言（谩骂，脏话）',
   Report31: '不当行为（裸露，不雅暴露）',
   Error: '提示',
+  // The notice of a second browser tab while another tab runs the app.
+  OpenInAnotherTab: 'Mivu 已在另一个标签页中打开。',
+  UseHere: '在此标签页中使用',
 } as const;
 
 /** A key of the string catalogue. */
