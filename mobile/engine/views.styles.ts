@@ -2,7 +2,9 @@
 // call screen's top controls and its bottom controls.
 import { StyleSheet } from 'react-native';
 
-import { tones } from '@/App/Common/palette';
+// The engine draws only black frames with a white rim, so it keeps these two tones itself rather
+// than reaching up into the app's palette (they match the palette's black and white).
+const tones = { black: '#000000', white: '#ffffff' } as const;
 
 export const viewStyles = StyleSheet.create({
   box: { backgroundColor: tones.black, overflow: 'hidden' },

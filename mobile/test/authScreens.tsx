@@ -1,61 +1,23 @@
-// Test fixtures for the signed-out screens: a store, the signed-out stack with the screen under test
-// (the other routes drawn as their names), and service operations that talk to a test's own
-// HTTP service on 127.0.0.1 through the app's REST client.
+// Test fixtures for the signed-out screens: a store whose operations talk to a test's own HTTP
+// service on 127.0.0.1 through the app's REST client, and the signed-out stack with the screen
+// under test (the other routes drawn as their names).
 import type { ComponentType } from 'react';
 import { createRef } from 'react';
-import axios from 'axios';
 import { NavigationContainer, type NavigationContainerRef } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
 import { Text } from 'react-native';
-import type { AuthorRecord } from '@mivu/protocol';
 
-import type { AuthService } from '@/App/auth/authService';
 import { AuthBusyOverlay } from '@/App/auth/BusyOverlay';
 import type { AuthStackParamList } from '@/App/navigation/routes';
-import { authFinish, loginAction } from '@/App/store/authReducer';
 import type { AppStore } from '@/App/store/createAppStore';
-import { createApiClient } from '@/Lib/Api/client';
-import { buildCatalogue } from '@/Lib/Api/endpoints';
 import { act, render } from '@/test/render';
-import { createTestStore } from '@/test/store';
+import { apiAt, createTestStore } from '@/test/store';
 
 type RouteName = keyof AuthStackParamList;
 
-export interface ServiceUse {
-  service: AuthService;
-  /** Errors handed to `handleError`, in order. */
-  handledErrors: unknown[];
-}
-
-/** The operations the screens use, each sending its request to the service at `url`. */
-export function serviceAt(url: string): ServiceUse {
-  const client = createApiClient(buildCatalogue(url), axios.create());
-  const handledErrors: unknown[] = [];
-  const service: AuthService = {
-    getVerificationCode: async (params) => (await client.get('GET_AUTH_GET_VERIFICATION_CODE', params)).data,
-    verifyCode: (body) => client.post('POST_AUTH_VERIFY_CODE', body),
-    login: (credentials) => async (dispatch) => {
-      const { data } = await client.post<AuthorRecord>('POST_AUTH_LOGIN', credentials);
-      dispatch(loginAction(data));
-      return data;
-    },
-    signup: (fields) => async (dispatch) => {
-      const { data } = await client.post<AuthorRecord>('POST_AUTH_SIGNUP', fields);
-      dispatch(authFinish(data));
-      return data;
-    },
-    changePassword: (body) => client.post('POST_AUTH_CHANGE_PASSWORD', body),
-    updateUser: (fields) => async () => (await client.post('UPDATE_USER', fields)).data,
-    updateUserSetting: (fields) => async () => (await client.post('UPDATE_USER_SETTING', fields)).data,
-    uploadByUri: async (uri, type, name) => (await client.uploadByUri<string>('UPLOAD_IMAGE', { uri, type, name })).data,
-    createContactList: async () => {
-      void client.post('CREATE_CONTACT_LIST', {}).catch(() => undefined);
-    },
-    handleError: (error) => {
-      handledErrors.push(error);
-    },
-  };
-  return { service, handledErrors };
+/** A store whose operations send their requests to the service at `url`. */
+export function storeAt(url: string): AppStore {
+  return createTestStore({ api: apiAt(url) }).store;
 }
 
 function routeStandIn(name: RouteName) {
@@ -74,8 +36,7 @@ const Stack = createStackNavigator<AuthStackParamList>();
 export function renderAuthScreen<R extends RouteName>(
   route: R,
   screen: ComponentType<never>,
-  service: AuthService,
-  store: AppStore = createTestStore().store,
+  store: AppStore,
   below: RouteName[] = ['Login'],
 ) {
   const container = createRef<NavigationContainerRef<AuthStackParamList>>();
@@ -92,7 +53,7 @@ export function renderAuthScreen<R extends RouteName>(
         ))}
       </Stack.Navigator>
     </NavigationContainer>,
-    { store, authService: service },
+    { store },
   );
   // The routes are opened one by one after the container is up, as a user opens them, so that each
   // screen's back-button handler is asked before the container's.

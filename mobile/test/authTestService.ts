@@ -108,6 +108,8 @@ export interface AuthScreenTestbed {
   readonly alerts: jest.SpyInstance;
   /** How many times the screen showed the notice with this catalogue text. */
   noticed(key: StringKey): number;
+  /** The messages of the error alerts the screen showed for failed requests, in order. */
+  errorAlerts(): string[];
 }
 
 /**
@@ -134,5 +136,6 @@ export function useAuthTestService(): AuthScreenTestbed {
       return alerts!;
     },
     noticed: (key) => alerts!.mock.calls.filter(([title, message]) => title === t('Notice') && message === t(key)).length,
+    errorAlerts: () => alerts!.mock.calls.filter(([title]) => title === t('Error')).map(([, message]) => String(message)),
   };
 }

@@ -1,13 +1,12 @@
 // Fixtures for the call screens' tests: a whole store with a signed-in user, the two people of a
-// call, and what the event channel was asked to send.
-import axios from 'axios';
+// call, what the event channel was asked to send and what the engine was asked to do.
 import type { CallPartner, ChatLine } from '@mivu/protocol';
 
-import type { CallService } from '@/App/calls/callService';
 import type { Author } from '@/App/store/authReducer';
 import { loginAction } from '@/App/store/authReducer';
-import { createApiClient } from '@/Lib/Api/client';
-import { buildCatalogue } from '@/Lib/Api/endpoints';
+import { createRtcEngine } from '@/engine';
+import type { ApiClient } from '@/Lib/Api/client';
+import { createFakeILive } from '@/test/fakeILive';
 import { createTestStore } from '@/test/store';
 
 export const ME: Author = {
@@ -33,25 +32,19 @@ export function chatLine(uId: number, text: string, at = Date.now()): ChatLine {
   return { clId: `${uId}${at}`, crId: 5, uId, createdAt: new Date(at).toISOString(), text, url: '' };
 }
 
-/** A store with `ME` signed in, and a spy on what its (never connected) event channel emits. */
-export function callStore() {
-  const { store } = createTestStore();
+/**
+ * A store with `ME` signed in, its requests sent through `api` when given, a spy on what its (never
+ * connected) event channel emits, and the recording engine it drives.
+ */
+export function callStore(api?: ApiClient) {
+  const engine = createFakeILive();
+  const { store } = createTestStore({ engine: createRtcEngine(engine), ...(api ? { api } : {}) });
   store.dispatch(loginAction(ME));
   const emitted = jest.spyOn(store.getState().data.call.socket, 'emit');
-  return { store, emitted };
+  return { store, emitted, engine };
 }
 
 /** The names of the events emitted so far, in order. */
 export function emittedNames(emitted: jest.SpyInstance): string[] {
   return emitted.mock.calls.map(([name]) => String(name));
-}
-
-/** The call screens' operations, each sending its request to the service at `url` through the app's REST client. */
-export function callServiceAt(url: string): CallService {
-  const client = createApiClient(buildCatalogue(url), axios.create());
-  return {
-    createFriend: (body) => client.post('CREATE_FRIEND', body),
-    createReport: (report) => client.post('CREATE_REPORT', report),
-    createCall: async (body) => (await client.post('CREATE_CALL', body)).data,
-  };
 }

@@ -1,6 +1,6 @@
 // A stand-in for the native video engine under test: every operation is recorded, and a test
 // delivers engine events to whatever the facade subscribed.
-import type { ILiveEvent, ILiveEventType, ILiveListener, ILiveModule } from '@/engine/ILive.types';
+import type { ILiveEvent, ILiveEventType, ILiveListener, ILiveModule } from '@/engine';
 
 export interface FakeILive extends ILiveModule {
   /** Operations called, by name with their arguments, in order (the event subscription excluded). */

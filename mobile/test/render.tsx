@@ -1,12 +1,11 @@
-// The one way a test draws the app's components: inside a store and, when the test gives them, the
-// service operations the screens reach through context, as the app's root provides them. Everything
+// The one way a test draws the app's components: inside a store (whose REST client and engine the
+// test chooses when it builds the store) and, when the test gives them, the social operations the
+// screens reach through context, as the app's root provides them. Everything
 // else of Testing Library is re-exported, so a test imports its whole toolbox from here.
 import type { ReactElement, ReactNode } from 'react';
 import { render as draw, type RenderOptions } from '@testing-library/react-native';
 import { Provider } from 'react-redux';
 
-import { type AuthService, AuthServiceProvider } from '@/App/auth/authService';
-import { type CallService, CallServiceProvider } from '@/App/calls/callService';
 import { type SocialService, SocialServiceProvider } from '@/App/social/socialService';
 import type { AppStore } from '@/App/store/createAppStore';
 import { createTestStore } from '@/test/store';
@@ -16,21 +15,17 @@ export * from '@testing-library/react-native';
 export interface AppRenderOptions extends Omit<RenderOptions, 'wrapper'> {
   /** The store to draw in; a fresh test store by default. */
   store?: AppStore;
-  authService?: AuthService;
-  callService?: CallService;
   socialService?: SocialService;
 }
 
 /** Draws `ui` inside the providers; `rerender` keeps it there. Answers the store with the view. */
 export function render(
   ui: ReactElement,
-  { store = createTestStore().store, authService, callService, socialService, ...options }: AppRenderOptions = {},
+  { store = createTestStore().store, socialService, ...options }: AppRenderOptions = {},
 ) {
   function Providers({ children }: { children: ReactNode }) {
     let tree = children;
     if (socialService) tree = <SocialServiceProvider value={socialService}>{tree}</SocialServiceProvider>;
-    if (callService) tree = <CallServiceProvider value={callService}>{tree}</CallServiceProvider>;
-    if (authService) tree = <AuthServiceProvider value={authService}>{tree}</AuthServiceProvider>;
     return <Provider store={store}>{tree}</Provider>;
   }
   return { store, ...draw(ui, { ...options, wrapper: Providers }) };

@@ -10,6 +10,7 @@ import type { ChatRoomRecord, FriendshipRecord, HistoryRecord } from '@mivu/prot
 import type { SocialService } from '@/App/social/socialService';
 import { type Author, loginAction } from '@/App/store/authReducer';
 import type { AppStore } from '@/App/store/createAppStore';
+import { ApiError } from '@/Lib/Api/apiProblem';
 import { render } from '@/test/render';
 import { createTestStore } from '@/test/store';
 
@@ -58,8 +59,9 @@ export function fakeSocialService(): FakeSocialService {
 }
 
 /** A failed request as the REST client rejects with it, answered with `status`. */
-export function httpFailure(status: number) {
-  return { isAxiosError: true, config: { method: 'post', url: '/api' }, response: { status, data: { error: 'x', message: 'x' } } };
+export function httpFailure(status: number): ApiError {
+  const answer = { status, body: { error: 'x', message: 'x' } };
+  return new ApiError(status >= 500 ? { kind: 'server-fault', ...answer } : { kind: 'refused', ...answer }, { method: 'post', url: '/api' });
 }
 
 /** A store with `ME` signed in. */

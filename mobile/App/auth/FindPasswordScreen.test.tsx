@@ -3,15 +3,13 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { SENT_CODE, useAuthTestService } from '@/test/authTestService';
 import { FindPasswordScreen } from '@/App/auth/FindPasswordScreen';
-import { renderAuthScreen, serviceAt, settle } from '@/test/authScreens';
+import { renderAuthScreen, settle, storeAt } from '@/test/authScreens';
 import { t } from '@/App/strings';
 
 const testbed = useAuthTestService();
 
 function open() {
-  const use = serviceAt(testbed.api.url);
-  const view = renderAuthScreen('FindPassword', FindPasswordScreen, use.service, undefined, ['Login', 'Signin']);
-  return { ...view, handledErrors: use.handledErrors };
+  return renderAuthScreen('FindPassword', FindPasswordScreen, storeAt(testbed.api.url), ['Login', 'Signin']);
 }
 
 const next = () => screen.getByTestId('auth-next');
@@ -107,7 +105,8 @@ describe('password recovery', () => {
     await screen.findByTestId('auth-password-page');
     fireEvent.changeText(screen.getByTestId('auth-password-input'), 'newpass1');
     fireEvent.press(next());
-    await waitFor(() => expect(view.handledErrors).toHaveLength(1));
+    await waitFor(() => expect(testbed.errorAlerts()).toHaveLength(1));
+    expect(testbed.errorAlerts()[0]).toContain('status code 403');
     expect(screen.getByTestId('auth-password-input').props.value).toBe('newpass1');
     expect(view.store.getState().data.auth.isLoading).toBe(false);
   });

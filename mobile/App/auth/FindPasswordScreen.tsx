@@ -1,23 +1,23 @@
 import { useState } from 'react';
 import { LIMITS } from '@mivu/protocol';
 
-import { useAuthService } from '@/App/auth/authService';
-import { showNotice } from '@/App/auth/notice';
 import { CountryPicker } from '@/App/auth/CountryPicker';
+import { changePassword } from '@/App/auth/session';
 import { AuthCertNum } from '@/App/auth/steps/AuthCertNum';
 import { ChoosePassword } from '@/App/auth/steps/ChoosePassword';
 import { AuthPhone, PHONE_NUMBER_MIN_LENGTH } from '@/App/auth/steps/AuthPhone';
+import { useBusyRequest } from '@/App/auth/useBusyRequest';
 import { useCodeCheck } from '@/App/auth/useCodeCheck';
 import { useStepBack } from '@/App/auth/useStepBack';
+import { showAlert } from '@/App/Common/alert';
 import type { AuthScreenProps } from '@/App/navigation/routes';
-import { authReceive, authRequest } from '@/App/store/authReducer';
 import { useAppDispatch } from '@/App/store/hooks';
 import { t } from '@/App/strings';
 
 /** Password recovery: the phone number, a verification code, then a new password. */
 export function FindPasswordScreen({ navigation }: AuthScreenProps<'FindPassword'>) {
-  const service = useAuthService();
   const dispatch = useAppDispatch();
+  const busy = useBusyRequest();
   const [step, setStep] = useState(1);
   const [isCountry, setIsCountry] = useState(false);
   const [countryCode, setCountryCode] = useState('+86');
@@ -28,22 +28,16 @@ export function FindPasswordScreen({ navigation }: AuthScreenProps<'FindPassword
 
   const handleBackIcon = useStepBack(step, setStep, () => navigation.goBack());
 
-  const changePassword = async () => {
-    dispatch(authRequest());
-    try {
-      await service.changePassword({ countryDialCode: countryCode.slice(1), phoneNumber: phoneNum, password });
-      dispatch(authReceive());
-      showNotice(t('Notice'), t('SuccessChangePassword'));
-      navigation.goBack();
-    } catch (error) {
-      dispatch(authReceive());
-      service.handleError(error);
-    }
+  const storePassword = async () => {
+    const fields = { countryDialCode: countryCode.slice(1), phoneNumber: phoneNum, password };
+    if (!(await busy(() => dispatch(changePassword(fields))))) return;
+    showAlert(t('Notice'), t('SuccessChangePassword'));
+    navigation.goBack();
   };
 
   const handleButton = () => {
     if (step === 1) setStep(2);
-    else if (step === 3) void changePassword();
+    else if (step === 3) void storePassword();
   };
 
   if (isCountry) {

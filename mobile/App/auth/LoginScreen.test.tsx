@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@/test/render';
 import { Text } from 'react-native';
 
 import { AuthBusyOverlay } from '@/App/auth/BusyOverlay';
-import { serviceAt, renderAuthScreen } from '@/test/authScreens';
+import { renderAuthScreen } from '@/test/authScreens';
 import { LoginScreen } from '@/App/auth/LoginScreen';
 import { authReceive, authRequest } from '@/App/store/authReducer';
 import { createTestStore } from '@/test/store';
@@ -10,7 +10,7 @@ import { createTestStore } from '@/test/store';
 function openWelcome() {
   const { store } = createTestStore();
   store.dispatch(authRequest());
-  return renderAuthScreen('Login', LoginScreen, serviceAt('http://127.0.0.1:9').service, store, []);
+  return renderAuthScreen('Login', LoginScreen, store, []);
 }
 
 describe('the welcome screen', () => {

@@ -4,13 +4,20 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { useAuthTestService } from '@/test/authTestService';
 import { SigninScreen } from '@/App/auth/SigninScreen';
 import { installSystemBack } from '@/test/systemBack';
-import { renderAuthScreen, serviceAt } from '@/test/authScreens';
+import { renderAuthScreen, storeAt } from '@/test/authScreens';
 import { t } from '@/App/strings';
+
+// The phone's contact service cannot run here: it refuses access, so the contacts go up without
+// any numbers, as they do on a phone whose user said no.
+jest.mock('expo-contacts/legacy', () => ({
+  PermissionStatus: { GRANTED: 'granted' },
+  requestPermissionsAsync: async () => ({ status: 'denied' }),
+}));
 
 const testbed = useAuthTestService();
 
 function open() {
-  return renderAuthScreen('Signin', SigninScreen, serviceAt(testbed.api.url).service);
+  return renderAuthScreen('Signin', SigninScreen, storeAt(testbed.api.url));
 }
 
 const next = () => screen.getByTestId('auth-next');
@@ -70,6 +77,24 @@ describe('the sign-in screen', () => {
     fireEvent.changeText(screen.getByTestId('auth-phone-input'), '2025550123');
     fireEvent.press(next());
     expect(screen.getByTestId('auth-password-input').props.value).toBe('');
+  });
+
+  it.each([
+    ['the service cannot be reached', () => storeAt('http://127.0.0.1:9')],
+    ['the service fails on its side', () => {
+      testbed.api.refuse('POST_AUTH_LOGIN', 500);
+      return storeAt(testbed.api.url);
+    }],
+  ])('when %s tells the user to try again later rather than blaming the password', async (_name, store) => {
+    const view = renderAuthScreen('Signin', SigninScreen, store());
+    fireEvent.changeText(screen.getByTestId('auth-phone-input'), '13800138000');
+    fireEvent.press(next());
+    fireEvent.changeText(screen.getByTestId('auth-password-input'), 'secret1');
+    fireEvent.press(next());
+    await waitFor(() => expect(testbed.alerts).toHaveBeenCalledWith(t('Notice'), t('NoCellPhoneContactAgainFewMinutes')));
+    expect(testbed.alerts).not.toHaveBeenCalledWith(t('Notice'), t('LoginWrongEmailOrPassword'));
+    expect(screen.getByTestId('auth-phone-input').props.value).toBe('');
+    expect(view.store.getState().data.auth).toMatchObject({ isLoading: false, isLoggedIn: false });
   });
 
   it('steps back from the password page to the number page with the number kept, then to the welcome screen', () => {

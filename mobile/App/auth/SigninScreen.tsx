@@ -2,22 +2,24 @@ import { useState } from 'react';
 import { View, type ViewStyle } from 'react-native';
 import { LIMITS } from '@mivu/protocol';
 
-import { useAuthService } from '@/App/auth/authService';
-import { showNotice } from '@/App/auth/notice';
 import { CountryPicker } from '@/App/auth/CountryPicker';
+import { login } from '@/App/auth/session';
 import { AuthPhone, PHONE_NUMBER_MIN_LENGTH } from '@/App/auth/steps/AuthPhone';
 import { SigninPassword } from '@/App/auth/steps/SigninPassword';
+import { useBusyRequest } from '@/App/auth/useBusyRequest';
 import { useStepBack } from '@/App/auth/useStepBack';
+import { showAlert } from '@/App/Common/alert';
 import { useDoubleTapGuard } from '@/App/Common/doubleTapGuard';
 import type { AuthScreenProps } from '@/App/navigation/routes';
-import { authReceive, authRequest } from '@/App/store/authReducer';
+import { createContactList } from '@/App/settings/userOperations';
 import { useAppDispatch } from '@/App/store/hooks';
 import { t } from '@/App/strings';
+import { problemOf } from '@/Lib/Api/apiProblem';
 
 /** Sign-in in two pages, phone number and password; step 3 waits for the service under the veil. */
 export function SigninScreen({ navigation }: AuthScreenProps<'Signin'>) {
-  const service = useAuthService();
   const dispatch = useAppDispatch();
+  const busy = useBusyRequest();
   const notTwiceTouch = useDoubleTapGuard();
   const [step, setStep] = useState(1);
   const [isCountry, setIsCountry] = useState(false);
@@ -29,19 +31,19 @@ export function SigninScreen({ navigation }: AuthScreenProps<'Signin'>) {
 
   const navigateFindPassword = () => notTwiceTouch(() => navigation.navigate('FindPassword'));
 
+  // Only a refusal means the number or the password is wrong; without an answer, or with a fault
+  // on the service's side, the user is told to try again later.
+  const signInFailed = (error: unknown) => {
+    const refused = problemOf(error)?.kind === 'refused';
+    showAlert(t('Notice'), t(refused ? 'LoginWrongEmailOrPassword' : 'NoCellPhoneContactAgainFewMinutes'));
+    setStep(1);
+    setPhoneNum('');
+    setPassword('');
+  };
+
   const signIn = async () => {
-    dispatch(authRequest());
-    try {
-      await dispatch(service.login({ countryDialCode: countryCode.slice(1), phoneNumber: phoneNum, password }));
-      void service.createContactList();
-      dispatch(authReceive());
-    } catch {
-      dispatch(authReceive());
-      showNotice(t('Notice'), t('LoginWrongEmailOrPassword'));
-      setStep(1);
-      setPhoneNum('');
-      setPassword('');
-    }
+    const credentials = { countryDialCode: countryCode.slice(1), phoneNumber: phoneNum, password };
+    if (await busy(() => dispatch(login(credentials)), signInFailed)) void dispatch(createContactList());
   };
 
   const handleButton = () => {

@@ -3,9 +3,10 @@
 // The service keeps the code: the typed digits are posted to it, and a 200 proves the number.
 import { useRef, useState } from 'react';
 
-import { useAuthService } from '@/App/auth/authService';
-import { showNotice } from '@/App/auth/notice';
+import { getVerificationCode, verifyCode } from '@/App/auth/session';
 import { emptyCode } from '@/App/auth/steps/codeBoxes';
+import { showAlert } from '@/App/Common/alert';
+import { useAppDispatch } from '@/App/store/hooks';
 import { t } from '@/App/strings';
 
 export interface CodeCheckOptions {
@@ -31,7 +32,7 @@ export function codeRequestNumbers(countryCode: string, phoneNum: string) {
 }
 
 export function useCodeCheck({ countryCode, phoneNum, force, onVerified, onRequestFailed }: CodeCheckOptions): CodeCheck {
-  const service = useAuthService();
+  const dispatch = useAppDispatch();
   const [certNum, setCertNum] = useState(emptyCode);
   // The entries as of the last change, which a quick second change must build on before a redraw.
   const entriesNow = useRef(certNum);
@@ -42,7 +43,7 @@ export function useCodeCheck({ countryCode, phoneNum, force, onVerified, onReque
 
   const callVerificationCode = () => {
     const numbers = codeRequestNumbers(countryCode, phoneNum);
-    service.getVerificationCode(force ? { ...numbers, force: true } : numbers).then(
+    dispatch(getVerificationCode(force ? { ...numbers, force: true } : numbers)).then(
       () => {
         codeSent.current = true;
       },
@@ -54,11 +55,13 @@ export function useCodeCheck({ countryCode, phoneNum, force, onVerified, onReque
     if (!codeSent.current) return false;
     const numbers = codeRequestNumbers(countryCode, phoneNum);
     try {
-      await service.verifyCode({
-        countryDialCode: String(numbers.countryDialCode),
-        phoneNumber: String(numbers.phoneNumber),
-        code: entries.join(''),
-      });
+      await dispatch(
+        verifyCode({
+          countryDialCode: String(numbers.countryDialCode),
+          phoneNumber: String(numbers.phoneNumber),
+          code: entries.join(''),
+        }),
+      );
       return true;
     } catch {
       return false;
@@ -72,7 +75,7 @@ export function useCodeCheck({ countryCode, phoneNum, force, onVerified, onReque
     setCertNum(entries);
     if (entries.some((entry) => entry === '')) return;
     void check(entries).then((right) => {
-      showNotice(t('Notice'), t(right ? 'PhoneCertOk' : '6DigitCertWrong'));
+      showAlert(t('Notice'), t(right ? 'PhoneCertOk' : '6DigitCertWrong'));
       if (right) latest.current.onVerified();
     });
   };

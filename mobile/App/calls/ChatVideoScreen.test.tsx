@@ -4,10 +4,11 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import { Alert } from 'react-native';
 
 import { ChatVideoScreen } from '@/App/calls/ChatVideoScreen';
-import { PARTNER, callServiceAt, callStore, emittedNames } from '@/test/calls';
-import type { CallService } from '@/App/calls/callService';
+import { PARTNER, callStore, emittedNames } from '@/test/calls';
 import type { DirectCallParams, ScreenProps } from '@/App/navigation/routes';
 import { navigationUpdate } from '@/App/store/navigationReducer';
+import { apiAt } from '@/test/store';
+import type { ApiClient } from '@/Lib/Api/client';
 
 const FRIEND: DirectCallParams = {
   uId: PARTNER.id,
@@ -18,7 +19,7 @@ const FRIEND: DirectCallParams = {
 };
 
 let app: FastifyInstance;
-let service: CallService;
+let service: ApiClient;
 let answer: { status: number; release: Promise<void> };
 
 beforeAll(async () => {
@@ -29,7 +30,7 @@ beforeAll(async () => {
   });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const { port } = app.server.address() as { port: number };
-  service = callServiceAt(`http://127.0.0.1:${port}`);
+  service = apiAt(`http://127.0.0.1:${port}`);
 });
 afterAll(() => app.close());
 afterEach(() => jest.restoreAllMocks());
@@ -38,11 +39,11 @@ function open(params: DirectCallParams | undefined, status = 200) {
   let release = () => undefined as void;
   answer = { status, release: new Promise<void>((resolve) => (release = resolve)) };
   const alerts = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
-  const { store, emitted } = callStore();
+  const { store, emitted } = callStore(service);
   store.dispatch(navigationUpdate('ChatVideo', 'Chat'));
   const navigation = { goBack: jest.fn(), isFocused: jest.fn(() => store.getState().navigation.current === 'ChatVideo') };
   const props = { navigation, route: { key: 'ChatVideo-1', name: 'ChatVideo', params } } as unknown as ScreenProps<'ChatVideo'>;
-  render(<ChatVideoScreen {...props} />, { store, callService: service });
+  render(<ChatVideoScreen {...props} />, { store });
   const call = () => store.getState().data.call;
   // The service answers; the screen's reaction to it lands inside the same act.
   const settle = () =>

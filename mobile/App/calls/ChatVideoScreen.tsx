@@ -4,21 +4,20 @@ import { useLayoutEffect } from 'react';
 import { Pressable, Text, View, type TextStyle, type ViewStyle } from 'react-native';
 import { useStore } from 'react-redux';
 
+import { showAlert } from '@/App/Common/alert';
 import { palette } from '@/App/Common/palette';
 import { createCall as startDirectCall, endCall } from '@/App/calls/callControl';
-import { useCallService } from '@/App/calls/callService';
+import { createCall } from '@/App/calls/callRequests';
 import { OutgoingProfile } from '@/App/calls/OutgoingProfile';
 import { SearchBackground } from '@/App/calls/SearchBackground';
 import type { ScreenProps } from '@/App/navigation/routes';
 import { setCallInfo, socketEmitOutgoingCancel } from '@/App/store/callReducer';
 import { type RootState, useAppDispatch, useAppSelector } from '@/App/store/hooks';
 import { t } from '@/App/strings';
-import { showErrorAlert } from '@/Lib/Api/errorAlert';
 
 export function ChatVideoScreen({ navigation, route }: ScreenProps<'ChatVideo'>) {
   const dispatch = useAppDispatch();
   const store = useStore<RootState>();
-  const { createCall } = useCallService();
   const callInfo = useAppSelector((state) => state.data.call.callInfo);
   const friend = route.params;
 
@@ -28,7 +27,7 @@ export function ChatVideoScreen({ navigation, route }: ScreenProps<'ChatVideo'>)
       return;
     }
     dispatch(setCallInfo({ user: { ...friend, id: friend.uId }, chat: {}, roomId: null }));
-    createCall({ uIdTo: friend.uId }).then(
+    dispatch(createCall({ uIdTo: friend.uId })).then(
       () => {
         const state = store.getState();
         if (state.navigation.current !== 'ChatVideo') return;
@@ -36,7 +35,7 @@ export function ChatVideoScreen({ navigation, route }: ScreenProps<'ChatVideo'>)
         dispatch(startDirectCall(state.data.call.callInfo, 'outgoingDirect'));
       },
       () => {
-        showErrorAlert(t('Error'), t('GuestIsNotOnline'), t('Ok'));
+        showAlert(t('Error'), t('GuestIsNotOnline'), t('Ok'));
         // A screen left meanwhile is not there to go back from.
         if (navigation.isFocused()) navigation.goBack();
       },

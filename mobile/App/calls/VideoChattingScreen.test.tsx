@@ -3,11 +3,11 @@ import { act, fireEvent, render, screen, waitFor } from '@/test/render';
 import Fastify, { type FastifyInstance } from 'fastify';
 
 import { VideoChattingScreen } from '@/App/calls/VideoChattingScreen';
-import { ME, PARTNER, callServiceAt, callStore, chatLine, emittedNames } from '@/test/calls';
-import type { CallService } from '@/App/calls/callService';
+import { ME, PARTNER, callStore, chatLine, emittedNames } from '@/test/calls';
 import { type CallInfo, type CallKind, setCallInfo, setCallType, setFriendRequestState } from '@/App/store/callReducer';
 import { chatLinesLoaded } from '@/App/store/chatReducer';
-import { RtcEngine } from '@/engine';
+import { apiAt } from '@/test/store';
+import type { ApiClient } from '@/Lib/Api/client';
 
 const ROOM = { crId: 5, uId: PARTNER.id, name: PARTNER.name, profileUrl: PARTNER.profileUrl, gender: PARTNER.gender, isAccepted: 1 as const };
 const STRANGER: CallInfo = { user: PARTNER, roomId: 9, chat: {} };
@@ -21,14 +21,14 @@ afterEach(() => {
 
 const advance = (ms: number) => act(() => void jest.advanceTimersByTime(ms));
 
-function setup(callInfo: CallInfo, callType: CallKind = 'outgoingRandom', service?: CallService) {
-  const { store, emitted } = callStore();
+function setup(callInfo: CallInfo, callType: CallKind = 'outgoingRandom', api?: ApiClient) {
+  const { store, emitted, engine } = callStore(api);
   store.dispatch(setCallInfo(callInfo));
   store.dispatch(setCallType(callType));
-  const view = render(<VideoChattingScreen />, { store, callService: service });
+  const view = render(<VideoChattingScreen />, { store });
   const chat = () => store.getState().data.chat;
   const notice = () => screen.queryByTestId('video-notice')?.findAll((node) => typeof node.props.children === 'string')[0]?.props.children;
-  return { ...view, store, emitted, chat, notice };
+  return { ...view, store, emitted, engine, chat, notice };
 }
 
 describe('the in-call screen opening and closing', () => {
@@ -143,12 +143,11 @@ describe('the in-call screen chat', () => {
 
 describe('the in-call screen controls', () => {
   it('mutes and unmutes the microphone through the engine', () => {
-    const toggle = jest.spyOn(RtcEngine, 'iLiveToggleMic');
-    setup(STRANGER);
+    const { engine } = setup(STRANGER);
     fireEvent.press(screen.getByTestId('video-volume'));
     expect(screen.getByTestId('video-volume-Videochat_mute')).toBeTruthy();
     fireEvent.press(screen.getByTestId('video-volume'));
-    expect(toggle.mock.calls).toEqual([[false], [true]]);
+    expect(engine.calls.filter(([name]) => name === 'toggleMic')).toEqual([['toggleMic', false], ['toggleMic', true]]);
   });
 
   it('closes the report sheet on Cancel without reporting', () => {
@@ -175,7 +174,7 @@ describe('the in-call screen controls', () => {
 
 describe('the in-call screen asking the service', () => {
   let app: FastifyInstance;
-  let service: CallService;
+  let service: ApiClient;
   const received: { path: string; body: unknown }[] = [];
   let refuse = false;
 
@@ -189,7 +188,7 @@ describe('the in-call screen asking the service', () => {
     }
     await app.listen({ port: 0, host: '127.0.0.1' });
     const { port } = app.server.address() as { port: number };
-    service = callServiceAt(`http://127.0.0.1:${port}`);
+    service = apiAt(`http://127.0.0.1:${port}`);
   });
   afterAll(() => app.close());
   beforeEach(() => {

@@ -8,8 +8,8 @@ import type { ReportType } from '@mivu/protocol';
 
 import { ReportSheet } from '@/App/Common/ReportSheet';
 import { traceCall } from '@/App/calls/callRecords';
-import { closeVideo, endRandomCall } from '@/App/calls/callControl';
-import { useCallService } from '@/App/calls/callService';
+import { closeVideo, endRandomCall, toggleMic } from '@/App/calls/callControl';
+import { createFriend, createReport } from '@/App/calls/callRequests';
 import { chatRoomOf } from '@/App/calls/chatRoomOf';
 import { InCallChatBar } from '@/App/calls/InCallChatBar';
 import { LiveCallView } from '@/App/calls/LiveCallView';
@@ -17,13 +17,11 @@ import { useCallChatRoom } from '@/App/calls/useCallChatRoom';
 import { useCallNotice } from '@/App/calls/useCallNotice';
 import { socketEmitFriendRequest } from '@/App/store/callReducer';
 import { type RootState, useAppDispatch, useAppSelector } from '@/App/store/hooks';
-import { RtcEngine } from '@/engine';
 import { trace } from '@/Lib/trace';
 
 export function VideoChattingScreen() {
   const dispatch = useAppDispatch();
   const store = useStore<RootState>();
-  const { createFriend, createReport } = useCallService();
   const chats = useAppSelector((state) => state.data.chat.chats);
   const callInfo = useAppSelector((state) => state.data.call.callInfo);
   const { sendLine } = useCallChatRoom();
@@ -45,7 +43,7 @@ export function VideoChattingScreen() {
     if (uIdTo === undefined || author.id === undefined) return;
     const uIdFrom = author.id;
     // A refused request ends here: the partner hears of nothing.
-    createFriend({ uIdTo }).then(
+    dispatch(createFriend({ uIdTo })).then(
       () => dispatch(socketEmitFriendRequest({ uIdFrom, uIdTo })),
       (error: unknown) => trace('/App/calls/VideoChattingScreen :: friend request :: Failed!', error),
     );
@@ -61,7 +59,7 @@ export function VideoChattingScreen() {
   };
 
   const handleVol = () => {
-    RtcEngine.iLiveToggleMic(isMute);
+    dispatch(toggleMic(isMute));
     setIsMute(!isMute);
   };
 
@@ -69,7 +67,7 @@ export function VideoChattingScreen() {
     setIsReport(false);
     const contentId = store.getState().data.call.callInfo.user.id;
     if (contentId === undefined) return;
-    createReport({ contentId, service: 'Mivu', table: 'callHistory', type }).catch((error: unknown) =>
+    dispatch(createReport({ contentId, service: 'Mivu', table: 'callHistory', type })).catch((error: unknown) =>
       trace('/App/calls/VideoChattingScreen :: report :: Failed!', error),
     );
   };

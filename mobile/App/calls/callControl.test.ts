@@ -15,7 +15,6 @@ import {
   installCallListeners,
   login,
 } from '@/App/calls/callControl';
-import type { FakeILive } from '@/test/fakeILive';
 import { type Author, loginAction } from '@/App/store/authReducer';
 import {
   type CallInfo,
@@ -32,12 +31,11 @@ import {
 import type { AppStore } from '@/App/store/createAppStore';
 import { type NavigatorHandle, navigationUpdate, setNavigation } from '@/App/store/navigationReducer';
 import { openChannel } from '@/App/store/socket';
+import { createRtcEngine } from '@/engine';
+import { createFakeILive } from '@/test/fakeILive';
 import { createTestStore } from '@/test/store';
-import { ILive } from '@/engine/ILive';
 
-jest.mock('@/engine/ILive', () => ({ ILive: require('@/test/fakeILive').createFakeILive() }));
-
-const engine = ILive as FakeILive;
+const engine = createFakeILive();
 
 const PUBLIC_FIELDS = { id: 15, name: 'me', profileUrl: 'http://127.0.0.1:9/me.jpg', gender: 1, age: 25, countryDialCode: '86' };
 const ME: Author = { ...PUBLIC_FIELDS, ilvbSig: 'sig-15', loginToken: 'token-15', phoneNumber: '13800000015' };
@@ -122,7 +120,7 @@ interface Setup {
 async function start(setup: Setup = {}) {
   const { route = 'RandomVideo', callState = 1, callType = null, callInfo = EMPTY_CALL_INFO, clock = false } = setup;
   const serverSide = new Promise<{ socket: ServerSocket; received: Received[] }>((resolve) => waiting.push(resolve));
-  const { store } = createTestStore({ openSocket: () => openChannel(url, { transports: ['websocket'] }) });
+  const { store } = createTestStore({ openSocket: () => openChannel(url, { transports: ['websocket'] }), engine: createRtcEngine(engine) });
   stores.push(store);
   const { socket } = store.getState().data.call;
   const server = await serverSide;

@@ -19,10 +19,19 @@ import {
   socketEmitRandomSearchingLeave,
 } from '@/App/store/callReducer';
 import type { AppThunk } from '@/App/store/hooks';
-import { RtcEngine } from '@/engine/RtcEngine';
 
 export { setILiveCallback } from '@/App/calls/engineEvents';
 export { installCallListeners } from '@/App/calls/serverCallEvents';
+
+/** Prepares the engine at start-up, dropping any earlier event subscription. */
+export function initEngine(): AppThunk {
+  return (_dispatch, _getState, { engine }) => engine.init({});
+}
+
+/** Mutes (false) or unmutes (true) the microphone of the call. */
+export function toggleMic(enabled: boolean): AppThunk {
+  return (_dispatch, _getState, { engine }) => engine.iLiveToggleMic(enabled);
+}
 
 /** Random parts of a generated room id lie in [0, ROOM_RANDOM_RANGE). */
 export const ROOM_RANDOM_RANGE = 90000;
@@ -32,9 +41,9 @@ export const ROOM_RANDOM_RANGE = 90000;
  * signature nothing happens.
  */
 export function login(uId: number | null | undefined, ilvbSig: string | null | undefined): AppThunk {
-  return (dispatch) => {
+  return (dispatch, _getState, { engine }) => {
     if (!uId || !ilvbSig) return;
-    RtcEngine.iLiveLogin(String(uId), ilvbSig);
+    engine.iLiveLogin(String(uId), ilvbSig);
     dispatch(setILiveCallback());
     dispatch(socketEmitOnline(uId, ilvbSig));
   };
@@ -52,8 +61,8 @@ export function createRandomCall(): AppThunk {
 type LeaveRoute = 'byRoute' | 'alwaysReset';
 
 function endRandom(how: LeaveRoute): AppThunk {
-  return (dispatch, getState) => {
-    RtcEngine.iLiveLeaveRoom();
+  return (dispatch, getState, { engine }) => {
+    engine.iLiveLeaveRoom();
     const { current, navigation } = getState().navigation;
     if (how === 'alwaysReset') resetToTab(navigation);
     else if (current === 'RandomVideo') navigateTo(navigation, 'Home');
@@ -87,11 +96,11 @@ export function generateRoomId(userId: number, random: () => number = Math.rando
 
 /** Places a direct call: creates the engine room and waits in phase connecting. */
 export function createCall(callInfo: CallInfo, callType: CallKind, roomId?: number | null): AppThunk {
-  return (dispatch, getState) => {
+  return (dispatch, getState, { engine }) => {
     const own = ownId(getState()) ?? 0;
     const room = roomId ?? generateRoomId(own);
     const record: CallInfo = { ...callInfo, roomId: room };
-    RtcEngine.iLiveCreateRoom(String(own), room, 'Guest2');
+    engine.iLiveCreateRoom(String(own), room, 'Guest2');
     dispatch(setCallInfo(record));
     dispatch(setCallState(CALL_PHASE.connecting));
     dispatch(setCallType(callType));

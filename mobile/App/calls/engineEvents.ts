@@ -11,34 +11,32 @@ import {
   socketEmitRandomSearchingLeave,
 } from '@/App/store/callReducer';
 import type { AppThunk } from '@/App/store/hooks';
-import { ILiveCode } from '@/engine/codes';
-import type { ILiveEvent } from '@/engine/ILive.types';
-import { RtcEngine } from '@/engine/RtcEngine';
+import { type ILiveEvent, ILiveCode } from '@/engine';
 
 const succeeded = (event: ILiveEvent) => Number(event.code) === ILiveCode.SUCCESS;
 
 /** Subscribes the engine handlers; the subscription replaces any earlier one. */
 export function setILiveCallback(): AppThunk {
-  return (dispatch, getState) => {
+  return (dispatch, getState, { engine }) => {
     const traceOnly = (event: ILiveEvent) => traceCall(event.type, traceable(event));
-    RtcEngine.eventEmitter({
+    engine.eventEmitter({
       onLoginTLS(event) {
         traceCall('onLoginTLS', traceable(event));
-        if (succeeded(event)) RtcEngine.iLiveSetAVListener();
+        if (succeeded(event)) engine.iLiveSetAVListener();
       },
       onCreateRoom(event) {
         traceCall('onCreateRoom', traceable(event));
         if (succeeded(event)) return;
-        RtcEngine.iLiveLeaveRoom();
-        RtcEngine.iLiveSetAVListener();
+        engine.iLiveLeaveRoom();
+        engine.iLiveSetAVListener();
       },
       onJoinRoom(event) {
         traceCall('onJoinRoom', traceable(event));
         if (succeeded(event)) {
-          RtcEngine.iLiveChangeRole('DefaultEvenWhea');
+          engine.iLiveChangeRole('DefaultEvenWhea');
           return;
         }
-        RtcEngine.iLiveSetAVListener();
+        engine.iLiveSetAVListener();
         const { callType, callState } = getState().data.call;
         if (callType !== 'outgoingRandom' || callState !== CALL_PHASE.connected) return;
         resetToTab(getState().navigation.navigation);
@@ -50,7 +48,7 @@ export function setILiveCallback(): AppThunk {
       onLeaveRoom(event) {
         traceCall('onLeaveRoom', traceable(event));
         dispatch(setIsCallClosing(false));
-        RtcEngine.iLiveSetAVListener();
+        engine.iLiveSetAVListener();
       },
       onGuestJoinRoom: traceOnly,
       onGuestRefuseRoom: traceOnly,

@@ -7,19 +7,17 @@ import { createAccount } from '@mivu/testkit/api';
 import { type RunningService, startService } from '@mivu/testkit/service';
 
 import { createRandomCall, endRandomCall, installCallListeners, login } from '@/App/calls/callControl';
-import type { FakeILive } from '@/test/fakeILive';
+import { createFakeILive } from '@/test/fakeILive';
 import { loginAction } from '@/App/store/authReducer';
 import { EMPTY_CALL_INFO, setToast } from '@/App/store/callReducer';
 import type { AppStore } from '@/App/store/createAppStore';
 import { type NavigatorHandle, navigationUpdate, setNavigation } from '@/App/store/navigationReducer';
 import { openChannel } from '@/App/store/socket';
+import { createRtcEngine } from '@/engine';
 import { createTestStore } from '@/test/store';
-import { ILive } from '@/engine/ILive';
-
-jest.mock('@/engine/ILive', () => ({ ILive: require('@/test/fakeILive').createFakeILive() }));
 jest.setTimeout(60_000);
 
-const engine = ILive as FakeILive;
+const engine = createFakeILive();
 
 let service: RunningService;
 const stores: AppStore[] = [];
@@ -38,7 +36,10 @@ afterAll(async () => {
 
 /** A store signed in as the author, online on the service's channel, on the random match screen. */
 async function appOf(author: AuthorRecord) {
-  const { store } = createTestStore({ openSocket: () => openChannel(service.url, { transports: ['websocket'] }) });
+  const { store } = createTestStore({
+    openSocket: () => openChannel(service.url, { transports: ['websocket'] }),
+    engine: createRtcEngine(engine),
+  });
   stores.push(store);
   const moves: string[] = [];
   const handle = {

@@ -16,7 +16,6 @@ import {
   setFriendRequestState,
 } from '@/App/store/callReducer';
 import type { AppThunk, RootState } from '@/App/store/hooks';
-import { RtcEngine } from '@/engine/RtcEngine';
 
 /** Time between the pairing and the move to the in-call screen. */
 export const CONNECT_DELAY_MS = 1000;
@@ -45,7 +44,7 @@ const route = (state: RootState) => state.navigation.current;
 
 /** Installs one listener for each server call event on the store's connection; once per run. */
 export function installCallListeners(): AppThunk {
-  return (dispatch, getState) => {
+  return (dispatch, getState, { engine }) => {
     const { socket } = getState().data.call;
 
     socket.on('call:randomSearchingCreate', (payload) => {
@@ -55,7 +54,7 @@ export function installCallListeners(): AppThunk {
       dispatch(setCallInfo(callInfo));
       const state = getState();
       if (phase(state) === CALL_PHASE.searching && callInfo.roomId !== null) {
-        RtcEngine.iLiveCreateRoom(String(ownId(state)), callInfo.roomId, 'Guest2');
+        engine.iLiveCreateRoom(String(ownId(state)), callInfo.roomId, 'Guest2');
       }
     });
 
@@ -75,7 +74,7 @@ export function installCallListeners(): AppThunk {
           const later = getState();
           traceCall('call:randomSearchingJoin :: join', { callState: phase(later), current: route(later) });
           if (phase(later) !== CALL_PHASE.connected || callInfo.roomId === null) return;
-          RtcEngine.iLiveJoinRoom(String(callInfo.user.id), callInfo.roomId, 0, 'Guest2');
+          engine.iLiveJoinRoom(String(callInfo.user.id), callInfo.roomId, 0, 'Guest2');
         }, JOIN_DELAY_MS);
       }, CONNECT_DELAY_MS);
     });
@@ -89,7 +88,7 @@ export function installCallListeners(): AppThunk {
         const partnerId = state.data.call.callInfo.user.id;
         traceCall('call:randomSearchingSomebodyJoin :: connect', { callState: phase(state), current: route(state) });
         if (!isPairing(state) || partnerId === undefined || partnerId === null) return;
-        RtcEngine.iLiveUpVideo(String(partnerId));
+        engine.iLiveUpVideo(String(partnerId));
         dispatch(setCallState(CALL_PHASE.connected));
         if (route(getState()) === 'RandomVideo') navigateTo(getState().navigation.navigation, 'VideoChatting');
       }, CONNECT_DELAY_MS);
@@ -99,7 +98,7 @@ export function installCallListeners(): AppThunk {
       traceCall('call:randomSearchingSomebodyLeave', payload);
       const state = getState();
       if (!isRecord(payload) || roomNumber(payload.roomId) !== roomNumber(state.data.call.callInfo.roomId)) return;
-      RtcEngine.iLiveLeaveRoom();
+      engine.iLiveLeaveRoom();
       dispatch(setCallState(CALL_PHASE.idle));
       dispatch(clearCallInfo());
       getState().data.call.toast?.show('EndedTheCall', ENDED_NOTICE_MS);

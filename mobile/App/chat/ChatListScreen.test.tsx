@@ -4,12 +4,12 @@ import { ChatListScreen, OPEN_CHAT_DELAY_MS, REFRESH_MS } from '@/App/chat/ChatL
 import type { ScreenProps } from '@/App/navigation/routes';
 import { updateNewFriend } from '@/App/store/friendReducer';
 import { navigationUpdate } from '@/App/store/navigationReducer';
-import { handleError } from '@/Lib/Api/errors';
+import { handleError } from '@/App/Common/handleError';
 import * as social from '@/Lib/Api/social';
 import { act, fireEvent, render, screen } from '@/test/render';
 import { createTestStore } from '@/test/store';
 
-jest.mock('@/Lib/Api/errors', () => ({ handleError: jest.fn() }));
+jest.mock('@/App/Common/handleError', () => ({ handleError: jest.fn() }));
 jest.mock('@/Lib/Api/social', () => ({
   getChatRooms: jest.fn(),
   getFriend: jest.fn(),
@@ -42,11 +42,9 @@ function friendship(fId: number, isAccepted: 0 | 1): FriendshipRecord {
   return { id: 200 + fId, fId, uIdFrom: 1, isAccepted, name: 'someone', profileUrl: '', gender: 2 };
 }
 
-const answer = <T,>(data: T) => ({ data }) as Awaited<ReturnType<typeof social.getChatRooms>> & { data: T };
-
 function setup(rows: ConversationRow[] = [row(1)], friendships: FriendshipRecord[] | Error = []) {
   jest.useFakeTimers();
-  api.getChatRooms.mockResolvedValue(answer(rows));
+  api.getChatRooms.mockResolvedValue(rows);
   if (friendships instanceof Error) api.getFriend.mockRejectedValue(friendships);
   else api.getFriend.mockResolvedValue(friendships);
   api.resetChatRoomCount.mockResolvedValue();
@@ -77,7 +75,7 @@ describe('the conversation list when created', () => {
     await settle();
     expect(screen.queryByTestId('loading-overlay')).toBeNull();
     expect(screen.getByTestId('chat-list-row-1')).toBeTruthy();
-    expect(api.getChatRooms).toHaveBeenCalledWith({ from: 0, count: 20 });
+    expect(api.getChatRooms).toHaveBeenCalledWith(expect.anything(), { from: 0, count: 20 });
   });
 
   it('counts the pending friendships of either direction as new friends', async () => {
@@ -129,7 +127,7 @@ describe('a conversation row', () => {
     const { navigation, settle, advance } = setup([opened]);
     await settle();
     fireEvent.press(screen.getByTestId('chat-list-row-1'));
-    expect(api.resetChatRoomCount).toHaveBeenCalledWith({ crId: 1 });
+    expect(api.resetChatRoomCount).toHaveBeenCalledWith(expect.anything(), { crId: 1 });
     await advance(OPEN_CHAT_DELAY_MS - 1);
     expect(navigation.navigate).not.toHaveBeenCalled();
     await advance(1);
@@ -147,12 +145,12 @@ describe('a conversation row', () => {
   });
 
   it.each([
-    ['empties the conversation', 'chat-list-empty-1', () => expect(api.deleteChatLinesAll).toHaveBeenCalledWith({ crId: 1 })],
-    ['removes the friend', 'chat-list-delete-friend-1', () => expect(api.deleteFriend).toHaveBeenCalledWith({ uIdToDelete: 101 })],
+    ['empties the conversation', 'chat-list-empty-1', () => expect(api.deleteChatLinesAll).toHaveBeenCalledWith(expect.anything(), { crId: 1 })],
+    ['removes the friend', 'chat-list-delete-friend-1', () => expect(api.deleteFriend).toHaveBeenCalledWith(expect.anything(), { uIdToDelete: 101 })],
   ])('%s without asking, then shows the rows afresh', async (_case, action, sent) => {
     const { settle } = setup([row(1), row(2)]);
     await settle();
-    api.getChatRooms.mockResolvedValue(answer([row(2)]));
+    api.getChatRooms.mockResolvedValue([row(2)]);
     fireEvent.press(screen.getByTestId(action));
     expect(screen.getByTestId('loading-overlay')).toBeTruthy();
     await settle();
@@ -216,7 +214,7 @@ describe('the refresh of the conversation list', () => {
   it('fetches the rows with the overlay when the pending requests change', async () => {
     const { store, settle } = setup([row(1)]);
     await settle();
-    api.getChatRooms.mockClear().mockResolvedValue(answer([row(1), row(3)]));
+    api.getChatRooms.mockClear().mockResolvedValue([row(1), row(3)]);
     act(() => void store.dispatch(updateNewFriend(4)));
     expect(screen.getByTestId('loading-overlay')).toBeTruthy();
     await settle();

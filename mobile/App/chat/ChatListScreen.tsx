@@ -8,18 +8,17 @@ import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { useStore } from 'react-redux';
 import type { ConversationRow as ConversationRowRecord } from '@mivu/protocol';
 
+import { handleError } from '@/App/Common/handleError';
 import { useDoubleTapGuard } from '@/App/Common/doubleTapGuard';
 import { Img } from '@/App/Common/Img';
 import { LoadingOverlay } from '@/App/Common/LoadingOverlay';
 import { palette, tones } from '@/App/Common/palette';
 import { ConversationRow } from '@/App/chat/ConversationRow';
-import { emptyConversation, fetchChatRooms, fetchConversations, removeFriend } from '@/App/chat/conversationOps';
+import { emptyConversation, fetchChatRooms, fetchConversations, removeFriend, resetUnread } from '@/App/chat/conversationOps';
 import type { ScreenProps } from '@/App/navigation/routes';
 import type { AppStore } from '@/App/store/createAppStore';
 import { useAppSelector } from '@/App/store/hooks';
 import { t } from '@/App/strings';
-import { handleError } from '@/Lib/Api/errors';
-import { resetChatRoomCount } from '@/Lib/Api/social';
 
 export const REFRESH_MS = 5000;
 /** The chat screen opens this long after the count reset was sent. */
@@ -76,28 +75,28 @@ export function ChatListScreen({ navigation }: ScreenProps<'ChatList'>) {
   useEffect(() => {
     if (seenNewFriends.current === newFriends) return;
     seenNewFriends.current = newFriends;
-    showWithOverlay(fetchChatRooms());
+    showWithOverlay(store.dispatch(fetchChatRooms()));
   }, [newFriends, showWithOverlay]);
 
   const seenRoute = useRef({ current, prev });
   useEffect(() => {
     if (seenRoute.current.current === current && seenRoute.current.prev === prev) return;
     seenRoute.current = { current, prev };
-    if (current === 'ChatList' && (prev === 'Chat' || prev === 'Friend')) fetchChatRooms().then(show, handleError);
-  }, [current, prev, show]);
+    if (current === 'ChatList' && (prev === 'Chat' || prev === 'Friend')) store.dispatch(fetchChatRooms()).then(show, handleError);
+  }, [current, prev, show, store]);
 
   const actions = useMemo(
     () => ({
       openFriend: () => notTwiceTouch(() => navigation.navigate('Friend')),
       open: (row: ConversationRowRecord) =>
         notTwiceTouch(() => {
-          resetChatRoomCount({ crId: row.crId }).catch(handleError);
+          store.dispatch(resetUnread(row.crId)).catch(handleError);
           openTimer.current = setTimeout(() => navigation.navigate('Chat', row), OPEN_CHAT_DELAY_MS);
         }),
-      empty: (row: ConversationRowRecord) => showWithOverlay(emptyConversation(row.crId)),
-      deleteFriend: (row: ConversationRowRecord) => showWithOverlay(removeFriend(row.uId)),
+      empty: (row: ConversationRowRecord) => showWithOverlay(store.dispatch(emptyConversation(row.crId))),
+      deleteFriend: (row: ConversationRowRecord) => showWithOverlay(store.dispatch(removeFriend(row.uId))),
     }),
-    [navigation, notTwiceTouch, showWithOverlay],
+    [navigation, notTwiceTouch, showWithOverlay, store],
   );
 
   return <ChatListView data={data} isLoading={isLoading} newFriends={newFriends} {...actions} />;

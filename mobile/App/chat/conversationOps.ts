@@ -1,16 +1,17 @@
 // The service operations of the conversation list: the rows with the pending friend requests, the
-// rows alone, and the two swipe actions, each followed by the rows as they are afterwards.
+// rows alone, the unread count reset, and the two swipe actions, each followed by the rows as they
+// are afterwards.
 import type { ConversationRow } from '@mivu/protocol';
 
 import { updateNewFriend } from '@/App/store/friendReducer';
 import type { AppThunk } from '@/App/store/hooks';
-import { deleteChatLinesAll, deleteFriend, getChatRooms, getFriend } from '@/Lib/Api/social';
+import { deleteChatLinesAll, deleteFriend, getChatRooms, getFriend, resetChatRoomCount } from '@/Lib/Api/social';
 
 const FIRST_PAGE = { from: 0, count: 20 };
 
 /** The first page of conversations. */
-export async function fetchChatRooms(): Promise<ConversationRow[]> {
-  return (await getChatRooms(FIRST_PAGE)).data;
+export function fetchChatRooms(): AppThunk<Promise<ConversationRow[]>> {
+  return (_dispatch, _getState, { api }) => getChatRooms(api, FIRST_PAGE);
 }
 
 /**
@@ -18,20 +19,29 @@ export async function fetchChatRooms(): Promise<ConversationRow[]> {
  * direction) become `newFriends`. Resolves with the conversations.
  */
 export function fetchConversations(): AppThunk<Promise<ConversationRow[]>> {
-  return async (dispatch) => {
-    const [rows, friendships] = await Promise.all([fetchChatRooms(), getFriend()]);
+  return async (dispatch, _getState, { api }) => {
+    const [rows, friendships] = await Promise.all([getChatRooms(api, FIRST_PAGE), getFriend(api)]);
     dispatch(updateNewFriend(friendships.filter((friendship) => friendship.isAccepted === 0).length));
     return rows;
   };
 }
 
-/** Empties a conversation for this user; the lines kept on the device stay. */
-export async function emptyConversation(crId: number): Promise<ConversationRow[]> {
-  await deleteChatLinesAll({ crId });
-  return fetchChatRooms();
+/** Marks the conversation read on the service as it is opened. */
+export function resetUnread(crId: number): AppThunk<Promise<void>> {
+  return (_dispatch, _getState, { api }) => resetChatRoomCount(api, { crId });
 }
 
-export async function removeFriend(uId: number): Promise<ConversationRow[]> {
-  await deleteFriend({ uIdToDelete: uId });
-  return fetchChatRooms();
+/** Empties a conversation for this user; the lines kept on the device stay. */
+export function emptyConversation(crId: number): AppThunk<Promise<ConversationRow[]>> {
+  return async (_dispatch, _getState, { api }) => {
+    await deleteChatLinesAll(api, { crId });
+    return getChatRooms(api, FIRST_PAGE);
+  };
+}
+
+export function removeFriend(uId: number): AppThunk<Promise<ConversationRow[]>> {
+  return async (_dispatch, _getState, { api }) => {
+    await deleteFriend(api, { uIdToDelete: uId });
+    return getChatRooms(api, FIRST_PAGE);
+  };
 }

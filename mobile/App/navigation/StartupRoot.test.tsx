@@ -2,30 +2,17 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import axios from 'axios';
 import { Alert } from 'react-native';
 import { act, fireEvent, render, screen, waitFor } from '@/test/render';
 import { ENDPOINT_PATHS, type AuthorRecord } from '@mivu/protocol';
 
-import { installSystemBack } from '@/test/systemBack';
-import type { FakeILive } from '@/test/fakeILive';
 import { StartupRoot } from '@/App/navigation/StartupRoot';
 import { type Author, loginAction, logoutAction } from '@/App/store/authReducer';
 import type { AppStore } from '@/App/store/createAppStore';
-import { createTestStore, restored } from '@/test/store';
-import { ILive } from '@/engine/ILive';
-import { type ApiClient, createApiClient } from '@/Lib/Api/client';
-import { buildCatalogue } from '@/Lib/Api/endpoints';
-
-jest.mock('@/engine/ILive', () => ({ ILive: require('@/test/fakeILive').createFakeILive() }));
-
-// The app's REST client, sent to this test's service.
-const mockApi: { client: ApiClient | null } = { client: null };
-jest.mock('@/Lib/Api/client', () => ({
-  ...jest.requireActual('@/Lib/Api/client'),
-  get: (key: never, params?: object) => mockApi.client!.get(key, params),
-  post: (key: never, body?: object) => mockApi.client!.post(key, body),
-}));
+import { createRtcEngine } from '@/engine';
+import { createFakeILive } from '@/test/fakeILive';
+import { installSystemBack } from '@/test/systemBack';
+import { apiAt, createTestStore, restored } from '@/test/store';
 
 // The phone's permission prompts: each kind answers from `mockPrompts`, in the order asked.
 const mockPrompts: { asked: string[]; answer: (kind: string) => Promise<{ granted: boolean }> } = {
@@ -62,7 +49,7 @@ jest.mock('expo-location', () => ({
   },
 }));
 
-const engine = ILive as FakeILive;
+const engine = createFakeILive();
 const PERSISTED: Author = {
   id: 15,
   name: 'me',
@@ -85,6 +72,7 @@ interface Table {
  * request as "METHOD path" with its JSON body.
  */
 let http: Server;
+let serviceUrl = '';
 let table: Table = { session: [] };
 let requests: unknown[][] = [];
 
@@ -127,7 +115,7 @@ beforeAll(async () => {
     });
   });
   await new Promise<void>((resolve) => http.listen(0, '127.0.0.1', resolve));
-  mockApi.client = createApiClient(buildCatalogue(`http://127.0.0.1:${(http.address() as AddressInfo).port}`), axios.create());
+  serviceUrl = `http://127.0.0.1:${(http.address() as AddressInfo).port}`;
 });
 
 afterAll(() => new Promise((resolve) => http.close(resolve)));
@@ -139,7 +127,7 @@ let stores: AppStore[] = [];
 
 async function start(answers: Table, persisted: Author | null = PERSISTED) {
   table = { ...answers, session: [...answers.session] };
-  const { store, persistor } = createTestStore();
+  const { store, persistor } = createTestStore({ api: apiAt(serviceUrl), engine: createRtcEngine(engine) });
   stores.push(store);
   await restored(persistor);
   if (persisted) store.dispatch(loginAction(persisted));

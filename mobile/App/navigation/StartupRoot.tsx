@@ -7,9 +7,10 @@ import { AppState, View, type ViewStyle } from 'react-native';
 import { NavigationContainer, createNavigationContainerRef, type ParamListBase } from '@react-navigation/native';
 import { StatusBar } from 'expo-status-bar';
 
+import { login, logout, session } from '@/App/auth/session';
+import { appActivityChanged } from '@/App/calls/appActivity';
 import { isIPhoneX } from '@/App/Common/deviceModel';
 import { StylesCommon } from '@/App/Common/StylesCommon';
-import { appActivityChanged } from '@/App/navigation/appActivity';
 import { AppDialog, type DialogContent } from '@/App/navigation/AppDialog';
 import { AuthNavigator } from '@/App/navigation/AuthNavigator';
 import { MainNavigator } from '@/App/navigation/MainNavigator';
@@ -20,7 +21,6 @@ import { useExitOnBack } from '@/App/navigation/useExitOnBack';
 import { useStartup } from '@/App/navigation/useStartup';
 import { type ToastPresenter, setToast } from '@/App/store/callReducer';
 import { useAppDispatch, useAppSelector } from '@/App/store/hooks';
-import { login, logout, session } from '@/Lib/Api/auth';
 
 const SERVICE_SESSION: SessionOperations = { session, login, logout };
 

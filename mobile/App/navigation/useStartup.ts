@@ -3,7 +3,7 @@
 // session is settled, and not the signed-in one before the prompts are through.
 import { useEffect, useRef, useState } from 'react';
 
-import { installCallListeners } from '@/App/calls/callControl';
+import { initEngine, installCallListeners } from '@/App/calls/callControl';
 import { installChatListeners } from '@/App/chat/chatFlow';
 import type { DialogContent } from '@/App/navigation/AppDialog';
 import { type ConfirmPrompt, createAskPermission } from '@/App/navigation/askPermission';
@@ -12,7 +12,6 @@ import { runPermissionPrompts } from '@/App/navigation/permissionPrompts';
 import { type SessionOperations, restoreSession } from '@/App/navigation/restoreSession';
 import { useAppDispatch, useAppSelector } from '@/App/store/hooks';
 import { t } from '@/App/strings';
-import { RtcEngine } from '@/engine';
 import { trace } from '@/Lib/trace';
 
 export interface StartupProgress {
@@ -35,7 +34,7 @@ export function useStartup(operations: SessionOperations, showDialog: (dialog: D
     installHardwareBack();
     const settled = () => setIsLoading(false);
     try {
-      RtcEngine.init({});
+      dispatch(initEngine());
       void dispatch(restoreSession(operations)).then(settled);
       dispatch(installCallListeners());
       dispatch(installChatListeners());

@@ -6,9 +6,10 @@ import { type ScrollView, View, type ViewStyle } from 'react-native';
 import type { CarouselRef } from 'react-native-reanimated-carousel';
 import type { ReportType } from '@mivu/protocol';
 
-import { showNotice } from '@/App/auth/notice';
 import { NoticeBubble } from '@/App/calls/NoticeBubble';
+import { showAlert } from '@/App/Common/alert';
 import { useDoubleTapGuard } from '@/App/Common/doubleTapGuard';
+import { handleError, handleLogggedOut } from '@/App/Common/handleError';
 import { LoadingOverlay } from '@/App/Common/LoadingOverlay';
 import { palette } from '@/App/Common/palette';
 import { ReportSheet } from '@/App/Common/ReportSheet';
@@ -22,7 +23,6 @@ import { PhotoRow, photoRowOffset } from '@/App/social/PhotoRow';
 import { useSocialService } from '@/App/social/socialService';
 import { useAppDispatch } from '@/App/store/hooks';
 import { t } from '@/App/strings';
-import { handleError, handleLogggedOut } from '@/Lib/Api/errors';
 import { trace } from '@/Lib/trace';
 import { type ChatHistoryItem, localStore } from '@/localstore';
 
@@ -108,12 +108,12 @@ export function CallHistoryListScreen({ navigation }: ScreenProps<'CallHistoryLi
       },
       onFriend: (row) => {
         if (!isNotFriend(row)) {
-          showNotice(t('Notice'), t('AlreadyFriendRequestCompleted'));
+          showAlert(t('Notice'), t('AlreadyFriendRequestCompleted'));
           return;
         }
         dispatch(requestFriend(service, row.uId)).then(
           () => {
-            showNotice(t('Notice'), t('FriendRequestCompleted'));
+            showAlert(t('Notice'), t('FriendRequestCompleted'));
             if (shown.current) void load();
           },
           (error: unknown) => {
@@ -171,7 +171,7 @@ export function CallHistoryListScreen({ navigation }: ScreenProps<'CallHistoryLi
       handleError(error);
       return;
     }
-    showNotice(t('Notice'), t('ReportRequestCompleted'));
+    showAlert(t('Notice'), t('ReportRequestCompleted'));
     if (!shown.current) return;
     setIsLoading(false);
     selectDatum.current = null;

@@ -5,6 +5,7 @@ import { FlatList, Image, Pressable, StyleSheet, Text, View, type ImageStyle, ty
 import type { FriendshipRecord } from '@mivu/protocol';
 
 import { useDoubleTapGuard } from '@/App/Common/doubleTapGuard';
+import { handleError } from '@/App/Common/handleError';
 import { LoadingOverlay } from '@/App/Common/LoadingOverlay';
 import { palette, tones } from '@/App/Common/palette';
 import type { ScreenProps } from '@/App/navigation/routes';
@@ -13,7 +14,6 @@ import { type FriendRowState, friendRowState, orderFriendships } from '@/App/soc
 import { useSocialService } from '@/App/social/socialService';
 import { useAppDispatch, useAppSelector } from '@/App/store/hooks';
 import { type StringKey, t } from '@/App/strings';
-import { handleError } from '@/Lib/Api/errors';
 
 export function FriendScreen({ navigation }: ScreenProps<'Friend'>) {
   const dispatch = useAppDispatch();

@@ -1,6 +1,7 @@
 // The service requests that the call history and the new friend screen make, handed down through a
-// context so that a test can bind them to fakes of its own. The app uses the REST client's.
-import { createContext, useContext } from 'react';
+// context so that a test can bind them to fakes of its own. The app sends them through the store's
+// REST client.
+import { createContext, useContext, useMemo } from 'react';
 import type {
   AcceptFriendBody,
   ChatRoomByUidsParams,
@@ -12,6 +13,8 @@ import type {
   HistoryRecord,
 } from '@mivu/protocol';
 
+import { type AppDispatch, useAppDispatch } from '@/App/store/hooks';
+import type { ApiClient } from '@/Lib/Api/client';
 import { acceptFriend, createFriend, createReport, deleteHistory, getChatRoomByUids, getFriend, getHistory } from '@/Lib/Api/social';
 
 export interface SocialService {
@@ -25,21 +28,28 @@ export interface SocialService {
   getChatRoomByUids(params: ChatRoomByUidsParams): Promise<ChatRoomRecord>;
 }
 
-export const appSocialService: SocialService = {
-  getHistory,
-  deleteHistory,
-  createFriend,
-  getFriend,
-  acceptFriend,
-  createReport,
-  getChatRoomByUids: async (params) => (await getChatRoomByUids(params)).data,
-};
+// The app's binding: each request goes through the REST client the store was built with.
+function storeSocialService(dispatch: AppDispatch): SocialService {
+  const withApi = <T>(request: (api: ApiClient) => Promise<T>): Promise<T> =>
+    dispatch((_dispatch, _getState, { api }) => request(api));
+  return {
+    getHistory: () => withApi(getHistory),
+    deleteHistory: (body) => withApi((api) => deleteHistory(api, body)),
+    createFriend: (body) => withApi((api) => createFriend(api, body)),
+    getFriend: () => withApi(getFriend),
+    acceptFriend: (body) => withApi((api) => acceptFriend(api, body)),
+    createReport: (report) => withApi((api) => createReport(api, report)),
+    getChatRoomByUids: (params) => withApi((api) => getChatRoomByUids(api, params)),
+  };
+}
 
-const SocialServiceContext = createContext<SocialService>(appSocialService);
+const SocialServiceContext = createContext<SocialService | null>(null);
 
 /** Gives the screens under it another set of requests (a test's fakes). */
 export const SocialServiceProvider = SocialServiceContext.Provider;
 
 export function useSocialService(): SocialService {
-  return useContext(SocialServiceContext);
+  const given = useContext(SocialServiceContext);
+  const dispatch = useAppDispatch();
+  return useMemo(() => given ?? storeSocialService(dispatch), [given, dispatch]);
 }

@@ -1,5 +1,7 @@
 // Builds a store: the slices of `data` (persisted under "root", less `chat`, `user` and `call`) and
 // the route tracking slice, with asynchronous operations, the event-channel emits and persistence.
+// Asynchronous operations reach the REST client and the video engine through the thunk's extra
+// argument, so that a test hands in its own.
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { combineReducers, configureStore, type UnknownAction } from '@reduxjs/toolkit';
 import {
@@ -26,6 +28,9 @@ import { type KeyValueStorage, createPersistedImage } from '@/App/store/persiste
 import { setReducer } from '@/App/store/setReducer';
 import { type AppSocket, openChannel } from '@/App/store/socket';
 import { userReducer } from '@/App/store/userReducer';
+import { RtcEngine, type VideoEngine } from '@/engine';
+import { type ApiClient, createApiClient } from '@/Lib/Api/client';
+import { buildCatalogue } from '@/Lib/Api/endpoints';
 import { getApiBaseUrl } from '@/Lib/config';
 
 export interface AppStoreOptions {
@@ -35,6 +40,16 @@ export interface AppStoreOptions {
   vault?: CredentialVault;
   /** Opens the event channel when the call slice is built; the service's channel by default. */
   openSocket?: () => AppSocket;
+  /** The REST client of the asynchronous operations; the service's by default. */
+  api?: ApiClient;
+  /** The video engine of the asynchronous operations; the platform's by default. */
+  engine?: VideoEngine;
+}
+
+/** What every asynchronous operation receives beside the dispatcher and the tree reader. */
+export interface ThunkServices {
+  api: ApiClient;
+  engine: VideoEngine;
 }
 
 const PERSISTED_SLICES = ['auth', 'friend', 'set'] as const;
@@ -50,6 +65,10 @@ export function createAppStore(options: AppStoreOptions = {}) {
     PERSISTED_SLICES,
   );
   const openSocket = options.openSocket ?? (() => openChannel(getApiBaseUrl()));
+  const services: ThunkServices = {
+    api: options.api ?? createApiClient(buildCatalogue(getApiBaseUrl())),
+    engine: options.engine ?? RtcEngine,
+  };
 
   const dataReducer = combineReducers({
     auth: authReducer,
@@ -78,6 +97,7 @@ export function createAppStore(options: AppStoreOptions = {}) {
     reducer: combineReducers({ data: persistedData, navigation: navigationReducer }),
     middleware: (getDefaultMiddleware) =>
       getDefaultMiddleware({
+        thunk: { extraArgument: services },
         serializableCheck: {
           ignoredActions: [FLUSH, REHYDRATE, PAUSE, PERSIST, PURGE, REGISTER],
           ignoredActionPaths: ['navigation', 'toast'],

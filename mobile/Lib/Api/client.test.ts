@@ -1,10 +1,11 @@
 /** @jest-environment node */
-import axios, { type AxiosError } from 'axios';
+import axios from 'axios';
 import Fastify, { type FastifyInstance } from 'fastify';
 import multipart from '@fastify/multipart';
 
-import { buildCatalogue } from '@/Lib/Api/endpoints';
+import { ApiError } from '@/Lib/Api/apiProblem';
 import { type ApiClient, createApiClient } from '@/Lib/Api/client';
+import { buildCatalogue } from '@/Lib/Api/endpoints';
 
 // Under Jest the native form builder is picked; Node's Blob and FormData serve the web one.
 jest.mock('@/Lib/Api/uploadForm', () => jest.requireActual('@/Lib/Api/uploadForm.web'));
@@ -46,6 +47,12 @@ beforeAll(async () => {
   app.post('/api/auth/logout', async (request, reply) =>
     reply.code(403).send({ error: 'forbidden', message: 'no session', echo: request.body }),
   );
+  app.post('/api/auth/signup', async (_request, reply) => reply.code(500).send({ error: 'internal', message: 'broken' }));
+  // Answers only after the slow test's client has given up waiting.
+  app.post('/api/auth/sms/verify', async () => {
+    await new Promise((resolve) => setTimeout(resolve, 500));
+    return {};
+  });
   app.post('/api/upload/image', async (request) => {
     const parts: Part[] = [];
     for await (const part of request.parts()) {
@@ -79,74 +86,83 @@ afterEach(() => jest.restoreAllMocks());
 
 describe('GET', () => {
   it('sends only the stamp when given no parameters', async () => {
-    const response = await client.get<{ query: Record<string, string> }>('GET_AUTH_SESSION');
-    expect(Object.keys(response.data.query)).toEqual(['updateCallback']);
-    expect(response.data.query.updateCallback).toMatch(ISO_UTC);
+    const answer = await client.get<{ query: Record<string, string> }>('GET_AUTH_SESSION');
+    expect(Object.keys(answer.query)).toEqual(['updateCallback']);
+    expect(answer.query.updateCallback).toMatch(ISO_UTC);
   });
 
   it('sends numbers and booleans as text, with the stamp beside them', async () => {
-    const response = await client.get<{ query: Record<string, string> }>('GET_AUTH_SESSION', {
+    const answer = await client.get<{ query: Record<string, string> }>('GET_AUTH_SESSION', {
       countryDialCode: 86,
       force: true,
     });
-    expect(response.data.query).toEqual({ countryDialCode: '86', force: 'true', updateCallback: expect.stringMatching(ISO_UTC) });
+    expect(answer.query).toEqual({ countryDialCode: '86', force: 'true', updateCallback: expect.stringMatching(ISO_UTC) });
   });
 
-  it('resolves with the response record', async () => {
-    const response = await client.get('GET_AUTH_SESSION');
-    expect(response.status).toBe(200);
-    expect(response.config.method).toBe('get');
-    expect(response.config.url).toBe(`${base}/api/auth/session`);
+  it("resolves with the answer's body alone", async () => {
+    await expect(client.get('GET_AUTH_SESSION')).resolves.toEqual({ query: { updateCallback: expect.stringMatching(ISO_UTC) } });
   });
 });
 
 describe('POST', () => {
   it('sends a JSON object with the single member updateCallback when given no body', async () => {
-    const response = await client.post<{ body: Record<string, unknown> }>('POST_AUTH_LOGIN');
-    expect(response.data.body).toEqual({ updateCallback: expect.stringMatching(ISO_UTC) });
+    const answer = await client.post<{ body: Record<string, unknown> }>('POST_AUTH_LOGIN');
+    expect(answer.body).toEqual({ updateCallback: expect.stringMatching(ISO_UTC) });
   });
 
   it('sends the caller record with the stamp, leaving the caller record as it was', async () => {
     const body = Object.freeze({ countryDialCode: '86', phoneNumber: '13800138000', password: 'pass-4d1f' });
-    const response = await client.post<{ body: Record<string, unknown> }>('POST_AUTH_LOGIN', body);
-    expect(response.data.body).toEqual({ ...body, updateCallback: expect.stringMatching(ISO_UTC) });
+    const answer = await client.post<{ body: Record<string, unknown> }>('POST_AUTH_LOGIN', body);
+    expect(answer.body).toEqual({ ...body, updateCallback: expect.stringMatching(ISO_UTC) });
     expect(body).not.toHaveProperty('updateCallback');
   });
 
-  it('rejects a 403 with the transport error, the error body kept', async () => {
+  it('rejects a 403 as refused, with the status, the error body and the request', async () => {
     const failure = await client.post('POST_AUTH_LOGOUT').catch((error: unknown) => error);
-    expect(axios.isAxiosError(failure)).toBe(true);
+    expect(failure).toBeInstanceOf(ApiError);
     expect(failure).toMatchObject({
-      response: { status: 403, data: { error: 'forbidden', message: 'no session' } },
-      config: { method: 'post', url: `${base}/api/auth/logout` },
+      problem: { kind: 'refused', status: 403, body: { error: 'forbidden', message: 'no session' } },
+      request: { method: 'post', url: `${base}/api/auth/logout` },
     });
+  });
+
+  it('rejects a 500 as a fault of the service, the error body kept', async () => {
+    await expect(client.post('POST_AUTH_SIGNUP')).rejects.toMatchObject({
+      problem: { kind: 'server-fault', status: 500, body: { error: 'internal', message: 'broken' } },
+    });
+  });
+
+  it('gives up on an answer slower than its time limit, as a timeout', async () => {
+    const impatient = createApiClient(buildCatalogue(base), axios.create({ adapter: 'http' }), { request: 50, upload: 50 });
+    await expect(impatient.post('POST_AUTH_VERIFY_CODE')).rejects.toMatchObject({ problem: { kind: 'timeout' } });
   });
 });
 
 describe('upload', () => {
   it('sends exactly one part, named "file", and no stamp', async () => {
-    const response = await client.uploadByUri<Part[]>('UPLOAD_IMAGE', {
+    const parts = await client.uploadByUri<Part[]>('UPLOAD_IMAGE', {
       uri: `data:image/jpeg;base64,${JPEG.toString('base64')}`,
       type: 'image/jpeg',
       name: '1700000000000.jpg',
     });
-    expect(response.data).toEqual([
+    expect(parts).toEqual([
       { fieldname: 'file', filename: '1700000000000.jpg', mimetype: 'image/jpeg', bytes: [...JPEG] },
     ]);
   });
 });
 
 describe('a connection failure', () => {
-  it('rejects with a transport error without a response, and a POST traces the transport code', async () => {
+  it('rejects as unanswered, and a POST traces the transport code', async () => {
     const closed = Fastify();
     await closed.listen({ port: 0, host: '127.0.0.1' });
     const address = closed.server.address();
     await closed.close();
     const port = typeof address === 'object' && address ? address.port : 0;
     const offline = createApiClient(buildCatalogue(`http://127.0.0.1:${port}`), axios.create({ adapter: 'http' }));
-    const failure = await offline.get('GET_AUTH_SESSION').catch((error: unknown) => error);
-    expect(axios.isAxiosError(failure)).toBe(true);
-    expect((failure as AxiosError).response).toBeUndefined();
+    await expect(offline.get('GET_AUTH_SESSION')).rejects.toMatchObject({
+      problem: { kind: 'no-answer' },
+      request: { method: 'get', url: `http://127.0.0.1:${port}/api/auth/session` },
+    });
 
     await offline.post('POST_AUTH_LOGOUT').catch(() => undefined);
     expect(traced.join('\n')).toContain('"errorCode":"ECONNREFUSED"');

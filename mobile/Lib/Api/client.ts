@@ -1,25 +1,26 @@
-// The REST client: the one request layer between the service operations and the HTTP service.
-// It stamps GET and POST requests, writes the trace lines, and hands back axios's response record or
-// its transport error unchanged; the service session travels in its cookie.
-import axios, { type AxiosError, type AxiosInstance, type AxiosResponse } from 'axios';
+// The REST client: the one request layer between the app and the HTTP service. It stamps GET and
+// POST requests, writes the trace lines, resolves with the answer's body and rejects with an
+// `ApiError` that says what kind of failure it was; the service session travels in its cookie.
+import axios, { type AxiosInstance } from 'axios';
 import type { EndpointKey } from '@mivu/protocol';
 
-import { type EndpointCatalogue, endpointUrl, endpoints } from '@/Lib/Api/endpoints';
+import { toApiError } from '@/Lib/Api/apiProblem';
+import { type EndpointCatalogue, endpointUrl } from '@/Lib/Api/endpoints';
 import { buildUploadForm, type UploadFile } from '@/Lib/Api/uploadForm';
 import { trace } from '@/Lib/trace';
 
 export type { UploadFile } from '@/Lib/Api/uploadForm';
 
-/** What a failed request rejects with: `response` is present only when the service answered. */
-export type TransportError = AxiosError;
-
-export const isTransportError = axios.isAxiosError;
-
 export interface ApiClient {
-  get<T = unknown>(key: EndpointKey, params?: object): Promise<AxiosResponse<T>>;
-  post<T = unknown>(key: EndpointKey, body?: object): Promise<AxiosResponse<T>>;
-  uploadByUri<T = unknown>(key: EndpointKey, file: UploadFile): Promise<AxiosResponse<T>>;
+  get<T = unknown>(key: EndpointKey, params?: object): Promise<T>;
+  post<T = unknown>(key: EndpointKey, body?: object): Promise<T>;
+  uploadByUri<T = unknown>(key: EndpointKey, file: UploadFile): Promise<T>;
 }
+
+/** How long a request may wait for its answer, in milliseconds; a picture upload may take longer. */
+export const REQUEST_TIMEOUTS = { request: 15_000, upload: 60_000 } as const;
+
+export type RequestTimeouts = { readonly [K in keyof typeof REQUEST_TIMEOUTS]: number };
 
 const TRACE = '/Lib/Api/index';
 
@@ -27,6 +28,7 @@ const TRACE = '/Lib/Api/index';
 export function createApiClient(
   catalogue: EndpointCatalogue,
   http: AxiosInstance = axios.create({ withCredentials: true }),
+  timeouts: RequestTimeouts = REQUEST_TIMEOUTS,
 ): ApiClient {
   return {
     async get<T>(key: EndpointKey, params: object = {}) {
@@ -34,12 +36,12 @@ export function createApiClient(
       trace(`${TRACE} :: GET :: ${url}`);
       trace(params);
       try {
-        const response = await http.get<T>(url, { params: stamped(params) });
+        const { data } = await http.get<T>(url, { params: stamped(params), timeout: timeouts.request });
         trace(`${TRACE} :: GET :: ${key} :: Success!`);
-        return response;
+        return data;
       } catch (error) {
         trace(`${TRACE} :: GET :: ${key} :: Failed!`);
-        throw error;
+        throw toApiError(error, { method: 'get', url });
       }
     },
 
@@ -48,13 +50,13 @@ export function createApiClient(
       trace(`${TRACE} :: POST :: ${url}`);
       trace(body);
       try {
-        const response = await http.post<T>(url, stamped(body));
+        const { data } = await http.post<T>(url, stamped(body), { timeout: timeouts.request });
         trace(`${TRACE} :: POST :: ${key} :: Success!`);
-        return response;
+        return data;
       } catch (error) {
         trace(`${TRACE} :: POST :: ${key} :: Failed!`);
         trace(describeError(error));
-        throw error;
+        throw toApiError(error, { method: 'post', url });
       }
     },
 
@@ -63,13 +65,13 @@ export function createApiClient(
       trace(`${TRACE} :: UPLOAD :: ${url}`);
       trace(file);
       try {
-        const response = await http.post<T>(url, await buildUploadForm(file));
+        const { data } = await http.post<T>(url, await buildUploadForm(file), { timeout: timeouts.upload });
         trace(`${TRACE} :: UPLOAD :: ${key} :: Success!`);
-        return response;
+        return data;
       } catch (error) {
         trace(`${TRACE} :: UPLOAD :: ${key} :: Failed!`);
         trace(describeError(error));
-        throw error;
+        throw toApiError(error, { method: 'post', url });
       }
     },
   };
@@ -93,9 +95,3 @@ function describeError(error: unknown): unknown {
     data: error.response?.data,
   };
 }
-
-const client = createApiClient(endpoints);
-
-export const get = client.get;
-export const post = client.post;
-export const uploadByUri = client.uploadByUri;

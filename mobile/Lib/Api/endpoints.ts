@@ -1,15 +1,11 @@
 // The endpoint catalogue: the service base URL under `url`, and every endpoint key with its path.
 import { ENDPOINT_PATHS, type EndpointKey } from '@mivu/protocol';
 
-import { getApiBaseUrl } from '@/Lib/config';
-
 export type EndpointCatalogue = { readonly url: string } & typeof ENDPOINT_PATHS;
 
 export function buildCatalogue(baseUrl: string): EndpointCatalogue {
   return { url: baseUrl, ...ENDPOINT_PATHS };
 }
-
-export const endpoints: EndpointCatalogue = buildCatalogue(getApiBaseUrl());
 
 /** The full URL of an endpoint: the base URL followed directly by its path. */
 export function endpointUrl(catalogue: EndpointCatalogue, key: EndpointKey): string {

@@ -6,10 +6,15 @@ import { launchImageLibraryAsync } from 'expo-image-picker';
 import { SENT_CODE, useAuthTestService } from '@/test/authTestService';
 import { SignupScreen } from '@/App/auth/signup/SignupScreen';
 import { installSystemBack } from '@/test/systemBack';
-import { renderAuthScreen, serviceAt, settle } from '@/test/authScreens';
-import type { AppStore } from '@/App/store/createAppStore';
+import { renderAuthScreen, settle, storeAt } from '@/test/authScreens';
 import { t } from '@/App/strings';
 
+// The phone's contact service cannot run here: it refuses access, so the contacts go up without
+// any numbers, as they do on a phone whose user said no.
+jest.mock('expo-contacts/legacy', () => ({
+  PermissionStatus: { GRANTED: 'granted' },
+  requestPermissionsAsync: async () => ({ status: 'denied' }),
+}));
 // The phone's picker and image editor cannot run here: the picker answers as the test says, the
 // editor hands back a file of the cropped picture.
 jest.mock('expo-image-picker', () => ({ launchImageLibraryAsync: jest.fn() }));
@@ -29,9 +34,8 @@ beforeEach(() => {
   pickImage.mockResolvedValue({ canceled: false, assets: [{ uri: 'file:///photos/1.jpg', width: 1200, height: 900 }] });
 });
 
-function open(store?: AppStore) {
-  const use = serviceAt(testbed.api.url);
-  return { ...renderAuthScreen('Signup', SignupScreen, use.service, store), handledErrors: use.handledErrors };
+function open() {
+  return renderAuthScreen('Signup', SignupScreen, storeAt(testbed.api.url));
 }
 
 const next = () => screen.getByTestId('auth-next');
@@ -203,7 +207,8 @@ describe('the sign-up wizard', () => {
       }
     }
     fireEvent.press(step === 8 ? screen.getByTestId('auth-start') : next());
-    await waitFor(() => expect(view.handledErrors).toHaveLength(1));
+    await waitFor(() => expect(testbed.errorAlerts()).toHaveLength(1));
+    expect(testbed.errorAlerts()[0]).toContain('status code 500');
     expect(screen.getByTestId(page)).toBeTruthy();
     expect(view.store.getState().data.auth).toMatchObject({ isLoading: false, isLoggedIn: false });
   });

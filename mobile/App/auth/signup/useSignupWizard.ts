@@ -4,14 +4,16 @@
 import { useEffect, useReducer } from 'react';
 import { LIMITS, type SignupBody } from '@mivu/protocol';
 
-import { useAuthService } from '@/App/auth/authService';
-import { showNotice } from '@/App/auth/notice';
+import { login, signup } from '@/App/auth/session';
 import type { GenderValue } from '@/App/auth/signup/AuthGender';
 import { ageInYear, formatBirth, type BirthDate } from '@/App/auth/signup/birthDate';
 import { PHONE_NUMBER_MIN_LENGTH } from '@/App/auth/steps/AuthPhone';
+import { useBusyRequest } from '@/App/auth/useBusyRequest';
 import { type CodeCheck, useCodeCheck } from '@/App/auth/useCodeCheck';
 import { useStepBack } from '@/App/auth/useStepBack';
-import { authReceive, authRequest } from '@/App/store/authReducer';
+import { showAlert } from '@/App/Common/alert';
+import { updateUserSetting } from '@/App/settings/settingsOperations';
+import { createContactList, updateUser, uploadByUri } from '@/App/settings/userOperations';
 import { useAppDispatch, useAppSelector } from '@/App/store/hooks';
 import { t } from '@/App/strings';
 
@@ -120,8 +122,8 @@ export interface SignupWizard {
 }
 
 export function useSignupWizard(leave: () => void): SignupWizard {
-  const service = useAuthService();
   const dispatch = useAppDispatch();
+  const busy = useBusyRequest();
   const createdPhoneNumber = useAppSelector((state) => state.data.auth.author.phoneNumber);
   const [form, send] = useReducer(signupReducer, INITIAL_SIGNUP_FORM);
   const { step, countryCode, phoneNum, password, birthDate, gender, name, image, isContact } = form;
@@ -132,7 +134,7 @@ export function useSignupWizard(leave: () => void): SignupWizard {
     phoneNum,
     onVerified: () => stepTo(SIGNUP_STEP.password),
     onRequestFailed: () => {
-      showNotice(t('Notice'), t('PhoneNumberAlreadyExists'));
+      showAlert(t('Notice'), t('PhoneNumberAlreadyExists'));
       send({ type: 'codeRequestFailed' });
     },
   });
@@ -140,8 +142,8 @@ export function useSignupWizard(leave: () => void): SignupWizard {
   // The contacts go up whenever the last page shows with shielding on: on entering it so, and on
   // turning the switch on.
   useEffect(() => {
-    if (step === SIGNUP_STEP.contacts && isContact) void service.createContactList();
-  }, [step, isContact, service]);
+    if (step === SIGNUP_STEP.contacts && isContact) void dispatch(createContactList());
+  }, [step, isContact, dispatch]);
 
   const back = useStepBack(step, stepTo, leave);
 
@@ -165,41 +167,25 @@ export function useSignupWizard(leave: () => void): SignupWizard {
       gender: gender === 'male' ? 1 : 2,
       age: ageInYear(birthDate.year),
     };
-    dispatch(authRequest());
-    try {
-      await dispatch(service.signup(fields));
-      stepTo(SIGNUP_STEP.picture);
-    } catch (error) {
-      dispatch(authReceive());
-      service.handleError(error);
-    }
+    if (await busy(() => dispatch(signup(fields)))) stepTo(SIGNUP_STEP.picture);
   };
 
   const storePicture = async () => {
     if (!image) return;
-    dispatch(authRequest());
-    try {
-      const profileUrl = await service.uploadByUri(image, 'image/jpeg', `${Date.now()}.jpg`);
-      await dispatch(service.updateUser({ profileUrl }));
-      dispatch(authReceive());
-      stepTo(SIGNUP_STEP.contacts);
-    } catch (error) {
-      dispatch(authReceive());
-      service.handleError(error);
-    }
+    const stored = await busy(async () => {
+      const profileUrl = await dispatch(uploadByUri(image, 'image/jpeg', `${Date.now()}.jpg`));
+      await dispatch(updateUser({ profileUrl }));
+    });
+    if (stored) stepTo(SIGNUP_STEP.contacts);
   };
 
   const finish = async () => {
-    dispatch(authRequest());
-    try {
-      await dispatch(service.updateUserSetting({ showFriendsOfFriends: !isContact }));
-      await dispatch(service.login({ countryDialCode, phoneNumber: phoneNum, password }));
-      // Signed in now: the contacts go up once more, under the signed-in user.
-      if (isContact) void service.createContactList();
-    } catch (error) {
-      dispatch(authReceive());
-      service.handleError(error);
-    }
+    const signedIn = await busy(async () => {
+      await dispatch(updateUserSetting({ showFriendsOfFriends: !isContact }));
+      await dispatch(login({ countryDialCode, phoneNumber: phoneNum, password }));
+    });
+    // Signed in now: the contacts go up once more, under the signed-in user.
+    if (signedIn && isContact) void dispatch(createContactList());
   };
 
   const enabled = canGoOn(form);

@@ -1,7 +1,6 @@
 import type { NavigationAction } from '@react-navigation/native';
 
-import type { FakeILive } from '@/test/fakeILive';
-import { appActivityChanged } from '@/App/navigation/appActivity';
+import { appActivityChanged } from '@/App/calls/appActivity';
 import { loginAction } from '@/App/store/authReducer';
 import {
   type CallInfo,
@@ -13,18 +12,17 @@ import {
   setCallType,
 } from '@/App/store/callReducer';
 import { type NavigatorHandle, navigationUpdate, setNavigation } from '@/App/store/navigationReducer';
+import { createRtcEngine } from '@/engine';
+import { createFakeILive } from '@/test/fakeILive';
 import { createTestStore } from '@/test/store';
-import { ILive } from '@/engine/ILive';
 
-jest.mock('@/engine/ILive', () => ({ ILive: require('@/test/fakeILive').createFakeILive() }));
-
-const engine = ILive as FakeILive;
+const engine = createFakeILive();
 const IN_CALL: CallInfo = { user: { id: 16, name: 'Mina' }, roomId: 123, chat: {} };
 
 afterEach(() => engine.reset());
 
 function setup(route: string, callState: CallPhase, callType: CallKind, callInfo: CallInfo = EMPTY_CALL_INFO) {
-  const { store } = createTestStore();
+  const { store } = createTestStore({ engine: createRtcEngine(engine) });
   const { socket } = store.getState().data.call;
   const emitted = jest.spyOn(socket, 'emit');
   const moves: string[] = [];

@@ -1,25 +1,20 @@
 // The two helpers with which screens report a failed service operation.
-import { t } from '@/App/strings';
+import { logout } from '@/App/auth/session';
+import { showAlert } from '@/App/Common/alert';
 import type { AppThunk } from '@/App/store/hooks';
-import { logout } from '@/Lib/Api/auth';
-import { showErrorAlert } from '@/Lib/Api/errorAlert';
+import { t } from '@/App/strings';
+import { answeredWith, isApiError, isUnanswered } from '@/Lib/Api/apiProblem';
 import { trace } from '@/Lib/trace';
-
-interface FailedRequest {
-  config?: { method?: string; url?: string };
-  response?: { status?: number; data?: unknown };
-}
-
-const failedRequest = (error: unknown): FailedRequest => (typeof error === 'object' && error !== null ? (error as FailedRequest) : {});
 
 /** The alert's message: the request, the answer's body and the status, each on its own line. */
 export function errorMessage(error: unknown): string {
-  const { config, response } = failedRequest(error);
-  const method = config?.method?.toLowerCase() ?? '';
+  const request = isApiError(error) ? error.request : undefined;
+  const problem = isApiError(error) ? error.problem : undefined;
+  const answer = problem && 'status' in problem ? problem : undefined;
   return (
-    `\n    ${method}:: ${config?.url ?? ''}` +
-    `\n    ${bodyText(response?.data)}` +
-    `\n    status code ${response?.status ?? ''}` +
+    `\n    ${request?.method ?? ''}:: ${request?.url ?? ''}` +
+    `\n    ${bodyText(answer?.body)}` +
+    `\n    status code ${answer?.status ?? ''}` +
     '\n  '
   );
 }
@@ -35,16 +30,20 @@ function bodyText(data: unknown): string {
   }
 }
 
-/** Tells the user that a request failed. */
+/**
+ * Tells the user that a request failed: that the service cannot be reached when no answer came,
+ * else the request and the service's answer.
+ */
 export function handleError(error: unknown): void {
   trace(error);
-  showErrorAlert(t('Error'), errorMessage(error), t('Ok'));
+  const message = isUnanswered(error) ? t('NoCellPhoneContactAgainFewMinutes') : errorMessage(error);
+  showAlert(t('Error'), message, t('Ok'));
 }
 
 /** Signs the user out when the service answered 403; any other failure is left alone. */
 export function handleLogggedOut(error: unknown): AppThunk {
   return (dispatch, getState) => {
-    if (failedRequest(error).response?.status !== 403) return;
+    if (!answeredWith(error, 403)) return;
     dispatch(logout(getState().data.auth.author.id)).catch(() => undefined);
   };
 }

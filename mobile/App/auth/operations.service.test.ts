@@ -1,6 +1,6 @@
 /** @jest-environment node */
-// The service operations against the Mivu service itself, started on a free loopback port; the
-// video engine is the recording stand-in and the phone's contact book a thin fake.
+// The session, user and settings operations against the Mivu service itself, started on a free
+// loopback port; the video engine is the recording stand-in and the phone's contact book a thin fake.
 import { createServer, type Server as HttpServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
@@ -10,31 +10,23 @@ import { ENDPOINT_PATHS, type AuthorRecord, type EndpointKey, type SignupBody } 
 import { type RunningService, startService } from '@mivu/testkit/service';
 import { Alert } from 'react-native';
 
-import type { FakeILive } from '@/test/fakeILive';
+import { changePassword, getVerificationCode, login, logout, session, signup, verifyCode } from '@/App/auth/session';
+import { errorMessage, handleError, handleLogggedOut } from '@/App/Common/handleError';
+import { getUserSetting, updateUserSetting } from '@/App/settings/settingsOperations';
+import { createContactList, createUserContactLists, leaveAccount, updateUser, uploadByUri } from '@/App/settings/userOperations';
 import { initialState as signedOut } from '@/App/store/authReducer';
-import type { AppStore } from '@/App/store/createAppStore';
+import type { AppStore, ThunkServices } from '@/App/store/createAppStore';
 import { initialState as defaultOptions } from '@/App/store/setReducer';
 import { openChannel } from '@/App/store/socket';
-import { createTestStore } from '@/test/store';
-import { ILive } from '@/engine/ILive';
-import { changePassword, getVerificationCode, login, logout, session, signup, verifyCode } from '@/Lib/Api/auth';
+import { t } from '@/App/strings';
+import { createRtcEngine } from '@/engine';
+import { ApiError } from '@/Lib/Api/apiProblem';
 import { type ApiClient, createApiClient } from '@/Lib/Api/client';
 import { buildCatalogue } from '@/Lib/Api/endpoints';
-import { errorMessage, handleError, handleLogggedOut } from '@/Lib/Api/errors';
-import {
-  createContactList,
-  createFriend,
-  getChatRooms,
-  getFriend,
-  getHistory,
-  getUserSetting,
-  countChatTotalLines,
-} from '@/Lib/Api/social';
-import { uploadByUri } from '@/Lib/Api/upload';
-import { createUserContactLists, leaveAccount, updateUser, updateUserSetting } from '@/Lib/Api/user';
 import { readContactBook as webContactBook } from '@/Lib/Api/phoneContacts.web';
-
-jest.mock('@/engine/ILive', () => ({ ILive: require('@/test/fakeILive').createFakeILive() }));
+import { countChatTotalLines, createFriend, getChatRooms, getFriend, getHistory } from '@/Lib/Api/social';
+import { createFakeILive } from '@/test/fakeILive';
+import { createTestStore } from '@/test/store';
 // Under Jest the native form builder is picked; Node's Blob and FormData serve the web one.
 jest.mock('@/Lib/Api/uploadForm', () => jest.requireActual('@/Lib/Api/uploadForm.web'));
 // The phone's contact service cannot run here: its answer is set by each test.
@@ -45,28 +37,9 @@ jest.mock('expo-contacts/legacy', () => ({
   getContactsAsync: jest.fn(),
 }));
 
-/** The app's REST client, pointed at the service under test with a cookie store of its own. */
-const mockService: { client: ApiClient | null; requests: { key: EndpointKey; body: unknown; done: Promise<unknown> }[] } = {
-  client: null,
-  requests: [],
-};
-jest.mock('@/Lib/Api/client', () => {
-  const actual = jest.requireActual('@/Lib/Api/client');
-  const record = (key: EndpointKey, body: unknown, done: Promise<unknown>) => {
-    mockService.requests.push({ key, body, done: done.catch((error: unknown) => error) });
-    return done;
-  };
-  return {
-    ...actual,
-    get: (key: EndpointKey, params?: object) => record(key, params, mockService.client!.get(key, params)),
-    post: (key: EndpointKey, body?: object) => record(key, body, mockService.client!.post(key, body)),
-    uploadByUri: (key: EndpointKey, file: never) => record(key, file, mockService.client!.uploadByUri(key, file)),
-  };
-});
-
 jest.setTimeout(60_000);
 
-const engine = ILive as unknown as FakeILive;
+const engine = createFakeILive();
 const contacts = jest.requireMock<{ requestPermissionsAsync: jest.Mock; getContactsAsync: jest.Mock }>('expo-contacts/legacy');
 
 let service: RunningService;
@@ -92,15 +65,41 @@ function cookieClient(base: string): AxiosInstance {
   return http;
 }
 
-/** A fresh device: its own cookies, talking to `base` (the service unless a test says otherwise). */
-function newDevice(base = service.url): void {
-  mockService.client = createApiClient(buildCatalogue(base), cookieClient(base));
-  mockService.requests = [];
+interface SentRequest {
+  key: EndpointKey;
+  body: unknown;
+  done: Promise<unknown>;
 }
 
+/** The device in use: its REST client, and every request it sent with how that request ended. */
+const device: { api: ApiClient; requests: SentRequest[] } = { api: createApiClient(buildCatalogue('http://127.0.0.1:9')), requests: [] };
+
+/** The app's REST client with a note of every request it sends. */
+function noting(client: ApiClient, requests: SentRequest[]): ApiClient {
+  const note = <T>(key: EndpointKey, body: unknown, done: Promise<T>): Promise<T> => {
+    requests.push({ key, body, done: done.catch((error: unknown) => error) });
+    return done;
+  };
+  return {
+    get: (key, params) => note(key, params, client.get(key, params)),
+    post: (key, body) => note(key, body, client.post(key, body)),
+    uploadByUri: (key, file) => note(key, file, client.uploadByUri(key, file)),
+  };
+}
+
+/** A fresh device: its own cookies, talking to `base` (the service unless a test says otherwise). */
+function newDevice(base = service.url): void {
+  const requests: SentRequest[] = [];
+  device.api = noting(createApiClient(buildCatalogue(base), cookieClient(base)), requests);
+  device.requests = requests;
+}
+
+const services = (): ThunkServices => ({ api: device.api, engine: createRtcEngine(engine) });
+
 const stores: AppStore[] = [];
+/** A store of the device in use. */
 function newStore(openSocket?: () => ReturnType<typeof openChannel>): AppStore {
-  const { store } = createTestStore(openSocket ? { openSocket } : {});
+  const { store } = createTestStore({ ...services(), ...(openSocket ? { openSocket } : {}) });
   stores.push(store);
   return store;
 }
@@ -108,19 +107,23 @@ function newStore(openSocket?: () => ReturnType<typeof openChannel>): AppStore {
 /** Runs a thunk with a dispatcher that notes every plain action, thunks included, in order. */
 function recording(store: AppStore) {
   const types: string[] = [];
+  const extra = services();
   const dispatch = (action: unknown): unknown => {
-    if (typeof action === 'function') return (action as (d: unknown, g: unknown, x: unknown) => unknown)(dispatch, store.getState, undefined);
+    if (typeof action === 'function') return (action as (d: unknown, g: unknown, x: unknown) => unknown)(dispatch, store.getState, extra);
     types.push((action as { type: string }).type);
     return store.dispatch(action as never);
   };
-  return { types, run: <T>(thunk: (d: never, g: typeof store.getState, x: undefined) => T): T => thunk(dispatch as never, store.getState, undefined) };
+  return {
+    types,
+    run: <T>(thunk: (d: never, g: typeof store.getState, x: ThunkServices) => T): T => thunk(dispatch as never, store.getState, extra),
+  };
 }
 
-async function signUpFields(): Promise<SignupBody> {
+async function signUpFields(store: AppStore): Promise<SignupBody> {
   const phone = { countryDialCode: '86', phoneNumber: String(nextNumber++) };
-  expect(await getVerificationCode(phone)).toEqual({ sent: true });
+  expect(await store.dispatch(getVerificationCode(phone))).toEqual({ sent: true });
   const { data } = await axios.get<{ code: string }>(`${service.url}/dev/sms/latest`, { params: phone });
-  await verifyCode({ ...phone, code: data.code });
+  await store.dispatch(verifyCode({ ...phone, code: data.code }));
   return { ...phone, password: 'secret1', name: 'Mina', birthYear: 1995, birthMonth: 3, birthDay: 9, gender: 2, age: 30 };
 }
 
@@ -128,7 +131,7 @@ async function signUpFields(): Promise<SignupBody> {
 async function signedUp(): Promise<{ store: AppStore; author: AuthorRecord; fields: SignupBody }> {
   newDevice();
   const store = newStore();
-  const fields = await signUpFields();
+  const fields = await signUpFields(store);
   const author = await store.dispatch(signup(fields));
   return { store, author, fields };
 }
@@ -163,26 +166,26 @@ describe('sign-up and sign-in', () => {
 
   it('dispatches LOGIN, then call control\'s login, then the settings read', async () => {
     const { fields } = await signedUp();
-    await updateUserSetting({ showFriends: false })(() => undefined, () => ({}) as never, undefined);
+    await newStore().dispatch(updateUserSetting({ showFriends: false }));
     newDevice();
     const store = newStore();
     const { types, run } = recording(store);
     const author = await run(login({ countryDialCode: fields.countryDialCode, phoneNumber: fields.phoneNumber, password: 'secret1' }));
     expect(types.slice(0, 2)).toEqual(['LOGIN', 'SOCKET_EMIT_ONLINE']);
-    expect(mockService.requests.map((r) => r.key)).toEqual(['POST_AUTH_LOGIN', 'GET_USER_SETTING']);
-    await mockService.requests[1]!.done;
+    expect(device.requests.map((r) => r.key)).toEqual(['POST_AUTH_LOGIN', 'GET_USER_SETTING']);
+    await device.requests[1]!.done;
     await new Promise((resolve) => setImmediate(resolve));
     expect(types).toEqual(['LOGIN', 'SOCKET_EMIT_ONLINE', 'UPDATE_OPTIONS']);
     expect(store.getState().data.auth).toMatchObject({ isLoggedIn: true, author: { id: author.id } });
     expect(store.getState().data.set.options).toMatchObject({ blockPhoneContacts: 'on', sharedNumberBlocked: 'off', age: [18, 30], gender: 3 });
   });
 
-  it('rejects a wrong password with the transport error and changes nothing', async () => {
+  it('rejects a wrong password as refused and changes nothing', async () => {
     const { fields } = await signedUp();
     newDevice();
     const store = newStore();
     const failure = store.dispatch(login({ countryDialCode: fields.countryDialCode, phoneNumber: fields.phoneNumber, password: 'wrong99' }));
-    await expect(failure).rejects.toMatchObject({ response: { status: 401, data: { error: 'wrong_credentials' } } });
+    await expect(failure).rejects.toMatchObject({ problem: { kind: 'refused', status: 401, body: { error: 'wrong_credentials' } } });
     expect(store.getState().data.auth).toEqual(signedOut);
   });
 
@@ -194,7 +197,7 @@ describe('sign-up and sign-in', () => {
 
     newDevice();
     const fresh = newStore();
-    await expect(fresh.dispatch(session())).rejects.toMatchObject({ response: { status: 401 } });
+    await expect(fresh.dispatch(session())).rejects.toMatchObject({ problem: { kind: 'refused', status: 401 } });
     const { loginToken } = author;
     const again = await fresh.dispatch(login({ countryDialCode: fields.countryDialCode, phoneNumber: fields.phoneNumber, loginToken, password: loginToken }));
     expect(again.id).toBe(author.id);
@@ -203,10 +206,11 @@ describe('sign-up and sign-in', () => {
   it('changes the password of a number verified again', async () => {
     const { fields } = await signedUp();
     newDevice();
-    await getVerificationCode({ countryDialCode: fields.countryDialCode, phoneNumber: fields.phoneNumber, force: true });
+    const store = newStore();
+    await store.dispatch(getVerificationCode({ countryDialCode: fields.countryDialCode, phoneNumber: fields.phoneNumber, force: true }));
     const { data } = await axios.get<{ code: string }>(`${service.url}/dev/sms/latest`, { params: { countryDialCode: fields.countryDialCode, phoneNumber: fields.phoneNumber } });
-    await verifyCode({ countryDialCode: fields.countryDialCode, phoneNumber: fields.phoneNumber, code: data.code });
-    await expect(changePassword({ countryDialCode: fields.countryDialCode, phoneNumber: fields.phoneNumber, password: 'better1' })).resolves.toBeUndefined();
+    await store.dispatch(verifyCode({ countryDialCode: fields.countryDialCode, phoneNumber: fields.phoneNumber, code: data.code }));
+    await expect(store.dispatch(changePassword({ countryDialCode: fields.countryDialCode, phoneNumber: fields.phoneNumber, password: 'better1' }))).resolves.toBeUndefined();
     await expect(newStore().dispatch(login({ countryDialCode: fields.countryDialCode, phoneNumber: fields.phoneNumber, password: 'better1' }))).resolves.toMatchObject({ name: 'Mina' });
   });
 });
@@ -224,15 +228,14 @@ describe('settings read', () => {
 });
 
 describe('what the operations resolve with', () => {
-  it('gives the chat reads the whole response record, and the history and friends their bodies', async () => {
-    await signedUp();
-    const rooms = await getChatRooms({ from: 0, count: 20 });
-    expect(rooms).toMatchObject({ status: 200, data: [], config: { method: 'get', url: `${service.url}${ENDPOINT_PATHS.GET_CHAT_ROOMS}` } });
-    await expect(countChatTotalLines({ crId: 1 })).rejects.toMatchObject({ response: { status: 404 } });
-    await expect(getHistory()).resolves.toEqual([]);
-    await expect(getFriend()).resolves.toEqual([]);
-    await expect(createFriend({ uIdTo: 999_999 })).rejects.toMatchObject({ response: { status: 404 } });
-    await expect(createUserContactLists({ contacts: [{ countryDialCode: '82', phoneNumber: '01012345678' }] })(() => undefined, () => ({}) as never, undefined)).resolves.toEqual({ count: 1 });
+  it("gives every read the answer's body, and a refusal its status", async () => {
+    const { store } = await signedUp();
+    await expect(getChatRooms(device.api, { from: 0, count: 20 })).resolves.toEqual([]);
+    await expect(countChatTotalLines(device.api, { crId: 1 })).rejects.toMatchObject({ problem: { kind: 'refused', status: 404 } });
+    await expect(getHistory(device.api)).resolves.toEqual([]);
+    await expect(getFriend(device.api)).resolves.toEqual([]);
+    await expect(createFriend(device.api, { uIdTo: 999_999 })).rejects.toMatchObject({ problem: { kind: 'refused', status: 404 } });
+    await expect(store.dispatch(createUserContactLists({ contacts: [{ countryDialCode: '82', phoneNumber: '01012345678' }] }))).resolves.toEqual({ count: 1 });
   });
 
   it('uploads a picture, resolves with its address, and stores it as the profile picture', async () => {
@@ -242,7 +245,7 @@ describe('what the operations resolve with', () => {
     globalThis.fetch = (async () => ({ blob: async () => new Blob([new Uint8Array(png)]) })) as unknown as typeof fetch;
     let address: string;
     try {
-      address = await uploadByUri('data:image/png;base64,AAAA', 'image/jpeg', `${Date.now()}.jpg`);
+      address = await store.dispatch(uploadByUri('data:image/png;base64,AAAA', 'image/jpeg', `${Date.now()}.jpg`));
     } finally {
       globalThis.fetch = pageFetch;
     }
@@ -255,24 +258,24 @@ describe('what the operations resolve with', () => {
 
 describe('contact upload', () => {
   it('resolves at once and posts the phone\'s contacts when access is given', async () => {
-    await signedUp();
+    const { store } = await signedUp();
     contacts.requestPermissionsAsync.mockResolvedValue({ status: 'granted' });
     contacts.getContactsAsync.mockResolvedValue({ data: [{ id: '1', name: 'Bo', phoneNumbers: [{ number: '+86 138 0013 8000' }] }] });
-    await expect(createContactList()).resolves.toBeUndefined();
-    await waitFor(() => mockService.requests.some((r) => r.key === 'CREATE_CONTACT_LIST'));
-    const request = mockService.requests.find((r) => r.key === 'CREATE_CONTACT_LIST')!;
+    await expect(store.dispatch(createContactList())).resolves.toBeUndefined();
+    await waitFor(() => device.requests.some((r) => r.key === 'CREATE_CONTACT_LIST'));
+    const request = device.requests.find((r) => r.key === 'CREATE_CONTACT_LIST')!;
     expect(request.body).toEqual({ contacts: [{ id: '1', name: 'Bo', phoneNumbers: [{ number: '+86 138 0013 8000' }] }] });
-    await expect(request.done).resolves.toMatchObject({ status: 200 });
+    await expect(request.done).resolves.not.toBeInstanceOf(ApiError);
   });
 
   it('still posts, without contacts, when access is refused', async () => {
-    await signedUp();
+    const { store } = await signedUp();
     const lines: unknown[][] = [];
     jest.spyOn(console, 'log').mockImplementation((...parts: unknown[]) => void lines.push(parts));
     contacts.requestPermissionsAsync.mockResolvedValue({ status: 'denied' });
-    await createContactList();
-    await waitFor(() => mockService.requests.some((r) => r.key === 'CREATE_CONTACT_LIST'));
-    expect(mockService.requests.find((r) => r.key === 'CREATE_CONTACT_LIST')!.body).toEqual({});
+    await store.dispatch(createContactList());
+    await waitFor(() => device.requests.some((r) => r.key === 'CREATE_CONTACT_LIST'));
+    expect(device.requests.find((r) => r.key === 'CREATE_CONTACT_LIST')!.body).toEqual({});
     expect(lines).toContainEqual(['Create Contact List ERROR', 'contact access denied']);
     expect(contacts.getContactsAsync).not.toHaveBeenCalled();
   });
@@ -321,7 +324,7 @@ describe('signing out', () => {
     await store.dispatch(leaveAccount());
     await waitFor(() => !store.getState().data.auth.isLoggedIn);
     expect(store.getState().data.auth).toEqual(signedOut);
-    await expect(newStore().dispatch(login({ countryDialCode: fields.countryDialCode, phoneNumber: fields.phoneNumber, password: 'secret1' }))).rejects.toMatchObject({ response: { status: 401 } });
+    await expect(newStore().dispatch(login({ countryDialCode: fields.countryDialCode, phoneNumber: fields.phoneNumber, password: 'secret1' }))).rejects.toMatchObject({ problem: { kind: 'refused', status: 401 } });
   });
 
   it('keeps the user signed in when leaving the account fails', async () => {
@@ -336,12 +339,17 @@ describe('signing out', () => {
     newDevice('http://127.0.0.1:9');
     const store = newStore();
     store.dispatch({ type: 'LOGIN', author: { id: 6 } });
-    store.dispatch(handleLogggedOut({ response: { status: 403, data: {} } }));
+    store.dispatch(handleLogggedOut(failure({ kind: 'refused', status: 403, body: {} })));
     await waitFor(() => !store.getState().data.auth.isLoggedIn);
-    expect(mockService.requests.map((r) => r.key)).toEqual(['POST_AUTH_LOGOUT']);
+    expect(device.requests.map((r) => r.key)).toEqual(['POST_AUTH_LOGOUT']);
   });
 
-  it.each([[{ response: { status: 401 } }], [{ response: { status: 500 } }], [new Error('offline')]])(
+  it.each([
+    [failure({ kind: 'refused', status: 401, body: {} })],
+    [failure({ kind: 'server-fault', status: 500, body: {} })],
+    [failure({ kind: 'no-answer' })],
+    [new Error('offline')],
+  ])(
     'does nothing for %o handed to handleLogggedOut',
     async (error) => {
       newDevice('http://127.0.0.1:9');
@@ -350,7 +358,7 @@ describe('signing out', () => {
       store.dispatch(handleLogggedOut(error));
       await new Promise((resolve) => setTimeout(resolve, 50));
       expect(store.getState().data.auth.isLoggedIn).toBe(true);
-      expect(mockService.requests).toEqual([]);
+      expect(device.requests).toEqual([]);
     },
   );
 });
@@ -359,7 +367,7 @@ describe('the error alert', () => {
   it('shows the request, the answer\'s body and the status', async () => {
     await signedUp();
     const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
-    const error = await countChatTotalLines({ crId: 123 }).catch((e: unknown) => e);
+    const error = await countChatTotalLines(device.api, { crId: 123 }).catch((e: unknown) => e);
     handleError(error);
     const [title, message, buttons] = alert.mock.calls[0]!;
     expect(title).toBe('提示');
@@ -371,11 +379,23 @@ describe('the error alert', () => {
 
   it('shows an empty body and status for a connection failure', async () => {
     newDevice('http://127.0.0.1:9');
-    const error = await getHistory().catch((e: unknown) => e);
+    const error = await getHistory(device.api).catch((e: unknown) => e);
     expect(errorMessage(error)).toBe(`\n    get:: http://127.0.0.1:9${ENDPOINT_PATHS.GET_HISTORIES}\n    \n    status code \n  `);
     expect(errorMessage(undefined)).toBe('\n    :: \n    \n    status code \n  ');
   });
+
+  it('says the service cannot be reached, not the request, when no answer came', async () => {
+    newDevice('http://127.0.0.1:9');
+    const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
+    handleError(await getHistory(device.api).catch((e: unknown) => e));
+    expect(alert.mock.calls).toEqual([[t('Error'), t('NoCellPhoneContactAgainFewMinutes'), [{ text: t('Ok') }]]]);
+  });
 });
+
+/** A request's failure as the REST client rejects with it. */
+function failure(problem: ConstructorParameters<typeof ApiError>[0]): ApiError {
+  return new ApiError(problem, { method: 'post', url: 'http://127.0.0.1:9/api/any' });
+}
 
 async function waitFor(condition: () => boolean, timeoutMs = 5000): Promise<void> {
   const deadline = Date.now() + timeoutMs;

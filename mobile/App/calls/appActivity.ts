@@ -13,17 +13,16 @@ import {
   socketEmitRandomSearchingLeave,
 } from '@/App/store/callReducer';
 import type { AppThunk } from '@/App/store/hooks';
-import { RtcEngine } from '@/engine/RtcEngine';
 
 const CALL_ROUTES: ReadonlySet<string> = new Set(['RandomVideo', 'VideoChatting']);
 
 export function appActivityChanged(next: AppStateStatus): AppThunk {
-  return (dispatch, getState) => {
+  return (dispatch, getState, { engine }) => {
     const { navigation, data } = getState();
     const onCallScreen = CALL_ROUTES.has(navigation.current);
     const { callType } = data.call;
     if ((next === 'inactive' || next === 'background') && onCallScreen) {
-      RtcEngine.iLiveLeaveRoom();
+      engine.iLiveLeaveRoom();
       if (callType === 'outgoingRandom') {
         dispatch(socketEmitRandomSearchingLeave(leavePayload(getState())));
         dispatch(setCallState(CALL_PHASE.idle));

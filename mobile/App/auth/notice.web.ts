@@ -1,3 +1,0 @@
-import type { ShowNotice } from './notice.types';
-
-export const showNotice: ShowNotice = (title, message) => window.alert(`${title}\n${message}`);
