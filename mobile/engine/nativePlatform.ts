@@ -1,6 +1,6 @@
 // WebRTC on phones through react-native-webrtc, with the same shape as the browser's.
 import type { RtcIceCandidate, RtcSessionDescription } from '@mivu/protocol';
-import { MediaStream, RTCIceCandidate, RTCPeerConnection, RTCSessionDescription, mediaDevices } from 'react-native-webrtc';
+import { type MediaStream, RTCIceCandidate, RTCPeerConnection, RTCSessionDescription, mediaDevices } from 'react-native-webrtc';
 
 import type { MediaPlatform, PeerLink, PeerState } from './mediaPlatform.types';
 

@@ -145,9 +145,7 @@ describe('upload', () => {
       type: 'image/jpeg',
       name: '1700000000000.jpg',
     });
-    expect(parts).toEqual([
-      { fieldname: 'file', filename: '1700000000000.jpg', mimetype: 'image/jpeg', bytes: [...JPEG] },
-    ]);
+    expect(parts).toEqual([{ fieldname: 'file', filename: '1700000000000.jpg', mimetype: 'image/jpeg', bytes: [...JPEG] }]);
   });
 });
 

@@ -1,12 +1,6 @@
 // The user requests: profile fields and picture, match settings, the phone's contacts and added
 // contact numbers, and leaving the account.
-import type {
-  ContactCountAnswer,
-  CreateUserContactListsBody,
-  SettingsRecord,
-  SettingsUpdate,
-  UpdateUserBody,
-} from '@mivu/protocol';
+import type { ContactCountAnswer, CreateUserContactListsBody, SettingsRecord, SettingsUpdate, UpdateUserBody } from '@mivu/protocol';
 
 import type { ApiClient } from '@/Lib/Api/client';
 import type { ContactBook } from '@/Lib/Api/phoneContacts';
