@@ -7,21 +7,21 @@ import { ChatScreen, UPLOAD_FAILED_MS } from '@/App/chat/ChatScreen';
 import type { ChatParams, ScreenProps } from '@/App/navigation/routes';
 import { loginAction } from '@/App/store/authReducer';
 import { type CallInfo, setCallInfo } from '@/App/store/callReducer';
-import { handleError } from '@/Lib/Api/errors';
+import { handleError } from '@/App/Common/handleError';
 import * as social from '@/Lib/Api/social';
-import { uploadByUri } from '@/Lib/Api/upload';
+import { uploadImage } from '@/Lib/Api/user';
 import { localStore, openLocalStore } from '@/localstore';
 import { type ClosableSqlDriver, openBetterSqliteDriver } from '@/localstore/betterSqliteDriver';
 import { act, fireEvent, render, screen } from '@/test/render';
 import { createTestStore } from '@/test/store';
 
-jest.mock('@/Lib/Api/errors', () => ({ handleError: jest.fn() }));
+jest.mock('@/App/Common/handleError', () => ({ handleError: jest.fn() }));
 jest.mock('@/Lib/Api/social', () => ({ getChatLines: jest.fn(), countChatTotalLines: jest.fn() }));
-jest.mock('@/Lib/Api/upload', () => ({ uploadByUri: jest.fn() }));
+jest.mock('@/Lib/Api/user', () => ({ uploadImage: jest.fn() }));
 jest.mock('expo-image-picker', () => ({ launchImageLibraryAsync: jest.fn() }));
 
 const api = jest.mocked(social);
-const upload = jest.mocked(uploadByUri);
+const upload = jest.mocked(uploadImage);
 const pick = jest.mocked(launchImageLibraryAsync);
 
 const ME = 3;
@@ -57,8 +57,7 @@ function lines(first: number, last: number, uId?: number): ChatLine[] {
   return made;
 }
 
-const answer = <T,>(data: T) => ({ data }) as Awaited<ReturnType<typeof social.getChatLines>> & { data: T };
-const totalOf = (count: number) => ({ data: [{ count }] }) as Awaited<ReturnType<typeof social.countChatTotalLines>>;
+const totalOf = (count: number): Awaited<ReturnType<typeof social.countChatTotalLines>> => [{ count }];
 
 let driver: ClosableSqlDriver;
 
@@ -102,7 +101,7 @@ interface Setup {
 function setup({ service = lines(1, 20), total, params = ROW, failure, call }: Setup = {}) {
   jest.useFakeTimers();
   if (failure) api.getChatLines.mockRejectedValue(failure);
-  else api.getChatLines.mockResolvedValue(answer(service));
+  else api.getChatLines.mockResolvedValue(service);
   api.countChatTotalLines.mockResolvedValue(totalOf(total ?? service.length));
   const { store } = createTestStore();
   store.dispatch(loginAction({ id: ME, name: 'me' }));
@@ -171,8 +170,8 @@ describe('opening the chat screen', () => {
     await settle();
     expect(emits('join:room')).toEqual([{ crId: ROOM }]);
     expect(store.getState().data.chat.crId).toBe(ROOM);
-    expect(api.getChatLines).toHaveBeenCalledWith({ crId: ROOM, from: 0, count: 20 });
-    expect(api.countChatTotalLines).toHaveBeenCalledWith({ crId: ROOM });
+    expect(api.getChatLines).toHaveBeenCalledWith(expect.anything(), { crId: ROOM, from: 0, count: 20 });
+    expect(api.countChatTotalLines).toHaveBeenCalledWith(expect.anything(), { crId: ROOM });
   });
 
   it('keeps the stored lines on screen when the service has none', async () => {
@@ -236,16 +235,16 @@ describe('loading older lines', () => {
     await settle();
     const list = screen.getByTestId('chat-lines');
 
-    api.getChatLines.mockResolvedValue(answer(lines(6, 45)));
+    api.getChatLines.mockResolvedValue(lines(6, 45));
     fireEvent(list, 'endReached');
     expect(screen.getByTestId('chat-lines-loading')).toBeTruthy();
     await settle();
-    expect(api.getChatLines).toHaveBeenLastCalledWith({ crId: ROOM, from: 0, count: 40 });
+    expect(api.getChatLines).toHaveBeenLastCalledWith(expect.anything(), { crId: ROOM, from: 0, count: 40 });
 
-    api.getChatLines.mockResolvedValue(answer(lines(1, 45)));
+    api.getChatLines.mockResolvedValue(lines(1, 45));
     fireEvent(list, 'endReached');
     await settle();
-    expect(api.getChatLines).toHaveBeenLastCalledWith({ crId: ROOM, from: 0, count: 60 });
+    expect(api.getChatLines).toHaveBeenLastCalledWith(expect.anything(), { crId: ROOM, from: 0, count: 60 });
     expect(screen.queryByTestId('chat-lines-loading')).toBeNull();
 
     api.getChatLines.mockClear();
@@ -258,7 +257,7 @@ describe('loading older lines', () => {
   it('does not store the older lines', async () => {
     const { settle } = setup({ service: lines(21, 40), total: 40 });
     await settle();
-    api.getChatLines.mockResolvedValue(answer(lines(1, 40)));
+    api.getChatLines.mockResolvedValue(lines(1, 40));
     fireEvent(screen.getByTestId('chat-lines'), 'endReached');
     await settle();
     expect(storedLines()).toHaveLength(20);
@@ -324,7 +323,7 @@ describe('sending a photo', () => {
     expect(Alert.alert).toHaveBeenCalledWith('已传送', '浏览选定的照片？', expect.any(Array), { cancelable: false });
     const line = store.getState().data.chat.chats.at(-1)!;
     expect(line).toMatchObject({ text: '[image]', url: 'blob:picked', uId: ME });
-    expect(upload).toHaveBeenCalledWith('blob:picked', 'image/jpeg', expect.stringMatching(/^\d+\.jpg$/));
+    expect(upload).toHaveBeenCalledWith(expect.anything(), 'blob:picked', 'image/jpeg', expect.stringMatching(/^\d+\.jpg$/));
     expect(emits('image')).toEqual([
       { uId: ME, clId: line.clId, createdAt: line.createdAt, crId: ROOM, url: 'http://127.0.0.1:9/uploads/stored.jpg' },
     ]);
@@ -384,7 +383,7 @@ describe('after a drop the service could not replay', () => {
   it('fetches the newest lines and adds those missing once, on screen and in the store', async () => {
     const { store, socket, emits, settle, advance } = setup({ service: lines(1, 20) });
     await settle();
-    api.getChatLines.mockResolvedValue(answer(lines(4, 23)));
+    api.getChatLines.mockResolvedValue(lines(4, 23));
     const reconnected = Object.assign(socket, { recovered: false });
     act(() => reconnected.listeners('connect').forEach((listener) => listener()));
     await settle();

@@ -10,6 +10,7 @@ import type { ChatLine } from '@mivu/protocol';
 
 import { ChatInputBar } from '@/App/Common/ChatInputBar';
 import { useDoubleTapGuard } from '@/App/Common/doubleTapGuard';
+import { handleError } from '@/App/Common/handleError';
 import { Img } from '@/App/Common/Img';
 import { NavBar } from '@/App/Common/NavBar';
 import { NavBarButton } from '@/App/Common/NavBarButton';
@@ -34,7 +35,6 @@ import { chatLoadingError, chatRoomIn, chatRoomOut, chatTextChanged } from '@/Ap
 import type { AppStore } from '@/App/store/createAppStore';
 import { useAppSelector } from '@/App/store/hooks';
 import { t } from '@/App/strings';
-import { handleError } from '@/Lib/Api/errors';
 import { trace } from '@/Lib/trace';
 
 /** The upload failure toast: a fixed text, shown alike on every device, for a short while. */
@@ -81,7 +81,7 @@ export function ChatScreen({ navigation, route }: ScreenProps<'Chat'>) {
         setIsLoading(false);
       },
     );
-    fetchLineTotal(crId).then(
+    dispatch(fetchLineTotal(crId)).then(
       (total) => (lineTotal.current = total),
       () => undefined,
     );

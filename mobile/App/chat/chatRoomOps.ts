@@ -10,7 +10,7 @@ import { ownTextLineTime } from '@/App/chat/chatTime';
 import { chatHandOff, chatLinesLoaded } from '@/App/store/chatReducer';
 import type { AppThunk } from '@/App/store/hooks';
 import { countChatTotalLines, getChatLines } from '@/Lib/Api/social';
-import { uploadByUri } from '@/Lib/Api/upload';
+import { uploadImage } from '@/Lib/Api/user';
 import { trace } from '@/Lib/trace';
 import { type ChatMessage, localStore, toChatLine } from '@/localstore';
 
@@ -50,8 +50,8 @@ export function showStoredLines(crId: number | null): AppThunk<ChatMessage | nul
  * answer changes nothing.
  */
 export function loadRoomLines(crId: number, stored: ChatMessage | null): AppThunk<Promise<void>> {
-  return async (dispatch) => {
-    const lines = normaliseLines((await getChatLines({ crId, from: 0, count: LINE_PAGE })).data);
+  return async (dispatch, _getState, { api }) => {
+    const lines = normaliseLines(await getChatLines(api, { crId, from: 0, count: LINE_PAGE }));
     const newest = lines[lines.length - 1];
     if (!newest) return;
     if (stored) {
@@ -66,15 +66,15 @@ export function loadRoomLines(crId: number, stored: ChatMessage | null): AppThun
 }
 
 /** The number of lines the service holds for the room. */
-export async function fetchLineTotal(crId: number): Promise<number> {
-  return (await countChatTotalLines({ crId })).data[0]?.count ?? 0;
+export function fetchLineTotal(crId: number): AppThunk<Promise<number>> {
+  return async (_dispatch, _getState, { api }) => (await countChatTotalLines(api, { crId }))[0]?.count ?? 0;
 }
 
 /** Older lines: the newest `count` lines from offset 0, with the total. Not stored. */
 export function loadOlderLines(crId: number, count: number): AppThunk<Promise<number>> {
-  return async (dispatch) => {
-    const [answer, total] = await Promise.all([getChatLines({ crId, from: 0, count }), fetchLineTotal(crId)]);
-    dispatch(chatLinesLoaded(normaliseLines(answer.data), count));
+  return async (dispatch, _getState, { api }) => {
+    const [lines, total] = await Promise.all([getChatLines(api, { crId, from: 0, count }), dispatch(fetchLineTotal(crId))]);
+    dispatch(chatLinesLoaded(normaliseLines(lines), count));
     return total;
   };
 }
@@ -111,7 +111,7 @@ export function sendChatText(): AppThunk<boolean> {
  * with the address the upload answered. Answers false when the upload failed.
  */
 export function sendChatImage(uri: string): AppThunk<Promise<boolean>> {
-  return async (dispatch, getState) => {
+  return async (dispatch, getState, { api }) => {
     const state = getState();
     const { crId } = state.data.chat;
     const uId = state.data.auth.author.id;
@@ -122,7 +122,7 @@ export function sendChatImage(uri: string): AppThunk<Promise<boolean>> {
     dispatch(insertChatLine(clId, crId, uId, createdAt, IMAGE_LINE, uri));
     let url: string;
     try {
-      url = await uploadByUri(uri, 'image/jpeg', `${Date.now()}.jpg`);
+      url = await uploadImage(api, uri, 'image/jpeg', `${Date.now()}.jpg`);
     } catch (error) {
       trace('Chat :: upload image :: Failed!', error);
       return false;
@@ -138,8 +138,8 @@ export function sendChatImage(uri: string): AppThunk<Promise<boolean>> {
  * the local store; a line is never shown twice.
  */
 export function catchUpChatRoom(crId: number): AppThunk<Promise<void>> {
-  return async (dispatch, getState) => {
-    const fetched = normaliseLines((await getChatLines({ crId, from: 0, count: LINE_PAGE })).data);
+  return async (dispatch, getState, { api }) => {
+    const fetched = normaliseLines(await getChatLines(api, { crId, from: 0, count: LINE_PAGE }));
     const { chats, chatLineCount, crId: shown } = getState().data.chat;
     if (shown !== crId) return;
     const merged = mergeLines(chats, fetched);
