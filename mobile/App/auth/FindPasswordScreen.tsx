@@ -14,17 +14,26 @@ import type { AuthScreenProps } from '@/App/navigation/routes';
 import { useAppDispatch } from '@/App/store/hooks';
 import { t } from '@/App/strings';
 
+/** The recovery pages in their order; the code page goes on by itself once the code is right. */
+const RECOVERY_STEP = { phone: 1, code: 2, password: 3 } as const;
+
 /** Password recovery: the phone number, a verification code, then a new password. */
 export function FindPasswordScreen({ navigation }: AuthScreenProps<'FindPassword'>) {
   const dispatch = useAppDispatch();
   const busy = useBusyRequest();
-  const [step, setStep] = useState(1);
+  const [step, setStep] = useState<number>(RECOVERY_STEP.phone);
   const [isCountry, setIsCountry] = useState(false);
   const [countryCode, setCountryCode] = useState('+86');
   const [phoneNum, setPhoneNum] = useState('');
   const [password, setPassword] = useState('');
   // A failed code request shows nothing: until a later one succeeds every entry is wrong.
-  const code = useCodeCheck({ countryCode, phoneNum, force: true, onVerified: () => setStep(3), onRequestFailed: () => {} });
+  const code = useCodeCheck({
+    countryCode,
+    phoneNum,
+    force: true,
+    onVerified: () => setStep(RECOVERY_STEP.password),
+    onRequestFailed: () => {},
+  });
 
   const handleBackIcon = useStepBack(step, setStep, () => navigation.goBack());
 
@@ -36,14 +45,14 @@ export function FindPasswordScreen({ navigation }: AuthScreenProps<'FindPassword
   };
 
   const handleButton = () => {
-    if (step === 1) setStep(2);
-    else if (step === 3) void storePassword();
+    if (step === RECOVERY_STEP.phone) setStep(RECOVERY_STEP.code);
+    else if (step === RECOVERY_STEP.password) void storePassword();
   };
 
   if (isCountry) {
     return <CountryPicker onChoose={setCountryCode} onPressBack={() => setIsCountry(false)} />;
   }
-  if (step === 1) {
+  if (step === RECOVERY_STEP.phone) {
     return (
       <AuthPhone
         disable={countryCode === '' || phoneNum.length < PHONE_NUMBER_MIN_LENGTH}
@@ -56,7 +65,7 @@ export function FindPasswordScreen({ navigation }: AuthScreenProps<'FindPassword
       />
     );
   }
-  if (step === 2) {
+  if (step === RECOVERY_STEP.code) {
     return (
       <AuthCertNum
         certNum={code.certNum}

@@ -16,12 +16,15 @@ import { useAppDispatch } from '@/App/store/hooks';
 import { t } from '@/App/strings';
 import { problemOf } from '@/Lib/Api/apiProblem';
 
-/** Sign-in in two pages, phone number and password; step 3 waits for the service under the veil. */
+/** The sign-in pages in their order; the last one waits for the service under the veil. */
+const SIGNIN_STEP = { phone: 1, password: 2, waiting: 3 } as const;
+
+/** Sign-in in two pages, phone number and password, then the wait for the service. */
 export function SigninScreen({ navigation }: AuthScreenProps<'Signin'>) {
   const dispatch = useAppDispatch();
   const busy = useBusyRequest();
   const notTwiceTouch = useDoubleTapGuard();
-  const [step, setStep] = useState(1);
+  const [step, setStep] = useState<number>(SIGNIN_STEP.phone);
   const [isCountry, setIsCountry] = useState(false);
   const [countryCode, setCountryCode] = useState('+86');
   const [phoneNum, setPhoneNum] = useState('');
@@ -36,7 +39,7 @@ export function SigninScreen({ navigation }: AuthScreenProps<'Signin'>) {
   const signInFailed = (error: unknown) => {
     const refused = problemOf(error)?.kind === 'refused';
     showAlert(t('Notice'), t(refused ? 'LoginWrongEmailOrPassword' : 'NoCellPhoneContactAgainFewMinutes'));
-    setStep(1);
+    setStep(SIGNIN_STEP.phone);
     setPhoneNum('');
     setPassword('');
   };
@@ -47,10 +50,10 @@ export function SigninScreen({ navigation }: AuthScreenProps<'Signin'>) {
   };
 
   const handleButton = () => {
-    if (step === 1) {
-      setStep(2);
-    } else if (step === 2) {
-      setStep(3);
+    if (step === SIGNIN_STEP.phone) {
+      setStep(SIGNIN_STEP.password);
+    } else if (step === SIGNIN_STEP.password) {
+      setStep(SIGNIN_STEP.waiting);
       void signIn();
     }
   };
@@ -58,7 +61,7 @@ export function SigninScreen({ navigation }: AuthScreenProps<'Signin'>) {
   if (isCountry) {
     return <CountryPicker onChoose={setCountryCode} onPressBack={() => setIsCountry(false)} />;
   }
-  if (step === 1) {
+  if (step === SIGNIN_STEP.phone) {
     return (
       <AuthPhone
         isLogin
@@ -73,7 +76,7 @@ export function SigninScreen({ navigation }: AuthScreenProps<'Signin'>) {
       />
     );
   }
-  if (step === 2) {
+  if (step === SIGNIN_STEP.password) {
     return (
       <SigninPassword
         disable={password.length < LIMITS.passwordMinLength}
