@@ -29,18 +29,20 @@ describe('the call history and the new friend screen', () => {
   let browser: Browser;
   let a: AppUser;
   let b: AppUser;
+  let c: AppUser;
   const alerts = new Map<Page, string[]>();
 
   beforeAll(async () => {
     service = await startService();
     browser = await launchBrowser({ fakeMedia: true });
-    const [first, second] = await Promise.all([
+    const accounts = await Promise.all([
       createAccount(service.url, { name: 'Ada' }),
       createAccount(service.url, { name: 'Bo', gender: 2 }),
+      createAccount(service.url, { name: 'Cy', gender: 2 }),
     ]);
-    await Promise.all([givePhoto(service.url, first), givePhoto(service.url, second)]);
-    [a, b] = await Promise.all([AppUser.open(browser, service.url, first), AppUser.open(browser, service.url, second)]);
-    for (const user of [a, b]) {
+    await Promise.all(accounts.map((account) => givePhoto(service.url, account)));
+    [a, b, c] = await Promise.all(accounts.map((account) => AppUser.open(browser, service.url, account)));
+    for (const user of [a, b, c]) {
       const seen: string[] = [];
       alerts.set(user.page, seen);
       user.page.on('dialog', (dialog) => {
@@ -56,14 +58,7 @@ describe('the call history and the new friend screen', () => {
   });
 
   it('after a random call each finds the other in the call history, with name, photo and call time', async () => {
-    await Promise.all([a.tapSearch(), b.tapSearch()]);
-    for (const user of [a, b]) await user.page.getByTestId('video-chatting-screen').waitFor({ timeout: 20_000 });
-    await a.page.getByTestId('video-close-icon').waitFor({ timeout: 10_000 });
-    await a.page.getByTestId('video-close').click();
-    await a.page.getByTestId('home-screen').waitFor({ timeout: 10_000 });
-    // The partner goes back to searching by itself; a fresh start brings the home screen back.
-    await b.page.getByTestId('random-video-screen').waitFor({ timeout: 10_000 });
-    await reopen(b);
+    await randomCall(a, b);
 
     for (const [me, other] of [
       [a, b],
@@ -117,22 +112,81 @@ describe('the call history and the new friend screen', () => {
     expect(await a.page.getByTestId('history-notice').count()).toBe(0);
   });
 
-  it('a deleted record is gone, also after a reload', async () => {
+  it('the arrow keys and a mouse drag move the selection, and the photo row follows', async () => {
     await reopen(a);
+    await randomCall(a, c);
     await openHistory(a);
-    await a.page.getByTestId('history-card-0-delete').click();
+    // The newest call comes first.
+    await a.page.getByTestId('history-card-0-name').getByText(c.name).waitFor({ timeout: 10_000 });
+    await a.page.getByTestId('history-card-1-name').getByText(b.name).waitFor({ state: 'attached' });
+    expect(await selectedPhotos(a.page)).toEqual(['history-photo-0']);
+    const step = await photoStep(a.page);
+
+    await a.page.getByTestId('history-carousel').focus();
+    await a.page.keyboard.press('ArrowRight');
+    await expect.poll(() => selectedPhotos(a.page)).toEqual(['history-photo-1']);
+    await expect.poll(() => photoRowScroll(a.page)).toBe(step);
+    await a.page.keyboard.press('ArrowLeft');
+    await expect.poll(() => selectedPhotos(a.page)).toEqual(['history-photo-0']);
+    await expect.poll(() => photoRowScroll(a.page)).toBe(0);
+
+    const box = (await a.page.getByTestId('history-carousel').boundingBox())!;
+    // Dragged by the picture, which also opens the profile when tapped.
+    await a.page.mouse.move(box.x + box.width * 0.7, box.y + box.height * 0.3);
+    await a.page.mouse.down();
+    await a.page.mouse.move(box.x + box.width * 0.1, box.y + box.height * 0.3, { steps: 12 });
+    await a.page.mouse.up();
+    await expect.poll(() => selectedPhotos(a.page), { timeout: 5000 }).toEqual(['history-photo-1']);
+  });
+
+  it('a deleted record is gone, also after a reload', async () => {
+    await a.page.getByTestId('history-card-1-delete').click();
     await a.page.getByTestId('history-delete-confirm').click();
-    await a.page.getByTestId('history-card-0').waitFor({ state: 'detached', timeout: 10_000 });
+    await a.page.getByTestId('history-card-1').waitFor({ state: 'detached', timeout: 10_000 });
 
     await reopen(a);
     const listed = a.page.waitForResponse((response) => response.url().includes(ENDPOINT_PATHS.GET_HISTORIES));
     await openHistory(a);
     await listed;
     await a.page.waitForTimeout(300);
-    expect(await a.page.getByTestId('history-card-0').count()).toBe(0);
-    expect([...a.errors, ...b.errors]).toEqual([]);
+    expect(await cardNames(a.page)).toEqual([c.name]);
+    expect([...a.errors, ...b.errors, ...c.errors]).toEqual([]);
   });
 });
+
+/** A random call between the two, ended by `me`; both are on the home screen after it. */
+async function randomCall(me: AppUser, other: AppUser): Promise<void> {
+  await Promise.all([me.tapSearch(), other.tapSearch()]);
+  for (const user of [me, other]) await user.page.getByTestId('video-chatting-screen').waitFor({ timeout: 20_000 });
+  await me.page.getByTestId('video-close-icon').waitFor({ timeout: 10_000 });
+  await me.page.getByTestId('video-close').click();
+  await me.page.getByTestId('home-screen').waitFor({ timeout: 10_000 });
+  // The partner goes back to searching by itself; a fresh start brings the home screen back.
+  await other.page.getByTestId('random-video-screen').waitFor({ timeout: 10_000 });
+  await reopen(other);
+}
+
+function selectedPhotos(page: Page): Promise<string[]> {
+  return page
+    .locator('[data-testid^="history-photo-"][aria-selected="true"]')
+    .evaluateAll((photos) => photos.map((photo) => photo.getAttribute('data-testid') ?? ''));
+}
+
+function cardNames(page: Page): Promise<string[]> {
+  return page.locator('[data-testid$="-name"][data-testid^="history-card-"]').allTextContents();
+}
+
+/** How far the photo row scrolls per row: one circle with its space on both sides. */
+function photoStep(page: Page): Promise<number> {
+  return page.evaluate(() => {
+    const [first, second] = [0, 1].map((i) => document.querySelector(`[data-testid="history-photo-${i}"]`)!.getBoundingClientRect());
+    return Math.round(second!.left - first!.left);
+  });
+}
+
+function photoRowScroll(page: Page): Promise<number> {
+  return page.getByTestId('history-photo-row').evaluate((row) => Math.round(row.scrollLeft));
+}
 
 /** Gives the account a profile picture, uploaded as the sign-up wizard does. */
 async function givePhoto(baseUrl: string, account: NewAccount): Promise<void> {

@@ -69,7 +69,9 @@ const hidden = { includeHiddenElements: true };
 const shownNames = () =>
   screen.queryAllByTestId(/^history-card-\d+-name$/, hidden).map((name) => name.findByType(Text).props.children as string);
 const selectedPhotos = () =>
-  screen.queryAllByTestId(/^history-photo-\d+$/).flatMap((photo) => (photo.props.accessibilityState?.selected ? [photo.props.testID] : []));
+  screen
+    .queryAllByTestId(/^history-photo-\d+$/)
+    .flatMap((photo) => (photo.props['aria-selected'] || photo.props.accessibilityState?.selected ? [photo.props.testID] : []));
 
 function open(service: FakeSocialService = fakeSocialService()) {
   return { service, ...renderSocialScreen('CallHistoryList', CallHistoryListScreen, service) };
@@ -210,6 +212,17 @@ describe('a card', () => {
     const { shown } = await openWith([record(1)]);
     fireEvent.press(screen.getByTestId('history-card-0-picture'));
     expect(shown()).toEqual({ name: 'Profile', params: cachedRow(1, { isSelected: true }) });
+  });
+
+  it.each([
+    ['a tap that wavers a little opens the profile', 106, 'Profile'],
+    ['the release that ends a drag across the picture opens nothing', 60, 'CallHistoryList'],
+  ])('%s', async (_case, releaseX, route) => {
+    const { shown } = await openWith([record(1), record(2)]);
+    const picture = screen.getByTestId('history-card-0-picture');
+    fireEvent(picture, 'pressIn', { nativeEvent: { pageX: 100, pageY: 200 } });
+    fireEvent.press(picture, { nativeEvent: { pageX: releaseX, pageY: 203 } });
+    expect(shown().name).toBe(route);
   });
 });
 

@@ -1,7 +1,17 @@
 // One card of the call history: the other person's picture with the report and delete icons over
 // it, then name, gender and call time, with the friend and message icons at the right.
-import { memo } from 'react';
-import { Image, Pressable, Text, View, type ImageStyle, type TextStyle, type ViewStyle } from 'react-native';
+import { memo, useRef, type ReactNode } from 'react';
+import {
+  Image,
+  Pressable,
+  Text,
+  View,
+  type GestureResponderEvent,
+  type ImageStyle,
+  type StyleProp,
+  type TextStyle,
+  type ViewStyle,
+} from 'react-native';
 
 import { Img } from '@/App/Common/Img';
 import { palette, tones, withAlpha } from '@/App/Common/palette';
@@ -35,40 +45,75 @@ export const HistoryCard = memo(function HistoryCard({
   return (
     <View style={$slot} testID={id}>
       <View style={$card}>
-        <Pressable style={$pictureArea} onPress={() => actions.onProfile(row)} testID={`${id}-picture`} accessibilityRole="button">
-          <RemoteImage uri={row.profileUrl} style={$picture} />
-        </Pressable>
-        <Pressable style={[$corner, $left]} onPress={() => actions.onReport(row)} testID={`${id}-report`} accessibilityRole="button">
+        <CardButton style={$pictureArea} onPress={() => actions.onProfile(row)} testID={`${id}-picture`}>
+          {/* The picture takes no pointer of its own: in a browser, dragging it would drag the image out instead of the cards. */}
+          <View style={$picture} pointerEvents="none">
+            <RemoteImage uri={row.profileUrl} style={$picture} />
+          </View>
+        </CardButton>
+        <CardButton style={[$corner, $left]} onPress={() => actions.onReport(row)} testID={`${id}-report`}>
           <Image source={Img.record_report} style={$cornerIcon} />
-        </Pressable>
-        <Pressable style={[$corner, $right]} onPress={() => actions.onDelete(row)} testID={`${id}-delete`} accessibilityRole="button">
+        </CardButton>
+        <CardButton style={[$corner, $right]} onPress={() => actions.onDelete(row)} testID={`${id}-delete`}>
           <Image source={Img.record_delete} style={$cornerIcon} />
-        </Pressable>
+        </CardButton>
         <View style={$info}>
           <View style={$who}>
             <View style={$nameLine}>
-              <Pressable onPress={() => actions.onProfile(row)} testID={`${id}-name`} accessibilityRole="button">
+              <CardButton onPress={() => actions.onProfile(row)} testID={`${id}-name`}>
                 <Text style={$name} numberOfLines={1}>
                   {row.name}
                 </Text>
-              </Pressable>
+              </CardButton>
               <Image source={row.gender === 1 ? Img.Videochat_person_male : Img.Videochat_person_female} style={$gender} />
             </View>
             <Text style={$time} testID={`${id}-time`}>
               {callTime(row.createdAt)}
             </Text>
           </View>
-          <Pressable onPress={() => actions.onFriend(row)} testID={`${id}-friend`} accessibilityRole="button">
+          <CardButton onPress={() => actions.onFriend(row)} testID={`${id}-friend`}>
             <Image source={row.isAccepted === 1 ? Img.record_friend : Img.record_addfriend} style={$action} />
-          </Pressable>
-          <Pressable style={$message} onPress={() => actions.onChat(row)} testID={`${id}-message`} accessibilityRole="button">
+          </CardButton>
+          <CardButton style={$message} onPress={() => actions.onChat(row)} testID={`${id}-message`}>
             <Image source={Img.record_msg} style={$action} />
-          </Pressable>
+          </CardButton>
         </View>
       </View>
     </View>
   );
 });
+
+// A release this far from where the press began ends a drag of the cards, not a tap.
+const DRAG_SLOP = 10;
+
+/** A control of the card that ignores the release that ends a drag across it. */
+function CardButton({
+  onPress,
+  style,
+  testID,
+  children,
+}: {
+  onPress: () => void;
+  style?: StyleProp<ViewStyle>;
+  testID: string;
+  children: ReactNode;
+}) {
+  const start = useRef<{ x: number; y: number } | null>(null);
+  // A press from the keyboard (or a test) may come without a pointer position: it is a tap.
+  const pressIn = (event?: GestureResponderEvent) => {
+    start.current = event ? { x: event.nativeEvent.pageX, y: event.nativeEvent.pageY } : null;
+  };
+  const press = (event?: GestureResponderEvent) => {
+    const from = start.current;
+    if (from && event && Math.hypot(event.nativeEvent.pageX - from.x, event.nativeEvent.pageY - from.y) > DRAG_SLOP) return;
+    onPress();
+  };
+  return (
+    <Pressable style={style} onPressIn={pressIn} onPress={press} testID={testID} accessibilityRole="button">
+      {children}
+    </Pressable>
+  );
+}
 
 const $slot: ViewStyle = { width: CARD_SLOT, height: CARD_HEIGHT, paddingHorizontal: Width(3) };
 const $card: ViewStyle = {

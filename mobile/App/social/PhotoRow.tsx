@@ -38,7 +38,7 @@ export const PhotoRow = memo(function PhotoRow({ rows, onSelect, scrollRef }: Ph
           onPress={() => onSelect(index)}
           testID={`history-photo-${index}`}
           accessibilityRole="button"
-          accessibilityState={{ selected: row.isSelected }}
+          aria-selected={row.isSelected}
         >
           <RemoteImage uri={row.profileUrl} style={$photo} />
         </Pressable>
