@@ -1,8 +1,8 @@
 /**
- * The call history and the new friend screen, in two browsers: after a random call each user finds
- * the other's card; a friend request from a card is accepted on the new friend screen, after which
- * the card's message icon opens the chat; a report from a card is stored and a deleted record stays
- * gone after a reload.
+ * The call history and the new friend screen, in browsers of their own: after a random call each
+ * user finds the other's card; a friend request from a card is accepted on the new friend screen,
+ * after which the card's message icon opens the chat; a report from a card is stored; the cards move
+ * by arrow keys and mouse drag; a deleted record stays gone after a reload.
  */
 import { readFile } from 'node:fs/promises';
 import path from 'node:path';

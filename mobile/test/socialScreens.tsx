@@ -61,7 +61,10 @@ export function fakeSocialService(): FakeSocialService {
 /** A failed request as the REST client rejects with it, answered with `status`. */
 export function httpFailure(status: number): ApiError {
   const answer = { status, body: { error: 'x', message: 'x' } };
-  return new ApiError(status >= 500 ? { kind: 'server-fault', ...answer } : { kind: 'refused', ...answer }, { method: 'post', url: '/api' });
+  return new ApiError(status >= 500 ? { kind: 'server-fault', ...answer } : { kind: 'refused', ...answer }, {
+    method: 'post',
+    url: '/api',
+  });
 }
 
 /** A store with `ME` signed in. */

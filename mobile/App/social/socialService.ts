@@ -30,8 +30,7 @@ export interface SocialService {
 
 // The app's binding: each request goes through the REST client the store was built with.
 function storeSocialService(dispatch: AppDispatch): SocialService {
-  const withApi = <T>(request: (api: ApiClient) => Promise<T>): Promise<T> =>
-    dispatch((_dispatch, _getState, { api }) => request(api));
+  const withApi = <T>(request: (api: ApiClient) => Promise<T>): Promise<T> => dispatch((_dispatch, _getState, { api }) => request(api));
   return {
     getHistory: () => withApi(getHistory),
     deleteHistory: (body) => withApi((api) => deleteHistory(api, body)),
