@@ -59,7 +59,7 @@ describe('the signed-in navigator', () => {
     const state = container.current?.getRootState();
     expect(state?.routes.map((route) => route.name)).toEqual(['Tab', 'Age']);
     expect(state?.index).toBe(1);
-    expect(screen.getByTestId('placeholder-Age')).toBeTruthy();
+    expect(screen.getByTestId('age-screen')).toBeTruthy();
 
     act(() => goBack(handle()));
     expect(stackRouteNames(container)).toEqual(['Tab']);

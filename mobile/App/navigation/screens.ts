@@ -1,19 +1,4 @@
-// What draws each route of both navigator trees. A screen that another area builds is imported from
-// there; until it exists, its stand-in comes from `placeholders`.
-export {
-  AccAndSecScreen,
-  AgeScreen,
-  EditNameScreen,
-  EditPasswordScreen,
-  GenderScreen,
-  GuideDetailScreen,
-  GuideScreen,
-  PersInfoScreen,
-  PrivAndNotiScreen,
-  ProfileScreen,
-  SettingScreen,
-  SideMenu,
-} from '@/App/navigation/placeholders';
+// What draws each route of both navigator trees: each screen comes from the area that builds it.
 export { ChatListScreen } from '@/App/chat/ChatListScreen';
 export { ChatScreen } from '@/App/chat/ChatScreen';
 export { AuthBusyOverlay } from '@/App/auth/BusyOverlay';
@@ -28,3 +13,15 @@ export { IncomingCallWrapper } from '@/App/calls/IncomingCallWrapper';
 export { ChatVideoScreen } from '@/App/calls/ChatVideoScreen';
 export { RandomVideoScreen } from '@/App/calls/RandomVideoScreen';
 export { VideoChattingScreen } from '@/App/calls/VideoChattingScreen';
+export { AccAndSecScreen } from '@/App/profile/AccAndSecScreen';
+export { EditNameScreen } from '@/App/profile/EditNameScreen';
+export { EditPasswordScreen } from '@/App/profile/EditPasswordScreen';
+export { PersInfoScreen } from '@/App/profile/PersInfoScreen';
+export { ProfileScreen } from '@/App/profile/ProfileScreen';
+export { SideMenu } from '@/App/profile/SideMenu';
+export { AgeScreen } from '@/App/settings/AgeScreen';
+export { GenderScreen } from '@/App/settings/GenderScreen';
+export { GuideDetailScreen } from '@/App/settings/GuideDetailScreen';
+export { GuideScreen } from '@/App/settings/GuideScreen';
+export { PrivAndNotiScreen } from '@/App/settings/PrivAndNotiScreen';
+export { SettingScreen } from '@/App/settings/SettingScreen';

@@ -23,7 +23,8 @@ const keysInOrder: StringKey[] = [
   'AreYouSureYouWantToQuitTheMivuApp?', 'Yes', 'No', 'SendImage', 'SendSelectedPhotos?',
   'VideoAlreadyCanceled', 'CallTime', 'Connect', 'FriendRequestSent', 'AgreedToAddAFriend',
   'RequestedAFriend,DoYouAgree?', 'CancelCall', 'DeclinedTheCall', 'EndedTheCall', 'TryCallLater',
-  'PrepareToCallService', 'Report30', 'Report31', 'Error', 'OpenInAnotherTab', 'UseHere',
+  'PrepareToCallService', 'Report30', 'Report31', 'Error', 'OpenInAnotherTab', 'UseHere', 'WrongOldPassword',
+  'NewPasswordsDiffer',
 ];
 
 describe('the language tables', () => {

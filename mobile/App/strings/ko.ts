@@ -115,4 +115,6 @@ export const ko: Readonly<Record<KoreanKey, string>> = {
   Error: '오류',
   OpenInAnotherTab: 'Mivu가 다른 탭에서 열려 있습니다.',
   UseHere: '이 탭에서 사용',
+  WrongOldPassword: '기존 비밀번호가 틀립니다',
+  NewPasswordsDiffer: '새 비밀번호가 서로 다릅니다',
 };

@@ -114,6 +114,8 @@ export const zh = {
   // The notice of a second browser tab while another tab runs the app.
   OpenInAnotherTab: 'Mivu 已在另一个标签页中打开。',
   UseHere: '在此标签页中使用',
+  WrongOldPassword: '旧密码不正确',
+  NewPasswordsDiffer: '两次输入的新密码不一致',
 } as const;
 
 /** A key of the string catalogue. */

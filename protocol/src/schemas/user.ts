@@ -1,7 +1,7 @@
 /** The signed-in user's profile, match settings and added contact numbers. */
 import { Type, type Static } from '@sinclair/typebox';
 import { LIMITS } from '../limits';
-import { Age, DialCode, FindGender, Flag, Name, PhoneNumber, Text, Url } from './common';
+import { Age, DialCode, FindGender, Flag, Name, Password, PhoneNumber, Text, Url } from './common';
 
 /** The user's match settings as the service keeps them; the two switches as 0/1. */
 export const SettingsRecord = Type.Object({
@@ -29,6 +29,20 @@ export const UpdateUserBody = Type.Object({
   profileUrl: Type.Optional(Url),
 });
 export type UpdateUserBody = Static<typeof UpdateUserBody>;
+
+/** Body of UPDATE_USER_PASSWORD: a signed-in user's own change; the stored password is checked first. */
+export const UpdateUserPasswordBody = Type.Object({
+  oldPassword: Type.String({ minLength: 1, maxLength: LIMITS.passwordMaxLength }),
+  newPassword: Password,
+});
+export type UpdateUserPasswordBody = Static<typeof UpdateUserPasswordBody>;
+
+/**
+ * Answer of UPDATE_USER_PASSWORD: the device's new login token. The user's other sessions and the
+ * previous login token have ended.
+ */
+export const PasswordChangedAnswer = Type.Object({ loginToken: Text });
+export type PasswordChangedAnswer = Static<typeof PasswordChangedAnswer>;
 
 export const ProfileAnswer = Type.Object({ name: Text, profileUrl: Text });
 export type ProfileAnswer = Static<typeof ProfileAnswer>;

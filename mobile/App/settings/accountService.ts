@@ -1,0 +1,42 @@
+// The service operations that the side menu, the profile and the settings screens use, handed down
+// through a context so that a test can give fakes of its own. The app uses the real ones.
+import { createContext, useContext } from 'react';
+import type {
+  ChatRoomByUidsParams,
+  ChatRoomRecord,
+  SettingsUpdate,
+  UpdateUserBody,
+  UpdateUserPasswordBody,
+} from '@mivu/protocol';
+
+import { appAccountService } from '@/App/settings/appAccountService';
+import type { AppThunk } from '@/App/store/hooks';
+
+export interface AccountService {
+  /** The picked picture as a square JPEG's local address, or null when the user cancelled. */
+  pickProfileImage(): Promise<string | null>;
+  /** Uploads a local file and resolves with the stored picture's address. */
+  uploadByUri(uri: string, type: string, name: string): Promise<string>;
+  updateUser(fields: UpdateUserBody): AppThunk<Promise<unknown>>;
+  updateUserSetting(fields: SettingsUpdate): AppThunk<Promise<unknown>>;
+  /** The chat room of the user and the friend. */
+  getChatRoomByUids(params: ChatRoomByUidsParams): Promise<ChatRoomRecord>;
+  /** Starts the upload of the phone's contacts; resolves at once. */
+  createContactList(): Promise<unknown>;
+  /** Ends signed out whatever the service answers; never rejects. */
+  logout(uId: number | null | undefined): AppThunk<Promise<void>>;
+  /** Deletes the account, then signs out; rejects (still signed in) when the service refused. */
+  leaveAccount(): AppThunk<Promise<unknown>>;
+  /** Checks the old password and sets the new one; the fresh login token replaces the stored one. */
+  changeOwnPassword(change: UpdateUserPasswordBody): AppThunk<Promise<void>>;
+  handleError(error: unknown): void;
+}
+
+const AccountServiceContext = createContext<AccountService>(appAccountService);
+
+/** Gives the screens under it another set of operations (a test's fakes). */
+export const AccountServiceProvider = AccountServiceContext.Provider;
+
+export function useAccountService(): AccountService {
+  return useContext(AccountServiceContext);
+}
