@@ -7,7 +7,7 @@ import { MenuRow } from '@/App/Common/MenuRow';
 import { palette, tones } from '@/App/Common/palette';
 import type { ScreenProps } from '@/App/navigation/routes';
 import { phoneNumberText } from '@/App/profile/phoneNumberText';
-import { useAccountService } from '@/App/settings/accountService';
+import { useAccountService } from '@/App/settings/useAccountService';
 import { useAppDispatch, useAppSelector } from '@/App/store/hooks';
 import { t } from '@/App/strings';
 import { trace } from '@/Lib/trace';

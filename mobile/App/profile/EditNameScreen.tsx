@@ -12,7 +12,7 @@ import { NavBarButton } from '@/App/Common/NavBarButton';
 import { palette, tones } from '@/App/Common/palette';
 import { StylesAuth } from '@/App/Common/StylesAuth';
 import type { ScreenProps } from '@/App/navigation/routes';
-import { useAccountService } from '@/App/settings/accountService';
+import { useAccountService } from '@/App/settings/useAccountService';
 import { authorUpdate } from '@/App/store/authReducer';
 import { useAppDispatch, useAppSelector } from '@/App/store/hooks';
 import { t } from '@/App/strings';
@@ -64,13 +64,7 @@ export function EditNameScreen({ navigation }: ScreenProps<'EditName'>) {
           autoCorrect={false}
           testID="edit-name-input"
         />
-        <Pressable
-          style={$clear}
-          onPress={() => setName('')}
-          testID="edit-name-clear-button"
-          accessibilityRole="button"
-          focusable
-        >
+        <Pressable style={$clear} onPress={() => setName('')} testID="edit-name-clear-button" accessibilityRole="button" focusable>
           <Image source={Img.menu_edit_close} style={$clearIcon} />
         </Pressable>
       </View>

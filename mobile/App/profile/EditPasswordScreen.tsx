@@ -13,7 +13,7 @@ import { NavBarButton } from '@/App/Common/NavBarButton';
 import { palette, tones } from '@/App/Common/palette';
 import type { ScreenProps } from '@/App/navigation/routes';
 import { isWrongOldPassword, passwordFormProblem, type PasswordForm } from '@/App/profile/passwordForm';
-import { useAccountService } from '@/App/settings/accountService';
+import { useAccountService } from '@/App/settings/useAccountService';
 import type { AppStore } from '@/App/store/createAppStore';
 import { type StringKey, t } from '@/App/strings';
 

@@ -25,7 +25,7 @@ import { RemoteImage } from '@/App/Common/RemoteImage';
 import { Height } from '@/App/Common/windowMetrics';
 import type { OtherProfileParams, ProfileParams, ScreenProps } from '@/App/navigation/routes';
 import { genderBadge } from '@/App/profile/portrait';
-import { useAccountService } from '@/App/settings/accountService';
+import { useAccountService } from '@/App/settings/useAccountService';
 import { authorUpdate } from '@/App/store/authReducer';
 import type { AppStore } from '@/App/store/createAppStore';
 import { useAppDispatch, useAppSelector } from '@/App/store/hooks';

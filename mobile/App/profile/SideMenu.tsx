@@ -69,11 +69,7 @@ const SideMenuView = memo(function SideMenuView(props: SideMenuViewProps) {
           ) : (
             <Image source={Img.signup_headportrait} style={$picture} testID="side-menu-default-portrait" />
           )}
-          <Image
-            source={genderBadge(gender)}
-            style={$badge}
-            testID={isMale(gender) ? 'side-menu-badge-male' : 'side-menu-badge-female'}
-          />
+          <Image source={genderBadge(gender)} style={$badge} testID={isMale(gender) ? 'side-menu-badge-male' : 'side-menu-badge-female'} />
         </View>
         <Text style={$name} testID="side-menu-name">
           {name}

@@ -115,14 +115,7 @@ function ThumbView({ thumb, value, left, length, move }: ThumbViewProps) {
     onAccessibilityAction: (event: AccessibilityActionEvent) => move(thumb, event.nativeEvent.actionName === 'increment' ? 1 : -1),
   };
   return (
-    <View
-      style={[$thumb, { left }]}
-      focusable
-      testID={`age-slider-${thumb}`}
-      {...accessibility}
-      {...keyboard}
-      {...responder.panHandlers}
-    />
+    <View style={[$thumb, { left }]} focusable testID={`age-slider-${thumb}`} {...accessibility} {...keyboard} {...responder.panHandlers} />
   );
 }
 

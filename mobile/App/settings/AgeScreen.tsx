@@ -7,7 +7,7 @@ import { useStore } from 'react-redux';
 import { palette, tones } from '@/App/Common/palette';
 import { Width } from '@/App/Common/windowMetrics';
 import { type AgeRange, AgeRangeSlider } from '@/App/settings/AgeRangeSlider';
-import { useAccountService } from '@/App/settings/accountService';
+import { useAccountService } from '@/App/settings/useAccountService';
 import { ageRangeText } from '@/App/settings/optionTexts';
 import type { AppStore } from '@/App/store/createAppStore';
 import { useAppSelector } from '@/App/store/hooks';

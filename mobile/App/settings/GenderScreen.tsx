@@ -7,7 +7,7 @@ import { useStore } from 'react-redux';
 import { Img } from '@/App/Common/Img';
 import { MenuRow } from '@/App/Common/MenuRow';
 import { palette, tones } from '@/App/Common/palette';
-import { useAccountService } from '@/App/settings/accountService';
+import { useAccountService } from '@/App/settings/useAccountService';
 import type { AppStore } from '@/App/store/createAppStore';
 import { useAppSelector } from '@/App/store/hooks';
 import { updateOptions } from '@/App/store/setReducer';

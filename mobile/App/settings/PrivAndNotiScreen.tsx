@@ -8,7 +8,7 @@ import { Img } from '@/App/Common/Img';
 import { LoadingOverlay } from '@/App/Common/LoadingOverlay';
 import { MenuRow } from '@/App/Common/MenuRow';
 import { palette, tones } from '@/App/Common/palette';
-import { useAccountService } from '@/App/settings/accountService';
+import { useAccountService } from '@/App/settings/useAccountService';
 import { useAppDispatch, useAppSelector } from '@/App/store/hooks';
 import { type Switch, updateOptions } from '@/App/store/setReducer';
 import { t } from '@/App/strings';
@@ -69,13 +69,7 @@ export function PrivAndNotiScreen() {
 }
 
 function SwitchPicture({ value, testID }: { value: Switch; testID: string }) {
-  return (
-    <Image
-      source={value === 'on' ? Img.signup_switch_on : Img.signup_switch_off}
-      style={$switch}
-      testID={`${testID}-${value}`}
-    />
-  );
+  return <Image source={value === 'on' ? Img.signup_switch_on : Img.signup_switch_off} style={$switch} testID={`${testID}-${value}`} />;
 }
 
 const $screen: ViewStyle = { flex: 1, backgroundColor: palette.background };

@@ -8,7 +8,7 @@ import { Img } from '@/App/Common/Img';
 import { MenuRow } from '@/App/Common/MenuRow';
 import { palette, tones } from '@/App/Common/palette';
 import type { MainStackParamList, ScreenProps } from '@/App/navigation/routes';
-import { useAccountService } from '@/App/settings/accountService';
+import { useAccountService } from '@/App/settings/useAccountService';
 import { ageRangeText, findGenderKey } from '@/App/settings/optionTexts';
 import { useAppDispatch, useAppSelector } from '@/App/store/hooks';
 import { t } from '@/App/strings';
@@ -23,10 +23,7 @@ export function SettingScreen({ navigation }: ScreenProps<'Setting'>) {
   const uId = useAppSelector((state) => state.data.auth.author.id);
   const notTwiceTouch = useDoubleTapGuard();
 
-  const open = useMemo(
-    () => (route: SettingTarget) => () => notTwiceTouch(() => navigation.navigate(route)),
-    [navigation, notTwiceTouch],
-  );
+  const open = useMemo(() => (route: SettingTarget) => () => notTwiceTouch(() => navigation.navigate(route)), [navigation, notTwiceTouch]);
   // No question and no guard: logout always ends signed out, and the start-up root follows.
   const logout = () => void dispatch(service.logout(uId));
 
@@ -45,12 +42,7 @@ export function SettingScreen({ navigation }: ScreenProps<'Setting'>) {
       />
       <Text style={$section}>{t('ApplySettings')}</Text>
       <MenuRow text={t('PersonalInformation')} rightImage={chevron} onPress={open('PersInfo')} testID="setting-pers-info" />
-      <MenuRow
-        text={t('PrivacyAndNotification')}
-        rightImage={chevron}
-        onPress={open('PrivAndNoti')}
-        testID="setting-priv-and-noti"
-      />
+      <MenuRow text={t('PrivacyAndNotification')} rightImage={chevron} onPress={open('PrivAndNoti')} testID="setting-priv-and-noti" />
       <MenuRow
         text={t('AccountAndSecurity')}
         rightImage={chevron}

@@ -1,15 +1,6 @@
-// The service operations that the side menu, the profile and the settings screens use, handed down
-// through a context so that a test can give fakes of its own. The app uses the real ones.
-import { createContext, useContext } from 'react';
-import type {
-  ChatRoomByUidsParams,
-  ChatRoomRecord,
-  SettingsUpdate,
-  UpdateUserBody,
-  UpdateUserPasswordBody,
-} from '@mivu/protocol';
+// The service operations that the side menu, the profile and the settings screens use.
+import type { ChatRoomByUidsParams, ChatRoomRecord, SettingsUpdate, UpdateUserBody, UpdateUserPasswordBody } from '@mivu/protocol';
 
-import { appAccountService } from '@/App/settings/appAccountService';
 import type { AppThunk } from '@/App/store/hooks';
 
 export interface AccountService {
@@ -30,13 +21,4 @@ export interface AccountService {
   /** Checks the old password and sets the new one; the fresh login token replaces the stored one. */
   changeOwnPassword(change: UpdateUserPasswordBody): AppThunk<Promise<void>>;
   handleError(error: unknown): void;
-}
-
-const AccountServiceContext = createContext<AccountService>(appAccountService);
-
-/** Gives the screens under it another set of operations (a test's fakes). */
-export const AccountServiceProvider = AccountServiceContext.Provider;
-
-export function useAccountService(): AccountService {
-  return useContext(AccountServiceContext);
 }

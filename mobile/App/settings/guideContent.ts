@@ -5,9 +5,7 @@ import type { ImageSourcePropType } from 'react-native';
 import { Img } from '@/App/Common/Img';
 
 export type GuideBlock =
-  | { kind: 'picture'; source: ImageSourcePropType }
-  | { kind: 'heading'; text: string }
-  | { kind: 'paragraph'; text: string };
+  { kind: 'picture'; source: ImageSourcePropType } | { kind: 'heading'; text: string } | { kind: 'paragraph'; text: string };
 
 export interface GuideEntry {
   /** One question, or two that the list shows on one line and the entry's page on two. */

@@ -1,0 +1,135 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { Alert } from 'react-native';
+
+import { GUARD_MS } from '@/App/Common/doubleTapGuard';
+import type { ProfileParams } from '@/App/navigation/routes';
+import { ProfileScreen, VIDEO_NOTICE_MS } from '@/App/profile/ProfileScreen';
+import { setToast } from '@/App/store/callReducer';
+import { t } from '@/App/strings';
+import { AUTHOR, ROOM, failing, fakeAccountService, renderAccountScreen, screenProps } from '@/test/accountScreens';
+
+const STRANGER = { chId: 9, uId: 27, name: 'Jun', profileUrl: 'http://127.0.0.1:9/uploads/jun.jpg', gender: 1, isAccepted: 0 as const };
+
+function open(params: ProfileParams) {
+  const props = screenProps('Profile', params);
+  const service = fakeAccountService();
+  const toast = { show: jest.fn() };
+  const view = renderAccountScreen(<ProfileScreen {...props} />, service);
+  act(() => void view.store.dispatch(setToast(toast)));
+  const alerts = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
+  return { navigation: props.navigation, toast, alerts, ...view };
+}
+
+afterEach(() => {
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
+
+describe('the profile screen chooses its variant', () => {
+  it('shows the own profile for the side menu marker', () => {
+    open({ id: 'fakeId' });
+    expect(screen.getByTestId('profile-mine')).toBeTruthy();
+    expect(screen.getByTestId('profile-name')).toHaveTextContent(AUTHOR.name!);
+  });
+
+  it.each([
+    ['a call-history row', { chId: 3 }],
+    ['a chat room', { crId: 5 }],
+    ['a friend request', { fId: 8 }],
+  ])('shows the record of %s, not the author', (_name, ids) => {
+    open({ ...ids, uId: 27, name: 'Jun', profileUrl: 'http://127.0.0.1:9/uploads/jun.jpg', gender: 1, isAccepted: 1 });
+    expect(screen.getByTestId('profile-other')).toBeTruthy();
+    expect(screen.getByTestId('profile-name')).toHaveTextContent('Jun');
+    expect(screen.getByTestId('profile-picture').props.source[0].uri).toBe('http://127.0.0.1:9/uploads/jun.jpg');
+  });
+});
+
+describe("another user's profile", () => {
+  it('tells that only friends can chat, and looks nothing up, for someone not a friend', () => {
+    const { service, alerts, navigation } = open(STRANGER);
+    fireEvent.press(screen.getByTestId('profile-message-button'));
+    expect(alerts).toHaveBeenCalledWith(t('Notice'), t('OnlyFriend'));
+    expect(service.getChatRoomByUids).not.toHaveBeenCalled();
+    expect(navigation.navigate).not.toHaveBeenCalled();
+  });
+
+  it('looks the room of a friend up once and opens the chat, even when tapped twice', async () => {
+    jest.useFakeTimers();
+    const { service, navigation } = open({ ...STRANGER, isAccepted: 1 });
+    fireEvent.press(screen.getByTestId('profile-message-button'));
+    fireEvent.press(screen.getByTestId('profile-message-button'));
+    await act(async () => undefined);
+    expect(service.getChatRoomByUids.mock.calls).toEqual([[{ uId: 27 }]]);
+    expect(navigation.navigate.mock.calls).toEqual([['Chat', ROOM]]);
+    act(() => jest.advanceTimersByTime(GUARD_MS));
+  });
+
+  it('looks a record without uId up by its id, and stays put when the look-up fails', async () => {
+    const { service, navigation } = open({ crId: 5, id: 31, name: 'Jun', isAccepted: 1 });
+    service.getChatRoomByUids.mockRejectedValue(new Error('unreachable'));
+    fireEvent.press(screen.getByTestId('profile-message-button'));
+    await act(async () => undefined);
+    expect(service.getChatRoomByUids.mock.calls).toEqual([[{ uId: 31 }]]);
+    expect(navigation.navigate).not.toHaveBeenCalled();
+    expect(service.handleError).not.toHaveBeenCalled();
+  });
+
+  it('answers Video with the coming-soon notice for two seconds and opens nothing', () => {
+    const { toast, navigation } = open(STRANGER);
+    fireEvent.press(screen.getByTestId('profile-video-button'));
+    expect(toast.show.mock.calls).toEqual([['PrepareToCallService', VIDEO_NOTICE_MS]]);
+    expect(navigation.navigate).not.toHaveBeenCalled();
+  });
+});
+
+describe('the own profile', () => {
+  it('uploads the picked picture under the current time, updates the profile and shows it', async () => {
+    jest.spyOn(Date, 'now').mockReturnValue(1_700_000_000_000);
+    const { service, store } = open({ id: 'fakeId' });
+    fireEvent.press(screen.getByTestId('profile-camera-button'));
+    expect(screen.getByTestId('loading-overlay')).toBeTruthy();
+    await waitFor(() => expect(screen.queryByTestId('loading-overlay')).toBeNull());
+    expect(service.uploadByUri.mock.calls).toEqual([['file:///picked.jpg', 'image/jpeg', '1700000000000.jpg']]);
+    expect(service.updateUser.mock.calls).toEqual([[{ profileUrl: 'http://127.0.0.1:9/uploads/new.jpg' }]]);
+    expect(store.getState().data.auth.author.profileUrl).toBe('http://127.0.0.1:9/uploads/new.jpg');
+    expect(screen.getByTestId('profile-picture').props.source[0].uri).toBe('http://127.0.0.1:9/uploads/new.jpg');
+  });
+
+  it.each([
+    ['leaving the picker', (service: ReturnType<typeof fakeAccountService>) => service.pickProfileImage.mockResolvedValue(null)],
+    ['a failing picker', (service: ReturnType<typeof fakeAccountService>) => service.pickProfileImage.mockRejectedValue(new Error('no'))],
+  ])('after %s clears the spinner and sends nothing', async (_name, arrange) => {
+    const { service } = open({ id: 'fakeId' });
+    arrange(service);
+    fireEvent.press(screen.getByTestId('profile-camera-button'));
+    await waitFor(() => expect(screen.queryByTestId('loading-overlay')).toBeNull());
+    expect(service.uploadByUri).not.toHaveBeenCalled();
+    expect(service.handleError).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['the upload', (service: ReturnType<typeof fakeAccountService>, error: Error) => service.uploadByUri.mockRejectedValue(error)],
+    [
+      'the profile update',
+      (service: ReturnType<typeof fakeAccountService>, error: Error) => service.updateUser.mockImplementation(failing(error)),
+    ],
+  ])('reports a failure of %s and keeps the old picture', async (_name, arrange) => {
+    const error = new Error('refused');
+    const { service, store } = open({ id: 'fakeId' });
+    arrange(service, error);
+    fireEvent.press(screen.getByTestId('profile-camera-button'));
+    await waitFor(() => expect(service.handleError).toHaveBeenCalledWith(error));
+    expect(screen.queryByTestId('loading-overlay')).toBeNull();
+    expect(store.getState().data.auth.author.profileUrl).toBe(AUTHOR.profileUrl);
+  });
+
+  it('opens the name editor from the name block once per second, and closes with the close icon', () => {
+    jest.useFakeTimers();
+    const { navigation } = open({ id: 'fakeId' });
+    fireEvent.press(screen.getByTestId('profile-name-button'));
+    fireEvent.press(screen.getByTestId('profile-name-button'));
+    expect(navigation.navigate.mock.calls).toEqual([['EditName']]);
+    fireEvent.press(screen.getByTestId('profile-close-button'));
+    expect(navigation.goBack).toHaveBeenCalledTimes(1);
+  });
+});
