@@ -1,17 +1,15 @@
 // Fixtures for the side menu, profile and settings screens: a signed-in store, fakes of the account
 // operations that record what the screens asked, and a navigation handle that records where they went.
 import type { ReactElement } from 'react';
-import { render } from '@testing-library/react-native';
-import { Provider } from 'react-redux';
 import type { ChatRoomRecord, SettingsRecord } from '@mivu/protocol';
 
 import type { SignedInRouteName, ScreenProps } from '@/App/navigation/routes';
 import type { AccountService } from '@/App/settings/accountService';
-import { AccountServiceProvider } from '@/App/settings/useAccountService';
 import { type Author, loginAction, logoutAction } from '@/App/store/authReducer';
 import type { AppStore } from '@/App/store/createAppStore';
 import type { AppThunk } from '@/App/store/hooks';
-import { createTestStore } from '@/App/store/testSupport';
+import { render } from '@/test/render';
+import { createTestStore } from '@/test/store';
 
 export const AUTHOR: Author = {
   id: 15,
@@ -87,10 +85,5 @@ export function signedInStore(author: Author = AUTHOR): AppStore {
 
 /** Draws a screen inside the store and the given account operations. */
 export function renderAccountScreen(ui: ReactElement, service: FakeAccountService, store: AppStore = signedInStore()) {
-  const view = render(
-    <Provider store={store}>
-      <AccountServiceProvider value={service}>{ui}</AccountServiceProvider>
-    </Provider>,
-  );
-  return { store, service, ...view };
+  return { service, ...render(ui, { store, accountService: service }) };
 }

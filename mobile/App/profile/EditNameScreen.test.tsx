@@ -1,4 +1,4 @@
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { fireEvent, screen, waitFor } from '@/test/render';
 
 import { EditNameScreen } from '@/App/profile/EditNameScreen';
 import { AUTHOR, failing, fakeAccountService, renderAccountScreen, screenProps } from '@/test/accountScreens';

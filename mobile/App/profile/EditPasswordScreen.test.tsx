@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@/test/render';
 import { Alert } from 'react-native';
 
 import { CHANGED_NOTICE_MS, EditPasswordScreen } from '@/App/profile/EditPasswordScreen';

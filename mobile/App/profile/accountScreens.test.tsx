@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@/test/render';
 
 import { GUARD_MS } from '@/App/Common/doubleTapGuard';
 import { AccAndSecScreen } from '@/App/profile/AccAndSecScreen';

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@/test/render';
 
 import { AGE_MAX, AGE_MIN, keyDelta, movedRange } from '@/App/settings/AgeRangeSlider';
 import { AgeScreen } from '@/App/settings/AgeScreen';

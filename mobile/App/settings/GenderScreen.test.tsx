@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@/test/render';
 
 import { GenderScreen } from '@/App/settings/GenderScreen';
 import { updateOptions } from '@/App/store/setReducer';

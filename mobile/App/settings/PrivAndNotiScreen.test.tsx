@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@/test/render';
 
 import { PrivAndNotiScreen } from '@/App/settings/PrivAndNotiScreen';
 import { updateOptions } from '@/App/store/setReducer';

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@/test/render';
 
 import { GUARD_MS } from '@/App/Common/doubleTapGuard';
 import { SettingScreen } from '@/App/settings/SettingScreen';
