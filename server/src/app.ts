@@ -16,6 +16,7 @@ import webApp from './plugins/external/webApp';
 import session from './plugins/app/session';
 import repositories from './plugins/app/repositories';
 import sms from './plugins/app/sms';
+import signInFailures from './plugins/app/signInFailures';
 import matchmaker from './plugins/app/matchmaker';
 import presence from './plugins/app/presence';
 import calls from './plugins/app/calls';
@@ -61,6 +62,7 @@ export async function buildApp(settings: Settings): Promise<FastifyInstance> {
   await app.register(session);
   await app.register(repositories);
   await app.register(sms);
+  await app.register(signInFailures);
   await app.register(matchmaker);
   await app.register(calls);
   await app.register(rooms);

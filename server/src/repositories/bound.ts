@@ -44,6 +44,7 @@ export const boundRepositories = (db: Db) => ({
     'markNumberVerified',
     'clearVerifiedNumber',
     'deleteSession',
+    'deleteOtherSessions',
     'deleteExpiredSessions',
   ] as const),
   verificationCodes: bind(db, verification, ['findCode', 'saveCode', 'countWrongTry', 'deleteCode'] as const),

@@ -1,5 +1,6 @@
 /** Match settings: the accepted partner age range and gender, and the two contact switches. */
 import type { SettingsRecord, SettingsUpdate } from '@mivu/protocol';
+import { ADULT_AGE } from '../matching/matchmaker';
 import type { Db } from './db';
 
 export const DEFAULT_SETTINGS: SettingsRecord = {
@@ -10,16 +11,36 @@ export const DEFAULT_SETTINGS: SettingsRecord = {
   showFriendsOfFriends: 1,
 };
 
-export async function createSettings(db: Db, userId: number): Promise<void> {
+/** How far on either side of the user's own age a new account's range reaches. */
+const DEFAULT_AGE_SPREAD = 10;
+/** The oldest age a range may name. */
+const MAX_AGE = 99;
+
+/**
+ * A new account's settings: a range around the user's own age, so that the user can be paired at all
+ * (each side's range must hold the other's age), kept within the ages the user may be paired with —
+ * adults with adults (18 to 99), minors with minors (up to 17).
+ */
+export function defaultSettingsFor(age: number): SettingsRecord {
+  const [youngest, oldest] = age < ADULT_AGE ? [0, ADULT_AGE - 1] : [ADULT_AGE, MAX_AGE];
+  return {
+    ...DEFAULT_SETTINGS,
+    findAgeFrom: Math.max(youngest, age - DEFAULT_AGE_SPREAD),
+    findAgeTo: Math.min(oldest, age + DEFAULT_AGE_SPREAD),
+  };
+}
+
+/** Stores the settings of a user who has none yet; a user who has some keeps them. */
+export async function createSettings(db: Db, userId: number, settings: SettingsRecord): Promise<void> {
   await db
     .insertInto('match_settings')
     .values({
       user_id: userId,
-      find_age_from: DEFAULT_SETTINGS.findAgeFrom,
-      find_age_to: DEFAULT_SETTINGS.findAgeTo,
-      find_gender: DEFAULT_SETTINGS.findGender,
-      show_friends: DEFAULT_SETTINGS.showFriends,
-      show_friends_of_friends: DEFAULT_SETTINGS.showFriendsOfFriends,
+      find_age_from: settings.findAgeFrom,
+      find_age_to: settings.findAgeTo,
+      find_gender: settings.findGender,
+      show_friends: settings.showFriends,
+      show_friends_of_friends: settings.showFriendsOfFriends,
     })
     .onConflict((oc) => oc.column('user_id').doNothing())
     .execute();
@@ -49,7 +70,7 @@ export async function matchSettingsOf(db: Db, userIds: readonly number[]): Promi
 
 /** Stores the whole settings record of a user. */
 export async function saveSettings(db: Db, userId: number, settings: SettingsRecord): Promise<void> {
-  await createSettings(db, userId);
+  await createSettings(db, userId, settings);
   await db
     .updateTable('match_settings')
     .set({

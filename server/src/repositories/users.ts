@@ -3,7 +3,7 @@ import type { Insertable, Selectable } from 'kysely';
 import type { AnnouncedUser } from '@mivu/protocol';
 import type { UsersTable } from '../db/schema';
 import { type Db, inTransaction, nowIso } from './db';
-import { createSettings } from './settings';
+import { createSettings, defaultSettingsFor } from './settings';
 
 export type UserRow = Selectable<UsersTable>;
 
@@ -12,7 +12,7 @@ export type NewUser = Omit<Insertable<UsersTable>, 'id' | 'created_at' | 'email'
 /** The fields of a user that other users may see. */
 export type PublicUser = AnnouncedUser & { birthYear: number; birthMonth: number; birthDay: number };
 
-/** Creates the account with its default match settings; answers the new id. */
+/** Creates the account with match settings around the user's own age; answers the new id. */
 export function createUser(db: Db, user: NewUser): Promise<number> {
   return inTransaction(db, async (tx) => {
     const { id } = await tx
@@ -20,7 +20,7 @@ export function createUser(db: Db, user: NewUser): Promise<number> {
       .values({ ...user, email: '', profile_url: '', created_at: nowIso() })
       .returning('id')
       .executeTakeFirstOrThrow();
-    await createSettings(tx, id);
+    await createSettings(tx, id, defaultSettingsFor(ageOf(user)));
     return id;
   });
 }

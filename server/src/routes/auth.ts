@@ -17,7 +17,6 @@ import {
 } from '@mivu/protocol/schemas';
 import { LIMITS } from '@mivu/protocol';
 import { authorWithFreshCredentials } from '../auth/author';
-import { FailureLimiter } from '../auth/failureLimiter';
 import { hashPassword, verifyPassword } from '../auth/passwords';
 import { currentSession, endSession, ensureSession, requireUser, startSession } from '../auth/session';
 import { hashToken, newToken, sameText } from '../auth/tokens';
@@ -28,11 +27,7 @@ import { isUniqueViolation } from '../repositories/db';
 import { phoneKey } from '../repositories/phoneKey';
 import { endpoint } from './endpoint';
 
-const LOGIN_WINDOW_MS = 15 * 60 * 1000;
-
 const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  const failuresByNumber = new FailureLimiter(10, LOGIN_WINDOW_MS);
-  const failuresByAddress = new FailureLimiter(50, LOGIN_WINDOW_MS);
   const codes = new VerificationCodes({
     verificationCodes: app.verificationCodes,
     sessions: app.sessions,
@@ -110,7 +105,7 @@ const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
     handler: async (request, reply) => {
       const { countryDialCode, phoneNumber, password, loginToken } = request.body;
       const key = phoneKey(countryDialCode, phoneNumber);
-      if (failuresByNumber.isBlocked(key) || failuresByAddress.isBlocked(request.ip)) {
+      if (app.signInFailures.isBlocked(key, request.ip)) {
         throw tooMany('too many failed sign-ins: try again later', 'too_many_attempts');
       }
       const user = await app.users.findUserByPhoneKey(key);
@@ -120,8 +115,7 @@ const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
         (sameText(hashToken(token), user.login_token_hash) ||
           (password.length <= LIMITS.passwordMaxLength && (await verifyPassword(password, user.password_hash))));
       if (!valid) {
-        failuresByNumber.recordFailure(key);
-        failuresByAddress.recordFailure(request.ip);
+        app.signInFailures.recordFailure(key, request.ip);
         throw new HttpError(401, 'wrong_credentials', 'wrong number or password');
       }
       await startSession(request, reply, user.id);

@@ -5,18 +5,21 @@ import { signUp } from '../../test/client';
 import { addLines, friendPair, metPair, stubOnline, stubPartners } from '../../test/social';
 
 describe('settings', () => {
+  // A 25-year-old's account starts with the range 18 to 35, around the user's own age.
+  const aged25 = { birthYear: new Date().getUTCFullYear() - 25, birthMonth: 1, birthDay: 1, age: 25 };
+
   it('answers the defaults, with the switches as 0/1 numbers, and stores updates', async () => {
     const app = await build();
-    const { client } = await signUp(app);
-    expect((await client.call('GET_USER_SETTING')).json()).toEqual({ findAgeFrom: 18, findAgeTo: 30, findGender: 3, showFriends: 1, showFriendsOfFriends: 1 });
+    const { client } = await signUp(app, aged25);
+    expect((await client.call('GET_USER_SETTING')).json()).toEqual({ findAgeFrom: 18, findAgeTo: 35, findGender: 3, showFriends: 1, showFriendsOfFriends: 1 });
     const updated = await client.call('UPDATE_USER_SETTING', { findAgeFrom: 25, showFriends: false, updateCallback: 'x' });
     expect(updated.statusCode).toBe(200);
-    expect((await client.call('GET_USER_SETTING')).json()).toEqual({ findAgeFrom: 25, findAgeTo: 30, findGender: 3, showFriends: 0, showFriendsOfFriends: 1 });
+    expect((await client.call('GET_USER_SETTING')).json()).toEqual({ findAgeFrom: 25, findAgeTo: 35, findGender: 3, showFriends: 0, showFriendsOfFriends: 1 });
   });
 
   it('refuses a range that ends before it starts, leaving the settings as they were', async () => {
     const app = await build();
-    const { client } = await signUp(app);
+    const { client } = await signUp(app, aged25);
     expect((await client.call('UPDATE_USER_SETTING', { findAgeFrom: 40 })).statusCode).toBe(400);
     expect((await client.call('GET_USER_SETTING')).json().findAgeFrom).toBe(18);
   });

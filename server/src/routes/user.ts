@@ -4,14 +4,20 @@ import {
   ContactCountAnswer,
   CreateUserContactListsBody,
   DoneAnswer,
+  PasswordChangedAnswer,
   ProfileAnswer,
   SettingsRecord,
   SettingsUpdate,
   UpdateUserBody,
+  UpdateUserPasswordBody,
 } from '@mivu/protocol/schemas';
-import { requireUser, endSession } from '../auth/session';
-import { badRequest } from '../errors';
+import { hashPassword, verifyPassword } from '../auth/passwords';
+import { currentSession, endSession, requireUser } from '../auth/session';
+import { hashToken, newToken } from '../auth/tokens';
+import { HttpError, badRequest, tooMany, unauthorized } from '../errors';
+import { inTransaction } from '../repositories/db';
 import { phoneKey } from '../repositories/phoneKey';
+import * as sessions from '../repositories/sessions';
 import * as settings from '../repositories/settings';
 import { userRoom } from '../realtime/rooms';
 import { storedNameOf } from '../uploads/address';
@@ -60,6 +66,32 @@ const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
       }
       const user = await app.users.findUserById(request.userId);
       return { name: user?.name ?? '', profileUrl: user?.profile_url ?? '' };
+    },
+  });
+
+  app.route({
+    ...endpoint('UPDATE_USER_PASSWORD'),
+    schema: { body: UpdateUserPasswordBody, response: { 200: PasswordChangedAnswer } },
+    handler: async (request) => {
+      const user = await app.users.findUserById(request.userId);
+      const session = await currentSession(request);
+      if (!user || !session) throw unauthorized();
+      // The same count as login's: the old password cannot be guessed here past login's limit.
+      if (app.signInFailures.isBlocked(user.phone_key, request.ip)) {
+        throw tooMany('too many failed password checks: try again later', 'too_many_attempts');
+      }
+      if (!(await verifyPassword(request.body.oldPassword, user.password_hash))) {
+        app.signInFailures.recordFailure(user.phone_key, request.ip);
+        throw new HttpError(401, 'wrong_password', 'the old password is wrong');
+      }
+      const passwordHash = await hashPassword(request.body.newPassword);
+      // Every other device signs in again; this one keeps its session and gets the only valid token.
+      const loginToken = newToken();
+      await inTransaction(app.db, async (tx) => {
+        await users.setPassword(tx, user.id, passwordHash, hashToken(loginToken));
+        await sessions.deleteOtherSessions(tx, user.id, session.id);
+      });
+      return { loginToken };
     },
   });
 

@@ -1,0 +1,16 @@
+import fp from 'fastify-plugin';
+import { SignInFailures } from '../../auth/signInFailures';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    signInFailures: SignInFailures;
+  }
+}
+
+/** One count of failed password checks for the whole process, shared by the routes that check one. */
+export default fp(
+  async (app) => {
+    app.decorate('signInFailures', new SignInFailures());
+  },
+  { name: 'signInFailures' },
+);
