@@ -53,7 +53,11 @@ export async function getSettings(db: Db, userId: number): Promise<SettingsRecor
 /** The settings of several users, keyed by user id (for matching). */
 export async function matchSettingsOf(db: Db, userIds: readonly number[]): Promise<Map<number, SettingsRecord>> {
   if (userIds.length === 0) return new Map();
-  const rows = await db.selectFrom('match_settings').selectAll().where('user_id', 'in', [...userIds]).execute();
+  const rows = await db
+    .selectFrom('match_settings')
+    .selectAll()
+    .where('user_id', 'in', [...userIds])
+    .execute();
   return new Map(
     rows.map((r) => [
       r.user_id,
@@ -91,7 +95,6 @@ export function mergeSettings(current: SettingsRecord, update: SettingsUpdate): 
     findAgeTo: update.findAgeTo ?? current.findAgeTo,
     findGender: update.findGender ?? current.findGender,
     showFriends: update.showFriends === undefined ? current.showFriends : update.showFriends ? 1 : 0,
-    showFriendsOfFriends:
-      update.showFriendsOfFriends === undefined ? current.showFriendsOfFriends : update.showFriendsOfFriends ? 1 : 0,
+    showFriendsOfFriends: update.showFriendsOfFriends === undefined ? current.showFriendsOfFriends : update.showFriendsOfFriends ? 1 : 0,
   };
 }

@@ -19,6 +19,7 @@ import { inTransaction } from '../repositories/db';
 import { phoneKey } from '../repositories/phoneKey';
 import * as sessions from '../repositories/sessions';
 import * as settings from '../repositories/settings';
+import * as users from '../repositories/users';
 import { userRoom } from '../realtime/rooms';
 import { storedNameOf } from '../uploads/address';
 import { removeImages } from '../uploads/storage';
