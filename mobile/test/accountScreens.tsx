@@ -8,7 +8,7 @@ import type { AccountService } from '@/App/settings/accountService';
 import { type Author, loginAction, logoutAction } from '@/App/store/authReducer';
 import type { AppStore } from '@/App/store/createAppStore';
 import type { AppThunk } from '@/App/store/hooks';
-import { render } from '@/test/render';
+import { act, render } from '@/test/render';
 import { createTestStore } from '@/test/store';
 
 export const AUTHOR: Author = {
@@ -87,3 +87,6 @@ export function signedInStore(author: Author = AUTHOR): AppStore {
 export function renderAccountScreen(ui: ReactElement, service: FakeAccountService, store: AppStore = signedInStore()) {
   return { service, ...render(ui, { store, accountService: service }) };
 }
+
+/** Lets every pending answer of the fakes arrive and the screen draw what follows. */
+export const settle = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 0)));

@@ -166,7 +166,7 @@ describe('sign-up and sign-in', () => {
 
   it('dispatches LOGIN, then call control\'s login, then the settings read', async () => {
     const { fields } = await signedUp();
-    await newStore().dispatch(updateUserSetting({ showFriends: false }));
+    await newStore().dispatch(updateUserSetting({ showFriends: false, findAgeFrom: 20, findAgeTo: 40 }));
     newDevice();
     const store = newStore();
     const { types, run } = recording(store);
@@ -177,7 +177,7 @@ describe('sign-up and sign-in', () => {
     await new Promise((resolve) => setImmediate(resolve));
     expect(types).toEqual(['LOGIN', 'SOCKET_EMIT_ONLINE', 'UPDATE_OPTIONS']);
     expect(store.getState().data.auth).toMatchObject({ isLoggedIn: true, author: { id: author.id } });
-    expect(store.getState().data.set.options).toMatchObject({ blockPhoneContacts: 'on', sharedNumberBlocked: 'off', age: [18, 30], gender: 3 });
+    expect(store.getState().data.set.options).toMatchObject({ blockPhoneContacts: 'on', sharedNumberBlocked: 'off', age: [20, 40], gender: 3 });
   });
 
   it('rejects a wrong password as refused and changes nothing', async () => {

@@ -6,7 +6,7 @@ import type { ProfileParams } from '@/App/navigation/routes';
 import { ProfileScreen, VIDEO_NOTICE_MS } from '@/App/profile/ProfileScreen';
 import { setToast } from '@/App/store/callReducer';
 import { t } from '@/App/strings';
-import { AUTHOR, ROOM, failing, fakeAccountService, renderAccountScreen, screenProps } from '@/test/accountScreens';
+import { AUTHOR, ROOM, failing, fakeAccountService, renderAccountScreen, screenProps, settle } from '@/test/accountScreens';
 
 const STRANGER = { chId: 9, uId: 27, name: 'Jun', profileUrl: 'http://127.0.0.1:9/uploads/jun.jpg', gender: 1, isAccepted: 0 as const };
 
@@ -88,7 +88,8 @@ describe('the own profile', () => {
     const { service, store } = open({ id: 'fakeId' });
     fireEvent.press(screen.getByTestId('profile-camera-button'));
     expect(screen.getByTestId('loading-overlay')).toBeTruthy();
-    await waitFor(() => expect(screen.queryByTestId('loading-overlay')).toBeNull());
+    await settle();
+    expect(screen.queryByTestId('loading-overlay')).toBeNull();
     expect(service.uploadByUri.mock.calls).toEqual([['file:///picked.jpg', 'image/jpeg', '1700000000000.jpg']]);
     expect(service.updateUser.mock.calls).toEqual([[{ profileUrl: 'http://127.0.0.1:9/uploads/new.jpg' }]]);
     expect(store.getState().data.auth.author.profileUrl).toBe('http://127.0.0.1:9/uploads/new.jpg');
@@ -102,7 +103,8 @@ describe('the own profile', () => {
     const { service } = open({ id: 'fakeId' });
     arrange(service);
     fireEvent.press(screen.getByTestId('profile-camera-button'));
-    await waitFor(() => expect(screen.queryByTestId('loading-overlay')).toBeNull());
+    await settle();
+    expect(screen.queryByTestId('loading-overlay')).toBeNull();
     expect(service.uploadByUri).not.toHaveBeenCalled();
     expect(service.handleError).not.toHaveBeenCalled();
   });

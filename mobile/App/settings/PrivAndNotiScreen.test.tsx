@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@/test/render';
 
 import { PrivAndNotiScreen } from '@/App/settings/PrivAndNotiScreen';
 import { updateOptions } from '@/App/store/setReducer';
-import { failing, fakeAccountService, renderAccountScreen } from '@/test/accountScreens';
+import { failing, fakeAccountService, renderAccountScreen, settle } from '@/test/accountScreens';
 
 function open() {
   return renderAccountScreen(<PrivAndNotiScreen />, fakeAccountService());
@@ -46,7 +46,8 @@ describe('the privacy switches', () => {
     act(() => void store.dispatch(updateOptions(stored)));
     fireEvent.press(screen.getByTestId(testID));
     expect(service.updateUserSetting.mock.calls).toEqual([[sent]]);
-    await waitFor(() => expect(screen.getByTestId(`${testID}-switch-off`)).toBeTruthy());
+    await settle();
+    expect(screen.getByTestId(`${testID}-switch-off`)).toBeTruthy();
     expect(service.createContactList).not.toHaveBeenCalled();
   });
 
