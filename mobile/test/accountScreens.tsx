@@ -8,6 +8,7 @@ import type { AccountService } from '@/App/settings/accountService';
 import { type Author, loginAction, logoutAction } from '@/App/store/authReducer';
 import type { AppStore } from '@/App/store/createAppStore';
 import type { AppThunk } from '@/App/store/hooks';
+import { ApiError } from '@/Lib/Api/apiProblem';
 import { act, render } from '@/test/render';
 import { createTestStore } from '@/test/store';
 
@@ -33,11 +34,11 @@ const SETTINGS: SettingsRecord = { findAgeFrom: 18, findAgeTo: 30, findGender: 3
 export function fakeAccountService() {
   return {
     pickProfileImage: jest.fn(async (): Promise<string | null> => 'file:///picked.jpg'),
-    uploadByUri: jest.fn(async (_uri: string, _type: string, _name: string) => 'http://127.0.0.1:9/uploads/new.jpg'),
+    uploadByUri: jest.fn((_uri: string, _type: string, _name: string) => async () => 'http://127.0.0.1:9/uploads/new.jpg'),
     updateUser: jest.fn((_fields: Parameters<AccountService['updateUser']>[0]) => async () => ({})),
     updateUserSetting: jest.fn((_fields: Parameters<AccountService['updateUserSetting']>[0]) => async () => SETTINGS),
-    getChatRoomByUids: jest.fn(async (_params: { uId: number }) => ROOM),
-    createContactList: jest.fn(async () => undefined),
+    getChatRoomByUids: jest.fn((_params: { uId: number }) => async () => ROOM),
+    createContactList: jest.fn(() => async () => undefined),
     logout: jest.fn(
       (_uId: number | null | undefined): AppThunk<Promise<void>> =>
         async (dispatch) =>
@@ -57,11 +58,8 @@ export const failing = (error: unknown) => () => async () => {
 };
 
 /** A refused request as the REST client rejects it. */
-export function refusal(status: number, code: string) {
-  return Object.assign(new Error(`Request failed with status code ${status}`), {
-    isAxiosError: true,
-    response: { status, data: { error: code, message: code } },
-  });
+export function refusal(status: number, code: string): ApiError {
+  return new ApiError({ kind: 'refused', status, body: { error: code, message: code } }, { method: 'post', url: code });
 }
 
 /** A navigation handle that only records what it was asked. */

@@ -5,7 +5,7 @@ import { Pressable, Text, TextInput, View, type TextStyle, type ViewStyle } from
 import { useStore } from 'react-redux';
 import { LIMITS } from '@mivu/protocol';
 
-import { showNotice } from '@/App/auth/notice';
+import { showAlert } from '@/App/Common/alert';
 import { Img } from '@/App/Common/Img';
 import { LoadingOverlay } from '@/App/Common/LoadingOverlay';
 import { NavBar } from '@/App/Common/NavBar';
@@ -35,7 +35,7 @@ export function EditPasswordScreen({ navigation }: ScreenProps<'EditPassword'>) 
   const save = async () => {
     const problem = passwordFormProblem(form);
     if (problem) {
-      showNotice(t('Notice'), t(problem));
+      showAlert(t('Notice'), t(problem));
       return;
     }
     setLoading(true);
@@ -46,7 +46,7 @@ export function EditPasswordScreen({ navigation }: ScreenProps<'EditPassword'>) 
       navigation.goBack();
     } catch (error) {
       setLoading(false);
-      if (isWrongOldPassword(error)) showNotice(t('Notice'), t('WrongOldPassword'));
+      if (isWrongOldPassword(error)) showAlert(t('Notice'), t('WrongOldPassword'));
       else service.handleError(error);
     }
   };

@@ -66,7 +66,7 @@ describe("another user's profile", () => {
 
   it('looks a record without uId up by its id, and stays put when the look-up fails', async () => {
     const { service, navigation } = open({ crId: 5, id: 31, name: 'Jun', isAccepted: 1 });
-    service.getChatRoomByUids.mockRejectedValue(new Error('unreachable'));
+    service.getChatRoomByUids.mockImplementation(failing(new Error('unreachable')));
     fireEvent.press(screen.getByTestId('profile-message-button'));
     await act(async () => undefined);
     expect(service.getChatRoomByUids.mock.calls).toEqual([[{ uId: 31 }]]);
@@ -110,7 +110,10 @@ describe('the own profile', () => {
   });
 
   it.each([
-    ['the upload', (service: ReturnType<typeof fakeAccountService>, error: Error) => service.uploadByUri.mockRejectedValue(error)],
+    [
+      'the upload',
+      (service: ReturnType<typeof fakeAccountService>, error: Error) => service.uploadByUri.mockImplementation(failing(error)),
+    ],
     [
       'the profile update',
       (service: ReturnType<typeof fakeAccountService>, error: Error) => service.updateUser.mockImplementation(failing(error)),

@@ -15,7 +15,7 @@ import {
 } from 'react-native';
 import { useStore } from 'react-redux';
 
-import { showNotice } from '@/App/auth/notice';
+import { showAlert } from '@/App/Common/alert';
 import { isIPhoneX } from '@/App/Common/deviceModel';
 import { useDoubleTapGuard } from '@/App/Common/doubleTapGuard';
 import { Img } from '@/App/Common/Img';
@@ -71,7 +71,7 @@ function MyProfile({ navigation }: { navigation: ProfileNavigation }) {
       return;
     }
     try {
-      const url = await service.uploadByUri(picked, 'image/jpeg', `${Date.now()}.jpg`);
+      const url = await dispatch(service.uploadByUri(picked, 'image/jpeg', `${Date.now()}.jpg`));
       await dispatch(service.updateUser({ profileUrl: url }));
       dispatch(authorUpdate({ profileUrl: url }));
       setLoading(false);
@@ -119,11 +119,11 @@ function YourProfile({ navigation, user }: { navigation: ProfileNavigation; user
   const openConversation = () => {
     const uId = user.uId ?? user.id;
     if (user.isAccepted !== 1 || typeof uId !== 'number') {
-      showNotice(t('Notice'), t('OnlyFriend'));
+      showAlert(t('Notice'), t('OnlyFriend'));
       return;
     }
     notTwiceTouch(() => {
-      service.getChatRoomByUids({ uId }).then(
+      store.dispatch(service.getChatRoomByUids({ uId })).then(
         (room) => navigation.navigate('Chat', room),
         (error: unknown) => trace('Profile :: getChatRoomByUids :: Failed!', error),
       );

@@ -2,6 +2,7 @@
 import { LIMITS } from '@mivu/protocol';
 
 import type { StringKey } from '@/App/strings';
+import { problemOf } from '@/Lib/Api/apiProblem';
 
 export interface PasswordForm {
   oldPassword: string;
@@ -17,12 +18,10 @@ export function passwordFormProblem({ oldPassword, newPassword, confirmation }: 
   return null;
 }
 
-interface Refusal {
-  response?: { status?: number; data?: { error?: unknown } };
-}
-
 /** Whether the service refused the change because the old password was wrong. */
 export function isWrongOldPassword(error: unknown): boolean {
-  const { response } = (typeof error === 'object' && error !== null ? error : {}) as Refusal;
-  return response?.status === 401 && response.data?.error === 'wrong_password';
+  const problem = problemOf(error);
+  if (problem?.kind !== 'refused' || problem.status !== 401) return false;
+  const body = problem.body as { error?: unknown } | null;
+  return body?.error === 'wrong_password';
 }

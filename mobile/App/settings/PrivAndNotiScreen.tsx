@@ -43,7 +43,7 @@ export function PrivAndNotiScreen() {
   const toggleSharedNumberBlocked = () => {
     const next = flipped(sharedNumberBlocked);
     // Hiding from contacts of contacts needs the service to know this user's contacts.
-    if (next === 'on') void service.createContactList().catch(() => undefined);
+    if (next === 'on') void dispatch(service.createContactList()).catch(() => undefined);
     void send({ showFriendsOfFriends: next === 'off' }, () => dispatch(updateOptions({ sharedNumberBlocked: next })));
   };
 

@@ -7,13 +7,13 @@ export interface AccountService {
   /** The picked picture as a square JPEG's local address, or null when the user cancelled. */
   pickProfileImage(): Promise<string | null>;
   /** Uploads a local file and resolves with the stored picture's address. */
-  uploadByUri(uri: string, type: string, name: string): Promise<string>;
+  uploadByUri(uri: string, type: string, name: string): AppThunk<Promise<string>>;
   updateUser(fields: UpdateUserBody): AppThunk<Promise<unknown>>;
   updateUserSetting(fields: SettingsUpdate): AppThunk<Promise<unknown>>;
   /** The chat room of the user and the friend. */
-  getChatRoomByUids(params: ChatRoomByUidsParams): Promise<ChatRoomRecord>;
+  getChatRoomByUids(params: ChatRoomByUidsParams): AppThunk<Promise<ChatRoomRecord>>;
   /** Starts the upload of the phone's contacts; resolves at once. */
-  createContactList(): Promise<unknown>;
+  createContactList(): AppThunk<Promise<unknown>>;
   /** Ends signed out whatever the service answers; never rejects. */
   logout(uId: number | null | undefined): AppThunk<Promise<void>>;
   /** Deletes the account, then signs out; rejects (still signed in) when the service refused. */

@@ -1,19 +1,23 @@
-// The operations the side menu, profile and settings screens use in the app: the service operations themselves.
+// The operations the side menu, profile and settings screens use in the app: the store's own, which
+// reach the service through the store's REST client.
 import { pickProfileImage } from '@/App/auth/signup/pickProfileImage';
+import { logout } from '@/App/auth/session';
+import { handleError } from '@/App/Common/handleError';
 import type { AccountService } from '@/App/settings/accountService';
 import { changeOwnPassword } from '@/App/settings/passwordOps';
-import { logout } from '@/Lib/Api/auth';
-import { handleError } from '@/Lib/Api/errors';
-import { createContactList, getChatRoomByUids } from '@/Lib/Api/social';
-import { uploadByUri } from '@/Lib/Api/upload';
-import { leaveAccount, updateUser, updateUserSetting } from '@/Lib/Api/user';
+import { updateUserSetting } from '@/App/settings/settingsOperations';
+import { createContactList, leaveAccount, updateUser, uploadByUri } from '@/App/settings/userOperations';
+import { getChatRoomByUids } from '@/Lib/Api/social';
 
 export const appAccountService: AccountService = {
   pickProfileImage,
   uploadByUri,
   updateUser,
   updateUserSetting,
-  getChatRoomByUids: async (params) => (await getChatRoomByUids(params)).data,
+  getChatRoomByUids:
+    (params) =>
+    (_dispatch, _getState, { api }) =>
+      getChatRoomByUids(api, params),
   createContactList,
   logout,
   leaveAccount,

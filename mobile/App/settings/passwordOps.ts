@@ -10,8 +10,8 @@ import { updateUserPassword } from '@/Lib/Api/account';
  * the new token replaces the stored one: without it this device would be signed out at its next start.
  */
 export function changeOwnPassword(change: UpdateUserPasswordBody): AppThunk<Promise<void>> {
-  return async (dispatch, getState) => {
-    const { loginToken } = await updateUserPassword(change);
+  return async (dispatch, getState, { api }) => {
+    const { loginToken } = await updateUserPassword(api, change);
     dispatch(loginAction({ ...getState().data.auth.author, loginToken }));
   };
 }
