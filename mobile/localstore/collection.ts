@@ -1,10 +1,13 @@
 // A live collection: the objects of one type, or the items of one owned list, read from the database
 // each time it is read, so it reflects every later write. Look-ups bind their value as a parameter.
-import type { TypeName } from './schema';
-import type { FieldValue } from './tables';
+// It names object types only by a type parameter, so the schema, which types its lists as
+// collections, can import it without an import cycle.
 
-export interface Query {
-  type: TypeName;
+/** A value a stored field holds, and a look-up compares. */
+export type FieldValue = string | number | boolean | Date;
+
+export interface Query<Name extends string = string> {
+  type: Name;
   /** Row id of the parent whose list this is; absent for all objects of the type. */
   owner?: number;
   conditions: readonly (readonly [field: string, value: FieldValue])[];
@@ -13,9 +16,9 @@ export interface Query {
 /** The oldest or the newest so many objects of a collection. */
 export type Range = { oldest: number } | { newest: number };
 
-export interface CollectionReader {
-  select(query: Query, range?: Range): object[];
-  count(query: Query): number;
+export interface CollectionReader<Name extends string = string> {
+  select(query: Query<Name>, range?: Range): object[];
+  count(query: Query<Name>): number;
 }
 
 /** Fields of `T` that hold a plain value (not a list), which a look-up can compare. */
@@ -24,10 +27,10 @@ export type ScalarField<T> = {
 }[keyof T] &
   string;
 
-export class Collection<T> implements Iterable<T> {
+export class Collection<T, Name extends string = string> implements Iterable<T> {
   constructor(
-    private readonly reader: CollectionReader,
-    private readonly query: Query,
+    private readonly reader: CollectionReader<Name>,
+    private readonly query: Query<Name>,
   ) {}
 
   get length(): number {
@@ -49,8 +52,8 @@ export class Collection<T> implements Iterable<T> {
   }
 
   /** The objects whose `field` equals `value`. */
-  where<K extends ScalarField<T>>(field: K, value: T[K] & FieldValue): Collection<T> {
-    return new Collection<T>(this.reader, {
+  where<K extends ScalarField<T>>(field: K, value: T[K] & FieldValue): Collection<T, Name> {
+    return new Collection<T, Name>(this.reader, {
       ...this.query,
       conditions: [...this.query.conditions, [field, value]],
     });

@@ -12,7 +12,7 @@ export interface ObjectIdentity {
 
 type Shape = 'all' | 'oldest' | 'newest' | 'count';
 
-export class ObjectReader implements CollectionReader {
+export class ObjectReader implements CollectionReader<TypeName> {
   // Queries of one shape share their SQL text, and with it the driver's prepared statement.
   private readonly sqlTexts = new Map<string, string>();
   private readonly fieldLists = new Map<TypeName, [string, FieldSpec][]>();
@@ -22,11 +22,11 @@ export class ObjectReader implements CollectionReader {
     private readonly identities: WeakMap<object, ObjectIdentity>,
   ) {}
 
-  collection(name: TypeName): Collection<object> {
-    return new Collection<object>(this, { type: name, conditions: [] });
+  collection(name: TypeName): Collection<object, TypeName> {
+    return new Collection<object, TypeName>(this, { type: name, conditions: [] });
   }
 
-  select(query: Query, range?: Range): object[] {
+  select(query: Query<TypeName>, range?: Range): object[] {
     const type = typeSpec(query.type);
     const params = this.params(type, query);
     let shape: Shape = 'all';
@@ -39,7 +39,7 @@ export class ObjectReader implements CollectionReader {
       .map((row) => this.toObject(type, row));
   }
 
-  count(query: Query): number {
+  count(query: Query<TypeName>): number {
     const type = typeSpec(query.type);
     const [row] = this.db().all(this.sql(type, query, 'count'), this.params(type, query));
     return Number(row?.n ?? 0);
@@ -50,7 +50,7 @@ export class ObjectReader implements CollectionReader {
     const object: Record<string, unknown> = {};
     for (const [field, spec] of this.fields(type)) object[field] = fromSqlValue(spec, row[field] ?? null);
     for (const field in type.lists) {
-      object[field] = new Collection<object>(this, { type: type.lists[field]!, owner: id, conditions: [] });
+      object[field] = new Collection<object, TypeName>(this, { type: type.lists[field]!, owner: id, conditions: [] });
     }
     this.identities.set(object, { type, id });
     return object;
@@ -65,7 +65,7 @@ export class ObjectReader implements CollectionReader {
     return fields;
   }
 
-  private params(type: ObjectTypeSpec, query: Query): SqlValue[] {
+  private params(type: ObjectTypeSpec, query: Query<TypeName>): SqlValue[] {
     const params: SqlValue[] = query.owner === undefined ? [] : [query.owner];
     for (const [field, value] of query.conditions) {
       const spec = type.fields[field];
@@ -75,7 +75,7 @@ export class ObjectReader implements CollectionReader {
     return params;
   }
 
-  private sql(type: ObjectTypeSpec, query: Query, shape: Shape): string {
+  private sql(type: ObjectTypeSpec, query: Query<TypeName>, shape: Shape): string {
     const fields = query.conditions.map(([field]) => field);
     const key = `${type.name}|${query.owner === undefined ? '' : OWNER}|${fields.join(',')}|${shape}`;
     let sql = this.sqlTexts.get(key);

@@ -1,14 +1,13 @@
 // How the object types sit in SQLite: one table per type, with a row id that also gives the order of
 // creation; owned types also keep their owner's row id and their place in its list, indexed together
 // so that a room's newest lines and its next place are found without reading the whole list.
+import type { FieldValue } from './collection';
 import type { SqlValue } from './driver';
 import { type FieldSpec, type FieldType, type ObjectTypeSpec, ownerOf } from './schema';
 
 export const ID = '_id';
 export const OWNER = '_owner';
 export const POSITION = '_pos';
-
-export type FieldValue = string | number | boolean | Date;
 
 const SQL_TYPES: Readonly<Record<FieldType, string>> = {
   string: 'TEXT',
@@ -40,9 +39,7 @@ export function fillValue(field: FieldSpec): SqlValue {
 }
 
 export function columnsOf(type: ObjectTypeSpec): ColumnSpec[] {
-  const columns: ColumnSpec[] = [
-    { name: ID, sqlType: 'INTEGER', definition: `${quote(ID)} INTEGER PRIMARY KEY`, fill: null },
-  ];
+  const columns: ColumnSpec[] = [{ name: ID, sqlType: 'INTEGER', definition: `${quote(ID)} INTEGER PRIMARY KEY`, fill: null }];
   if (isOwned(type)) {
     for (const name of [OWNER, POSITION]) {
       columns.push({ name, sqlType: 'INTEGER', definition: `${quote(name)} INTEGER NOT NULL`, fill: null });
