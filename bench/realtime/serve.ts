@@ -10,7 +10,7 @@ import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { Server } from 'socket.io';
 import { buildApp } from '../../server/src/app';
-import { signIlvbSig } from '../../server/src/auth/ilvbSig';
+import { newDevice } from '../../server/src/auth/devices';
 import { requestFriendship } from '../../server/src/repositories/friends';
 import { phoneKey } from '../../server/src/repositories/phoneKey';
 import { saveSettings } from '../../server/src/repositories/settings';
@@ -45,10 +45,9 @@ async function createUsers(app: FastifyInstance, count: number, friendPairs: boo
       birth_month: 1,
       birth_day: 1,
       password_hash: 'not used',
-      login_token_hash: 'not used',
     });
     await saveSettings(app.db, id, { findAgeFrom: 0, findAgeTo: 150, findGender: 3, showFriends: 1, showFriendsOfFriends: 1 });
-    users.push({ id, ilvbSig: signIlvbSig(id, app.settings.rtcSecret), crId: 0 });
+    users.push({ id, ilvbSig: (await newDevice(app, id)).ilvbSig, crId: 0 });
   }
   if (friendPairs) {
     for (let i = 0; i + 1 < users.length; i += 2) {

@@ -9,7 +9,7 @@ import type { FastifyInstance } from 'fastify';
 import { io as connect, type ManagerOptions, type Socket, type SocketOptions } from 'socket.io-client';
 import type { SettingsRecord } from '@mivu/protocol';
 import { buildApp } from '../src/app';
-import { signIlvbSig } from '../src/auth/ilvbSig';
+import { newDevice } from '../src/auth/devices';
 import { addContacts } from '../src/repositories/contacts';
 import { phoneKey } from '../src/repositories/phoneKey';
 import { saveSettings } from '../src/repositories/settings';
@@ -77,10 +77,10 @@ export async function createTestUser(app: FastifyInstance, spec: UserSpec = {}):
     birth_month: 1,
     birth_day: 1,
     password_hash: 'not used',
-    login_token_hash: 'not used',
   });
   await saveSettings(app.db, id, { ...OPEN_SETTINGS, ...spec.settings });
-  return { id, ilvbSig: signIlvbSig(id, app.settings.rtcSecret), phoneKey: key, name };
+  const { ilvbSig } = await newDevice(app, id);
+  return { id, ilvbSig, phoneKey: key, name };
 }
 
 /** `owner` uploads the numbers of `others` as contacts. */

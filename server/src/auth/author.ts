@@ -1,21 +1,14 @@
-/** The author record of session, login and sign-up: the account's fields and fresh credentials. */
-import type { FastifyInstance } from 'fastify';
+/** The author record of session, login and sign-up: the account's fields and the device's credentials. */
 import type { AuthorRecord } from '@mivu/protocol';
 import { type UserRow, ageOf } from '../repositories/users';
-import { signIlvbSig } from './ilvbSig';
-import { hashToken, newToken } from './tokens';
+import type { DeviceCredentials } from './devices';
 
-/**
- * Issues a new login token (only its hash is kept, replacing the previous one) and a new engine
- * signature, and answers the author record carrying both. The stored password never leaves.
- */
-export async function authorWithFreshCredentials(app: FastifyInstance, user: UserRow): Promise<AuthorRecord> {
-  const loginToken = newToken();
-  await app.users.setLoginTokenHash(user.id, hashToken(loginToken));
+/** The stored password never leaves. */
+export function authorRecord(user: UserRow, credentials: DeviceCredentials): AuthorRecord {
   return {
     id: user.id,
-    ilvbSig: signIlvbSig(user.id, app.settings.rtcSecret),
-    loginToken,
+    ilvbSig: credentials.ilvbSig,
+    loginToken: credentials.loginToken,
     name: user.name,
     profileUrl: user.profile_url,
     gender: user.gender,

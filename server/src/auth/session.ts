@@ -39,13 +39,16 @@ function sessionIdOf(app: FastifyInstance, cookie: string | undefined): string |
   return id;
 }
 
-/** The signed-in user of a raw Cookie header (the event channel's handshake), or null. */
-export async function userIdFromCookieHeader(app: FastifyInstance, header: string | undefined): Promise<number | null> {
+/** The signed-in user and session of a raw Cookie header (the event channel's handshake), or null. */
+export async function sessionOfCookieHeader(
+  app: FastifyInstance,
+  header: string | undefined,
+): Promise<{ uId: number; session: string } | null> {
   if (!header) return null;
   const id = sessionIdOf(app, app.parseCookie(header)[SESSION_COOKIE]);
   if (!id) return null;
   const session = await app.sessions.findSession(id, new Date().toISOString());
-  return session?.user_id ?? null;
+  return session?.user_id != null ? { uId: session.user_id, session: session.id } : null;
 }
 
 function tokenOf(app: FastifyInstance, cookie: string | undefined): string | null {
@@ -55,14 +58,19 @@ function tokenOf(app: FastifyInstance, cookie: string | undefined): string | nul
 }
 
 /**
- * Starts a new session for the user (null: not signed in) and sets its cookie. The request's old
- * session is removed: a sign-in always gets a fresh token.
+ * Starts a new session for the user on one of its devices (null: not signed in) and sets its cookie.
+ * The request's old session is removed: a sign-in always gets a fresh token.
  */
-export async function startSession(request: FastifyRequest, reply: FastifyReply, userId: number | null): Promise<SessionRow> {
+export async function startSession(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  signedIn: { userId: number; deviceId: number } | null,
+): Promise<SessionRow> {
   const app = request.server;
   const old = await currentSession(request);
   if (old) await app.sessions.deleteSession(old.id);
   const now = Date.now();
+  const userId = signedIn?.userId ?? null;
   const ttl = userId === null ? ANONYMOUS_TTL_MS : SIGNED_IN_TTL_MS;
   const token = newToken();
   const row: SessionRow = {
@@ -72,9 +80,10 @@ export async function startSession(request: FastifyRequest, reply: FastifyReply,
     expires_at: new Date(now + ttl).toISOString(),
     verified_phone_key: null,
     verified_until: null,
+    device_id: signedIn?.deviceId ?? null,
   };
   await app.sessions.deleteExpiredSessions(row.created_at);
-  await app.sessions.createSession({ id: row.id, userId, createdAt: row.created_at, expiresAt: row.expires_at });
+  await app.sessions.createSession({ id: row.id, userId, createdAt: row.created_at, expiresAt: row.expires_at, deviceId: row.device_id });
   reply.setCookie(SESSION_COOKIE, token, {
     signed: true,
     httpOnly: true,
@@ -92,11 +101,16 @@ export async function ensureSession(request: FastifyRequest, reply: FastifyReply
   return (await currentSession(request)) ?? startSession(request, reply, null);
 }
 
+/** Forgets the request's session and removes its cookie; ending what it proved is the caller's part. */
+export function dropSession(request: FastifyRequest, reply: FastifyReply): void {
+  loaded.set(request, null);
+  reply.clearCookie(SESSION_COOKIE, { path: '/' });
+}
+
 export async function endSession(request: FastifyRequest, reply: FastifyReply): Promise<void> {
   const session = await currentSession(request);
   if (session) await request.server.sessions.deleteSession(session.id);
-  loaded.set(request, null);
-  reply.clearCookie(SESSION_COOKIE, { path: '/' });
+  dropSession(request, reply);
 }
 
 /** onRequest hook of every endpoint that needs a signed-in user: 401 without one. */

@@ -1,23 +1,38 @@
 /**
- * Failed password checks, counted per number and per address in one window for every endpoint that
- * checks a password (login, the signed-in user's password change), so that guessing through one of
- * them uses up the tries of the other as well.
+ * Failed password checks, counted in the database for every endpoint that checks a password (login,
+ * the signed-in user's password change), so that guessing through one of them uses up the tries of
+ * the other as well, on every node. Per number and address, so that a stranger's failures do not
+ * lock the owner out; per number from everywhere, slower; per address, over all numbers.
  */
-import { FailureLimiter } from './failureLimiter';
-
-const WINDOW_MS = 15 * 60 * 1000;
+import { tooMany } from '../errors';
+import { LOGIN_LIMITS, countAndCheck, refund, type Counters } from './attemptLimits';
 
 export class SignInFailures {
-  private readonly byNumber = new FailureLimiter(10, WINDOW_MS);
-  private readonly byAddress = new FailureLimiter(50, WINDOW_MS);
+  constructor(private readonly counters: Counters) {}
 
-  /** Whether the number or the address has used up its failures in the current window. */
-  isBlocked(phoneKey: string, address: string): boolean {
-    return this.byNumber.isBlocked(phoneKey) || this.byAddress.isBlocked(address);
+  private keysOf(phoneKey: string, address: string): [string, (typeof LOGIN_LIMITS)[keyof typeof LOGIN_LIMITS]][] {
+    return [
+      [`login-failed:${phoneKey}:${address}`, LOGIN_LIMITS.perNumberAndAddress],
+      [`login-failed:${phoneKey}`, LOGIN_LIMITS.perNumber],
+      [`login-failed-from:${address}`, LOGIN_LIMITS.perAddress],
+    ];
   }
 
-  recordFailure(phoneKey: string, address: string): void {
-    this.byNumber.recordFailure(phoneKey);
-    this.byAddress.recordFailure(address);
+  /**
+   * Counts the check about to be made as a failure, and refuses it (429) past a limit. Counting
+   * first, and taking it back when the check passes, keeps checks sent at once within the limits.
+   */
+  async begin(phoneKey: string, address: string): Promise<void> {
+    let over = false;
+    for (const [key, limits] of this.keysOf(phoneKey, address)) over = (await countAndCheck(this.counters, key, limits)) || over;
+    if (over) {
+      await this.passed(phoneKey, address);
+      throw tooMany('too many failed sign-ins: try again later', 'too_many_attempts');
+    }
+  }
+
+  /** The check begun passed (or was refused): it does not count. */
+  async passed(phoneKey: string, address: string): Promise<void> {
+    for (const [key, limits] of this.keysOf(phoneKey, address)) await refund(this.counters, key, limits);
   }
 }

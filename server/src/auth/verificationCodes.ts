@@ -1,18 +1,21 @@
 /**
- * SMS verification codes: at most one request per number per resend window, six digits kept only as
- * a keyed hash, valid for a while, spent after too many wrong tries. A checked code marks the number
- * verified in the caller's session.
+ * SMS verification codes: six digits kept only as a keyed hash, valid for a while, spent after too
+ * many wrong tries. How often a number may get a code and be guessed at, and how often an address
+ * may ask or guess, is bounded by counters that outlive the codes (`CODE_LIMITS`). A checked code
+ * marks the number verified in the caller's session.
  */
 import { randomInt } from 'node:crypto';
 import { LIMITS } from '@mivu/protocol';
 import { HttpError, badRequest, tooMany } from '../errors';
 import type { Repositories } from '../repositories/bound';
 import { smsText, type SmsSender } from '../sms/provider';
+import { CODE_LIMITS, countAndCheck, refund } from './attemptLimits';
 import { keyedHash, sameText } from './tokens';
 
 export interface VerificationDeps {
   verificationCodes: Repositories['verificationCodes'];
   sessions: Pick<Repositories['sessions'], 'markNumberVerified'>;
+  authCounters: Repositories['authCounters'];
   sms: SmsSender;
   /** Keys the codes' hashes. */
   secret: string;
@@ -23,6 +26,8 @@ export interface CodeRequest {
   phoneNumber: string;
   /** The number's phone key. */
   key: string;
+  /** The address the request came from. */
+  address: string;
 }
 
 export class VerificationCodes {
@@ -32,14 +37,29 @@ export class VerificationCodes {
     return keyedHash(this.deps.secret, `${key}:${code}`);
   }
 
+  /** Counts a code request from the address, whatever it will answer; refuses it past the limit. */
+  async countRequest(address: string): Promise<void> {
+    if (await countAndCheck(this.deps.authCounters, `code-request:${address}`, CODE_LIMITS.requestsPerAddress)) {
+      throw tooMany('too many code requests from this address: try again later', 'too_many_requests');
+    }
+  }
+
   /** Texts a new code to the number; nothing is kept when the text cannot be sent. */
-  async send({ countryDialCode, phoneNumber, key }: CodeRequest, log: { error(details: object, message: string): void }): Promise<void> {
-    const { verificationCodes } = this.deps;
-    const now = Date.now();
-    const previous = await verificationCodes.findCode(key);
-    if (previous && Date.parse(previous.sent_at) + LIMITS.verificationResendMs > now) {
+  async send(
+    { countryDialCode, phoneNumber, key, address }: CodeRequest,
+    log: { error(details: object, message: string): void },
+  ): Promise<void> {
+    const { verificationCodes, authCounters } = this.deps;
+    if (await countAndCheck(authCounters, `code-resend:${key}`, CODE_LIMITS.resend)) {
       throw tooMany('a code was sent to this number less than a minute ago', 'code_recently_sent');
     }
+    if (
+      (await countAndCheck(authCounters, `code-sent:${key}`, CODE_LIMITS.codesPerNumber)) ||
+      (await countAndCheck(authCounters, `code-sent-from:${address}`, CODE_LIMITS.codesPerAddress))
+    ) {
+      throw tooMany('too many codes were asked for: try again later', 'too_many_codes');
+    }
+    const now = Date.now();
     const code = String(randomInt(0, 10 ** LIMITS.verificationCodeLength)).padStart(LIMITS.verificationCodeLength, '0');
     await verificationCodes.saveCode({
       phoneKey: key,
@@ -57,26 +77,37 @@ export class VerificationCodes {
   }
 
   /**
-   * Checks a typed code and spends it; the right one marks the number verified in the session
-   * `sessionOf` answers, asked only then.
+   * Checks a typed code from `address`; the right one is spent and marks the number verified in the
+   * session `sessionOf` answers, asked only then. Every guess is counted before it is compared.
    */
-  async check(key: string, code: string, sessionOf: () => Promise<{ id: string }>): Promise<void> {
-    const { verificationCodes } = this.deps;
+  async check(key: string, code: string, address: string, sessionOf: () => Promise<{ id: string }>): Promise<void> {
+    const { verificationCodes, authCounters } = this.deps;
+    if (
+      (await countAndCheck(authCounters, `code-guess-from:${address}`, CODE_LIMITS.guessesPerAddress)) ||
+      (await countAndCheck(authCounters, `code-guess:${key}`, CODE_LIMITS.guessesPerNumber))
+    ) {
+      throw tooMany('too many codes were tried: try again later', 'too_many_guesses');
+    }
     const now = Date.now();
-    const pending = await verificationCodes.findCode(key);
-    if (!pending || Date.parse(pending.expires_at) <= now) {
-      if (pending) await verificationCodes.deleteCode(key);
+    const pending = await verificationCodes.takeTry(key, LIMITS.verificationMaxTries, new Date(now).toISOString());
+    if (!pending) {
+      // Expired, or its tries were taken by guesses still being compared.
+      await verificationCodes.deleteExpiredCode(key, new Date(now).toISOString());
       throw badRequest('no valid code for this number: ask for a new one', 'no_code');
     }
     if (!sameText(this.hashOf(key, code), pending.code_hash)) {
-      const tries = await verificationCodes.countWrongTry(key);
-      if (tries >= LIMITS.verificationMaxTries) {
-        await verificationCodes.deleteCode(key);
+      if (pending.tries >= LIMITS.verificationMaxTries) {
+        await verificationCodes.spendCode(key, pending.code_hash);
         throw badRequest('wrong code, and the code is spent: ask for a new one', 'code_spent');
       }
       throw badRequest('wrong code', 'wrong_code');
     }
-    await verificationCodes.deleteCode(key);
+    if (!(await verificationCodes.spendCode(key, pending.code_hash))) {
+      throw badRequest('no valid code for this number: ask for a new one', 'no_code');
+    }
+    // The holder of the number may ask again at once (recovery right after sign-up); a code spent by
+    // wrong tries keeps its window.
+    await refund(authCounters, `code-resend:${key}`, CODE_LIMITS.resend);
     const session = await sessionOf();
     await this.deps.sessions.markNumberVerified(session.id, key, new Date(now + LIMITS.verifiedNumberTtlMs).toISOString());
   }

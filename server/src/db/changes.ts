@@ -11,6 +11,7 @@ export type TableName = keyof Database;
 /** Writes to a table also change these, through ON DELETE CASCADE / SET NULL. */
 const CASCADES: Partial<Record<TableName, readonly TableName[]>> = {
   chat_rooms: ['chat_members', 'chat_lines'],
+  devices: ['sessions'],
 };
 
 export class TableChanges {

@@ -16,7 +16,6 @@ export interface UsersTable {
   birth_day: number;
   email: string;
   password_hash: string;
-  login_token_hash: string;
   created_at: string;
 }
 
@@ -29,6 +28,25 @@ export interface SessionsTable {
   expires_at: string;
   verified_phone_key: string | null;
   verified_until: string | null;
+  /** The device a signed-in session belongs to: ending the device ends the session. */
+  device_id: number | null;
+}
+
+/** A signed-in device: one login token each, replaced each time that device uses it. */
+export interface DevicesTable {
+  id: Generated<number>;
+  user_id: number;
+  /** SHA-256 of the device's current login token. */
+  token_hash: string;
+  created_at: string;
+  used_at: string;
+}
+
+/** A count of attempts under one key (what and whose) that starts again at `resets_at`. */
+export interface AuthCountersTable {
+  key: string;
+  count: number;
+  resets_at: string;
 }
 
 export interface VerificationCodesTable {
@@ -121,6 +139,8 @@ export interface UploadsTable {
 export interface Database {
   users: UsersTable;
   sessions: SessionsTable;
+  devices: DevicesTable;
+  auth_counters: AuthCountersTable;
   verification_codes: VerificationCodesTable;
   match_settings: MatchSettingsTable;
   contacts: ContactsTable;

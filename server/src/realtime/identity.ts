@@ -2,19 +2,32 @@
  * Who a connection is. The app opens its connection before anyone signs in, so the user is the one who
  * announced itself with `call:online` and that user's valid `ilvbSig` (or proved it the same way in the
  * handshake's `auth`), failing that the signed-in session of the handshake's cookie. An announced
- * socket is in its user's room; `call:offline` ends its user.
+ * socket is in its user's room; `call:offline` ends its user, and so does the end of the device or
+ * session that proved it (sign-out, a password change elsewhere).
  */
 import { OfflinePayload, OnlinePayload } from '@mivu/protocol/schemas';
 import type { CallControl } from '../matching/callControl';
+import type { EndedCredentials } from '../repositories/devices';
 import { isChatRoom, userRoom } from './rooms';
 import { fits } from './schemaCheck';
-import { onEvent, Refusal, setUserOf, userOf, type ChannelSocket, type EventLog, type SerialQueue } from './socketEvents';
+import {
+  onEvent,
+  proofOf,
+  Refusal,
+  setUserOf,
+  userOf,
+  type ChannelServer,
+  type ChannelSocket,
+  type EventLog,
+  type Proof,
+  type SerialQueue,
+} from './socketEvents';
 
 export interface IdentityDeps {
-  /** Whether `token` is this user's valid, unexpired engine signature. */
-  verifySig(token: unknown, uId: number): boolean;
-  /** The signed-in user of a Cookie header, or null. */
-  cookieUser(header: string | undefined): Promise<number | null>;
+  /** The signed-in device that `token`, this user's valid and unexpired engine signature, names; or null. */
+  deviceOfSig(token: unknown, uId: number): Promise<number | null>;
+  /** The signed-in user and session of a Cookie header, or null. */
+  cookieSession(header: string | undefined): Promise<{ uId: number; session: string } | null>;
   calls: CallControl;
   log: EventLog;
 }
@@ -22,19 +35,13 @@ export interface IdentityDeps {
 /** Handshake middleware: the user proven at connection time, if any. */
 export function identifyHandshake(deps: IdentityDeps) {
   return (socket: ChannelSocket, next: (error?: Error) => void): void => {
-    const auth: unknown = socket.handshake.auth;
-    if (fits(OnlinePayload, auth) && deps.verifySig(auth.ilvbSig, auth.uId)) {
-      setUserOf(socket, auth.uId);
-      next();
-      return;
-    }
-    deps.cookieUser(socket.handshake.headers.cookie).then(
-      (uId) => {
-        setUserOf(socket, uId);
+    void proveHandshake(socket, deps).then(
+      ([uId, proof]) => {
+        setUserOf(socket, uId, proof);
         next();
       },
       (error: unknown) => {
-        deps.log.warn({ err: error }, 'channel handshake: session look-up failed');
+        deps.log.warn({ err: error }, 'channel handshake: identity look-up failed');
         setUserOf(socket, null);
         next();
       },
@@ -42,25 +49,58 @@ export function identifyHandshake(deps: IdentityDeps) {
   };
 }
 
+async function proveHandshake(socket: ChannelSocket, deps: IdentityDeps): Promise<[number | null, Proof | null]> {
+  const auth: unknown = socket.handshake.auth;
+  if (fits(OnlinePayload, auth)) {
+    const device = await deps.deviceOfSig(auth.ilvbSig, auth.uId);
+    if (device !== null) return [auth.uId, { device }];
+  }
+  const session = await deps.cookieSession(socket.handshake.headers.cookie);
+  return session ? [session.uId, { session: session.session }] : [null, null];
+}
+
 export function registerIdentityHandlers(socket: ChannelSocket, queue: SerialQueue, deps: IdentityDeps): void {
   const uId = userOf(socket);
   if (uId !== null) void socket.join(userRoom(uId));
 
   onEvent(socket, queue, deps.log, 'call:online', { schema: OnlinePayload, needsUser: false }, async (payload) => {
-    if (!deps.verifySig(payload.ilvbSig, payload.uId)) throw new Refusal('bad-signature');
-    await becomeUser(socket, payload.uId, deps.calls);
+    const device = await deps.deviceOfSig(payload.ilvbSig, payload.uId);
+    if (device === null) throw new Refusal('bad-signature');
+    await becomeUser(socket, payload.uId, { device }, deps.calls);
   });
 
   onEvent(socket, queue, deps.log, 'call:offline', { schema: OfflinePayload, ownIds: (p) => [p.uId] }, async () => {
-    await becomeUser(socket, null, deps.calls);
+    await becomeUser(socket, null, null, deps.calls);
   });
+}
+
+/**
+ * Takes their user from this process's sockets whose proof has ended, each in its own queue so that
+ * it does not cut into an event being handled.
+ */
+export function endIdentities(
+  io: ChannelServer,
+  queueOf: (socket: ChannelSocket) => SerialQueue,
+  calls: CallControl,
+  ended: EndedCredentials,
+): void {
+  const devices = new Set(ended.devices);
+  const sessions = new Set(ended.sessions);
+  const endedProof = (proof: Proof | null) =>
+    proof !== null && ('device' in proof ? devices.has(proof.device) : sessions.has(proof.session));
+  for (const socket of io.of('/').sockets.values()) {
+    if (!endedProof(proofOf(socket))) continue;
+    void queueOf(socket)(async () => {
+      if (endedProof(proofOf(socket))) await becomeUser(socket, null, null, calls);
+    });
+  }
 }
 
 /**
  * Makes the socket `next`'s. What it did as its previous user ends: that user's search or call
  * started here, its user room and the chat rooms it had open.
  */
-async function becomeUser(socket: ChannelSocket, next: number | null, calls: CallControl): Promise<void> {
+async function becomeUser(socket: ChannelSocket, next: number | null, proof: Proof | null, calls: CallControl): Promise<void> {
   const previous = userOf(socket);
   if (previous !== null && previous !== next) {
     await calls.leave(previous, socket.id);
@@ -68,6 +108,6 @@ async function becomeUser(socket: ChannelSocket, next: number | null, calls: Cal
       if (room === userRoom(previous) || isChatRoom(room)) await socket.leave(room);
     }
   }
-  setUserOf(socket, next);
+  setUserOf(socket, next, proof);
   if (next !== null) await socket.join(userRoom(next));
 }

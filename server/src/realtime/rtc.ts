@@ -11,6 +11,8 @@ import { fits } from './schemaCheck';
 
 interface RtcSocketData {
   uId: number;
+  /** The signature it logged in with: the service ends the connection when its device signs out. */
+  ilvbSig: string;
   /** The room this connection is in, if any: one at a time. */
   roomId: number | null;
 }
@@ -21,7 +23,7 @@ type Place = 'creator' | 'joiner';
 
 export interface RtcDeps {
   /** Whether `token` is this user's valid, unexpired engine signature. */
-  verifySig(token: unknown, uId: number): boolean;
+  verifySig(token: unknown, uId: number): boolean | Promise<boolean>;
   rooms: Pick<RoomRegistry, 'membersOf' | 'markEntered'>;
   log: { warn(details: object, message: string): void };
 }
@@ -30,14 +32,19 @@ export const rtcRoom = (roomId: number): string => `rtc:${roomId}`;
 
 export function registerRtcNamespace(nsp: RtcNamespace, deps: RtcDeps): void {
   nsp.use((socket, next) => {
-    const uId = provenUser(socket.handshake.auth, deps);
-    if (uId === null) {
-      next(new Error('not-authorized'));
-      return;
-    }
-    socket.data.uId = uId;
-    socket.data.roomId = null;
-    next();
+    provenUser(socket.handshake.auth, deps).then(
+      (proven) => {
+        if (proven === null) return next(new Error('not-authorized'));
+        socket.data.uId = proven.uId;
+        socket.data.ilvbSig = proven.ilvbSig;
+        socket.data.roomId = null;
+        next();
+      },
+      (error: unknown) => {
+        deps.log.warn({ err: error }, 'rtc: signature check failed');
+        next(new Error('not-authorized'));
+      },
+    );
   });
 
   nsp.on('connection', (socket) => {
@@ -107,10 +114,10 @@ export function registerRtcNamespace(nsp: RtcNamespace, deps: RtcDeps): void {
 }
 
 /** The user an /rtc handshake proves to be, or null. */
-function provenUser(auth: unknown, deps: Pick<RtcDeps, 'verifySig'>): number | null {
+async function provenUser(auth: unknown, deps: Pick<RtcDeps, 'verifySig'>): Promise<{ uId: number; ilvbSig: string } | null> {
   if (!fits(RtcAuth, auth)) return null;
   const uId = Number(auth.uId);
-  return Number.isSafeInteger(uId) && deps.verifySig(auth.ilvbSig, uId) ? uId : null;
+  return Number.isSafeInteger(uId) && (await deps.verifySig(auth.ilvbSig, uId)) ? { uId, ilvbSig: auth.ilvbSig } : null;
 }
 
 /** A well-formed signal carrying exactly one description or one candidate, rebuilt from its known fields. */

@@ -15,7 +15,11 @@ export type ChannelSocket = Socket<ClientToServerEvents, ServerToClientEvents>;
 export interface ChannelSocketData {
   /** The user this connection has proven to be; null until then and after `call:offline`. */
   uId: number | null;
+  /** What proved it: the signed-in device of an `ilvbSig`, or the session of the handshake's cookie. */
+  proof: Proof | null;
 }
+
+export type Proof = { device: number } | { session: string };
 
 export type EventResult = { ok: true } | { ok: false; error: string };
 
@@ -35,8 +39,14 @@ export function userOf(socket: Pick<ChannelSocket, 'data'>): number | null {
   return typeof data?.uId === 'number' ? data.uId : null;
 }
 
-export function setUserOf(socket: ChannelSocket, uId: number | null): void {
-  (socket.data as ChannelSocketData).uId = uId;
+export function setUserOf(socket: ChannelSocket, uId: number | null, proof: Proof | null = null): void {
+  const data = socket.data as ChannelSocketData;
+  data.uId = uId;
+  data.proof = uId === null ? null : proof;
+}
+
+export function proofOf(socket: Pick<ChannelSocket, 'data'>): Proof | null {
+  return (socket.data as Partial<ChannelSocketData> | undefined)?.proof ?? null;
 }
 
 /**

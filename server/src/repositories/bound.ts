@@ -1,7 +1,9 @@
 /** Every repository's functions with the database handle already given, as the instance carries them. */
+import * as authCounters from './authCounters';
 import * as chat from './chat';
 import * as contacts from './contacts';
 import type { Db } from './db';
+import * as devices from './devices';
 import * as friends from './friends';
 import * as histories from './histories';
 import * as reports from './reports';
@@ -34,7 +36,6 @@ export const boundRepositories = (db: Db) => ({
     'userExists',
     'updateProfile',
     'setPassword',
-    'setLoginTokenHash',
     'deleteUser',
     'publicUsers',
   ] as const),
@@ -44,10 +45,19 @@ export const boundRepositories = (db: Db) => ({
     'markNumberVerified',
     'clearVerifiedNumber',
     'deleteSession',
-    'deleteOtherSessions',
     'deleteExpiredSessions',
   ] as const),
-  verificationCodes: bind(db, verification, ['findCode', 'saveCode', 'countWrongTry', 'deleteCode'] as const),
+  devices: bind(db, devices, [
+    'createDevice',
+    'findDeviceByToken',
+    'deviceIsLive',
+    'replaceToken',
+    'attachDevice',
+    'endDevice',
+    'endOtherDevices',
+  ] as const),
+  verificationCodes: bind(db, verification, ['saveCode', 'takeTry', 'spendCode', 'deleteCode', 'deleteExpiredCode'] as const),
+  authCounters: bind(db, authCounters, ['countAttempt', 'refundAttempt', 'attemptsOf', 'deleteExpiredCounters'] as const),
   matchSettings: bind(db, settings, ['getSettings', 'matchSettingsOf', 'saveSettings'] as const),
   contacts: bind(db, contacts, [
     'replaceContacts',

@@ -8,11 +8,17 @@ export type SessionRow = Selectable<SessionsTable>;
 
 export async function createSession(
   db: Db,
-  session: { id: string; userId: number | null; createdAt: string; expiresAt: string },
+  session: { id: string; userId: number | null; createdAt: string; expiresAt: string; deviceId?: number | null },
 ): Promise<void> {
   await db
     .insertInto('sessions')
-    .values({ id: session.id, user_id: session.userId, created_at: session.createdAt, expires_at: session.expiresAt })
+    .values({
+      id: session.id,
+      user_id: session.userId,
+      created_at: session.createdAt,
+      expires_at: session.expiresAt,
+      device_id: session.deviceId ?? null,
+    })
     .execute();
 }
 
@@ -34,11 +40,6 @@ export async function clearVerifiedNumber(db: Db, id: string): Promise<void> {
 
 export async function deleteSession(db: Db, id: string): Promise<void> {
   await db.deleteFrom('sessions').where('id', '=', id).execute();
-}
-
-/** Ends every session of the user but the one kept (after a password change). */
-export async function deleteOtherSessions(db: Db, userId: number, keptId: string): Promise<void> {
-  await db.deleteFrom('sessions').where('user_id', '=', userId).where('id', '!=', keptId).execute();
 }
 
 export async function deleteExpiredSessions(db: Db, nowIso: string): Promise<void> {

@@ -42,13 +42,9 @@ export async function updateProfile(db: Db, id: number, change: { name?: string;
   await db.updateTable('users').set(change).where('id', '=', id).execute();
 }
 
-/** A new password always comes with a new login token, so the old token stops working. */
-export async function setPassword(db: Db, id: number, passwordHash: string, loginTokenHash: string): Promise<void> {
-  await db.updateTable('users').set({ password_hash: passwordHash, login_token_hash: loginTokenHash }).where('id', '=', id).execute();
-}
-
-export async function setLoginTokenHash(db: Db, id: number, loginTokenHash: string): Promise<void> {
-  await db.updateTable('users').set({ login_token_hash: loginTokenHash }).where('id', '=', id).execute();
+/** Ending the devices that the old password signed in is the caller's part (`devices.endOtherDevices`). */
+export async function setPassword(db: Db, id: number, passwordHash: string): Promise<void> {
+  await db.updateTable('users').set({ password_hash: passwordHash }).where('id', '=', id).execute();
 }
 
 /**

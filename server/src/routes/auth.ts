@@ -4,6 +4,7 @@
  * same session.
  */
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyRequest } from 'fastify';
 import {
   AuthorRecord,
   ChangePasswordBody,
@@ -16,10 +17,11 @@ import {
   VerifyCodeBody,
 } from '@mivu/protocol/schemas';
 import { LIMITS } from '@mivu/protocol';
-import { authorWithFreshCredentials } from '../auth/author';
+import { authorRecord } from '../auth/author';
+import { newDevice, renewDevice, renewSessionDevice, type DeviceCredentials } from '../auth/devices';
 import { hashPassword, verifyPassword } from '../auth/passwords';
-import { currentSession, endSession, ensureSession, requireUser, startSession } from '../auth/session';
-import { hashToken, newToken, sameText } from '../auth/tokens';
+import { currentSession, dropSession, ensureSession, requireUser, startSession } from '../auth/session';
+import { hashToken, newToken } from '../auth/tokens';
 import { VerificationCodes } from '../auth/verificationCodes';
 import { hasVerified } from '../auth/verifiedNumber';
 import { HttpError, badRequest, conflict, forbidden, notFound, tooMany, unauthorized } from '../errors';
@@ -28,9 +30,12 @@ import { phoneKey } from '../repositories/phoneKey';
 import { endpoint } from './endpoint';
 
 const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  // Checked when a number has no account, so that a sign-in takes as long with an account as without.
+  const dummyPasswordHash = await hashPassword(newToken());
   const codes = new VerificationCodes({
     verificationCodes: app.verificationCodes,
     sessions: app.sessions,
+    authCounters: app.authCounters,
     sms: app.sms,
     secret: app.settings.sessionSecret,
   });
@@ -46,10 +51,11 @@ const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
     handler: async (request) => {
       const { countryDialCode, phoneNumber, force } = request.query;
       const key = phoneKey(countryDialCode, phoneNumber);
+      await codes.countRequest(request.ip);
       const account = await app.users.findUserByPhoneKey(key);
       if (!force && account) throw conflict('this number already has an account', 'number_taken');
       if (force && !account) throw notFound('no account has this number', 'no_account');
-      await codes.send({ countryDialCode, phoneNumber, key }, request.log);
+      await codes.send({ countryDialCode, phoneNumber, key, address: request.ip }, request.log);
       return { sent: true as const };
     },
   });
@@ -59,7 +65,7 @@ const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
     schema: { body: VerifyCodeBody, response: { 200: VerifiedAnswer } },
     handler: async (request, reply) => {
       const key = phoneKey(request.body.countryDialCode, request.body.phoneNumber);
-      await codes.check(key, request.body.code, () => ensureSession(request, reply));
+      await codes.check(key, request.body.code, request.ip, () => ensureSession(request, reply));
       return { verified: true as const };
     },
   });
@@ -88,14 +94,14 @@ const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
           birth_month: body.birthMonth,
           birth_day: body.birthDay,
           password_hash: passwordHash,
-          login_token_hash: hashToken(newToken()),
         });
       } catch (error) {
         if (isUniqueViolation(error)) throw conflict('this number already has an account', 'number_taken');
         throw error;
       }
-      await startSession(request, reply, id);
-      return authorWithFreshCredentials(app, await signedUpUser(id));
+      const credentials = await newDevice(app, id);
+      await startSession(request, reply, { userId: id, deviceId: credentials.device });
+      return authorRecord(await signedUpUser(id), credentials);
     },
   });
 
@@ -105,21 +111,20 @@ const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
     handler: async (request, reply) => {
       const { countryDialCode, phoneNumber, password, loginToken } = request.body;
       const key = phoneKey(countryDialCode, phoneNumber);
-      if (app.signInFailures.isBlocked(key, request.ip)) {
-        throw tooMany('too many failed sign-ins: try again later', 'too_many_attempts');
-      }
+      await app.signInFailures.begin(key, request.ip);
+      // The same work whether or not the number has an account: the time taken tells nothing.
       const user = await app.users.findUserByPhoneKey(key);
-      const token = loginToken ?? password;
-      const valid =
-        user !== undefined &&
-        (sameText(hashToken(token), user.login_token_hash) ||
-          (password.length <= LIMITS.passwordMaxLength && (await verifyPassword(password, user.password_hash))));
-      if (!valid) {
-        app.signInFailures.recordFailure(key, request.ip);
+      const device = await app.devices.findDeviceByToken(hashToken(loginToken ?? password));
+      const passwordOk =
+        password.length <= LIMITS.passwordMaxLength && (await verifyPassword(password, user?.password_hash ?? dummyPasswordHash));
+      const tokenDevice = user !== undefined && device?.user_id === user.id ? device.id : null;
+      if (user === undefined || (tokenDevice === null && !passwordOk)) {
         throw new HttpError(401, 'wrong_credentials', 'wrong number or password');
       }
-      await startSession(request, reply, user.id);
-      return authorWithFreshCredentials(app, user);
+      await app.signInFailures.passed(key, request.ip);
+      const credentials = await deviceForLogin(request, user.id, tokenDevice);
+      await startSession(request, reply, { userId: user.id, deviceId: credentials.device });
+      return authorRecord(user, credentials);
     },
   });
 
@@ -129,8 +134,9 @@ const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
     schema: { response: { 200: AuthorRecord } },
     handler: async (request) => {
       const user = await app.users.findUserById(request.userId);
-      if (!user) throw unauthorized();
-      return authorWithFreshCredentials(app, user);
+      const session = await currentSession(request);
+      if (!user || !session) throw unauthorized();
+      return authorRecord(user, await renewSessionDevice(app, user.id, session));
     },
   });
 
@@ -138,7 +144,13 @@ const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
     ...endpoint('POST_AUTH_LOGOUT'),
     schema: { response: { 200: DoneAnswer } },
     handler: async (request, reply) => {
-      await endSession(request, reply);
+      const session = await currentSession(request);
+      if (session?.device_id != null) app.endCredentials(await app.devices.endDevice(session.device_id));
+      else if (session) {
+        await app.sessions.deleteSession(session.id);
+        app.endCredentials({ devices: [], sessions: [session.id] });
+      }
+      dropSession(request, reply);
       return { ok: true as const };
     },
   });
@@ -152,12 +164,26 @@ const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
       if (!session || !hasVerified(session, key)) throw forbidden('verify this number first', 'not_verified');
       const user = await app.users.findUserByPhoneKey(key);
       if (!user) throw notFound('no account has this number', 'no_account');
-      await app.users.setPassword(user.id, await hashPassword(request.body.password), hashToken(newToken()));
+      await app.users.setPassword(user.id, await hashPassword(request.body.password));
+      // Every sign-in the old password made ends; a device of this user that changed it stays.
+      const keep = session.user_id === user.id ? session.device_id : null;
+      app.endCredentials(await app.devices.endOtherDevices(user.id, keep));
       await app.sessions.clearVerifiedNumber(session.id);
       return { ok: true as const };
     },
   });
 };
+
+/**
+ * The device a sign-in is for: the one whose token it gave, else the request's own device if it is
+ * signed in as this user already, else a new one. Only that device's token is replaced.
+ */
+async function deviceForLogin(request: FastifyRequest, userId: number, tokenDevice: number | null): Promise<DeviceCredentials> {
+  const app = request.server;
+  const own = await currentSession(request);
+  const known = tokenDevice ?? (own?.user_id === userId ? own.device_id : null);
+  return (known !== null ? await renewDevice(app, userId, known) : null) ?? newDevice(app, userId);
+}
 
 /** A real calendar date that is not in the future. */
 function isPastDate(year: number, month: number, day: number): boolean {

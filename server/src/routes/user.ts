@@ -11,15 +11,12 @@ import {
   UpdateUserBody,
   UpdateUserPasswordBody,
 } from '@mivu/protocol/schemas';
+import { renewSessionDevice } from '../auth/devices';
 import { hashPassword, verifyPassword } from '../auth/passwords';
 import { currentSession, endSession, requireUser } from '../auth/session';
-import { hashToken, newToken } from '../auth/tokens';
-import { HttpError, badRequest, tooMany, unauthorized } from '../errors';
-import { inTransaction } from '../repositories/db';
+import { HttpError, badRequest, unauthorized } from '../errors';
 import { phoneKey } from '../repositories/phoneKey';
-import * as sessions from '../repositories/sessions';
 import * as settings from '../repositories/settings';
-import * as users from '../repositories/users';
 import { userRoom } from '../realtime/rooms';
 import { storedNameOf } from '../uploads/address';
 import { removeImages } from '../uploads/storage';
@@ -78,20 +75,16 @@ const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const session = await currentSession(request);
       if (!user || !session) throw unauthorized();
       // The same count as login's: the old password cannot be guessed here past login's limit.
-      if (app.signInFailures.isBlocked(user.phone_key, request.ip)) {
-        throw tooMany('too many failed password checks: try again later', 'too_many_attempts');
-      }
+      await app.signInFailures.begin(user.phone_key, request.ip);
       if (!(await verifyPassword(request.body.oldPassword, user.password_hash))) {
-        app.signInFailures.recordFailure(user.phone_key, request.ip);
         throw new HttpError(401, 'wrong_password', 'the old password is wrong');
       }
-      const passwordHash = await hashPassword(request.body.newPassword);
+      await app.signInFailures.passed(user.phone_key, request.ip);
+      await app.users.setPassword(user.id, await hashPassword(request.body.newPassword));
       // Every other device signs in again; this one keeps its session and gets the only valid token.
-      const loginToken = newToken();
-      await inTransaction(app.db, async (tx) => {
-        await users.setPassword(tx, user.id, passwordHash, hashToken(loginToken));
-        await sessions.deleteOtherSessions(tx, user.id, session.id);
-      });
+      const credentials = await renewSessionDevice(app, user.id, session);
+      app.endCredentials(await app.devices.endOtherDevices(user.id, credentials.device));
+      const { loginToken } = credentials;
       return { loginToken };
     },
   });

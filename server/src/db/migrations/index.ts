@@ -9,6 +9,7 @@ import * as m002 from './002_accounts';
 import * as m003 from './003_social';
 import * as m004 from './004_chat';
 import * as m005 from './005_uploads';
+import * as m006 from './006_credentials';
 
 export interface DialectMigration {
   up(db: Kysely<unknown>, dialect: DialectName): Promise<void>;
@@ -21,4 +22,5 @@ export const MIGRATIONS: Record<string, DialectMigration> = {
   '003_social': m003,
   '004_chat': m004,
   '005_uploads': m005,
+  '006_credentials': m006,
 };

@@ -1,7 +1,8 @@
 import fp from 'fastify-plugin';
 import { Server } from 'socket.io';
-import { userIdFromCookieHeader } from '../../auth/session';
-import { verifyIlvbSig } from '../../auth/ilvbSig';
+import { liveDeviceOfSig } from '../../auth/devices';
+import { sessionOfCookieHeader } from '../../auth/session';
+import type { EndedCredentials } from '../../repositories/devices';
 import { registerChannelHandlers } from '../../realtime/handlers';
 import { connectChannelAdapter } from '../../realtime/redisAdapter';
 import type { ChannelServer } from '../../realtime/socketEvents';
@@ -9,8 +10,17 @@ import type { ChannelServer } from '../../realtime/socketEvents';
 declare module 'fastify' {
   interface FastifyInstance {
     io: ChannelServer;
+    /**
+     * Takes their proof from the connections, on every node, that ended devices or sessions proved:
+     * channel sockets lose their user, engine connections close.
+     */
+    endCredentials(ended: EndedCredentials): void;
+    /** Adds what this node does with its own connections when credentials end. */
+    onCredentialsEnded(listener: (ended: EndedCredentials) => void): void;
   }
 }
+
+const CREDENTIALS_ENDED = 'credentials:ended';
 
 /**
  * The event channel on the service's own port. Connection state recovery replays what a socket
@@ -28,14 +38,28 @@ export default fp(
       ...(scaledOut ? { adapter: scaledOut.adapter } : {}),
     });
     app.decorate('io', io);
-    registerChannelHandlers(io, {
-      verifySig: (token, uId) => verifyIlvbSig(token, uId, app.settings.rtcSecret),
-      cookieUser: (header) => userIdFromCookieHeader(app, header),
+    const endIdentities = registerChannelHandlers(io, {
+      deviceOfSig: (token, uId) => liveDeviceOfSig(app, token, uId),
+      cookieSession: (header) => sessionOfCookieHeader(app, header),
       calls: app.calls,
       db: app.db,
       scaledOut: scaledOut !== null,
       publicOrigin: app.settings.publicUrl ? new URL(app.settings.publicUrl).origin : null,
       log: app.log,
+    });
+    const listeners: ((ended: EndedCredentials) => void)[] = [endIdentities];
+    const endHere = (ended: EndedCredentials) => {
+      for (const listener of listeners) listener(ended);
+    };
+    // The other nodes hear it through the adapter; the in-process adapter has no other nodes.
+    if (scaledOut) io.on(CREDENTIALS_ENDED, endHere);
+    app.decorate('endCredentials', (ended: EndedCredentials) => {
+      if (ended.devices.length === 0 && ended.sessions.length === 0) return;
+      endHere(ended);
+      if (scaledOut) io.serverSideEmit(CREDENTIALS_ENDED, ended);
+    });
+    app.decorate('onCredentialsEnded', (listener: (ended: EndedCredentials) => void) => {
+      listeners.push(listener);
     });
     app.addHook('preClose', async () => {
       io.disconnectSockets(true);

@@ -18,7 +18,9 @@ export default fp(
     const r = boundRepositories(app.db);
     app.decorate('users', r.users);
     app.decorate('sessions', r.sessions);
+    app.decorate('devices', r.devices);
     app.decorate('verificationCodes', r.verificationCodes);
+    app.decorate('authCounters', r.authCounters);
     app.decorate('matchSettings', r.matchSettings);
     app.decorate('contacts', r.contacts);
     app.decorate('friends', r.friends);

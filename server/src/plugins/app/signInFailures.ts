@@ -7,10 +7,10 @@ declare module 'fastify' {
   }
 }
 
-/** One count of failed password checks for the whole process, shared by the routes that check one. */
+/** One count of failed password checks, kept in the database, shared by the routes that check one. */
 export default fp(
   async (app) => {
-    app.decorate('signInFailures', new SignInFailures());
+    app.decorate('signInFailures', new SignInFailures(app.authCounters));
   },
-  { name: 'signInFailures' },
+  { name: 'signInFailures', dependencies: ['repositories'] },
 );

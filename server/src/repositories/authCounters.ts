@@ -1,0 +1,55 @@
+/**
+ * Counters of attempts (codes sent, guesses, failed sign-ins) per key, each in a window that starts
+ * at its first attempt. They live in the database so that every node of the service shares them and
+ * so that removing what they guard (a spent code) leaves them standing.
+ */
+import type { Db } from './db';
+
+/** Counts one attempt under `key` and answers the attempts in the current window, this one included. */
+export async function countAttempt(db: Db, key: string, windowMs: number, now = Date.now()): Promise<number> {
+  const nowIso = new Date(now).toISOString();
+  const resetsAt = new Date(now + windowMs).toISOString();
+  // One statement, so that concurrent attempts each see their own count on SQLite and PostgreSQL alike.
+  const row = await db
+    .insertInto('auth_counters')
+    .values({ key, count: 1, resets_at: resetsAt })
+    .onConflict((oc) =>
+      oc.column('key').doUpdateSet((eb) => ({
+        count: eb
+          .case()
+          .when('auth_counters.resets_at', '<=', nowIso)
+          .then(1)
+          .else(eb('auth_counters.count', '+', 1))
+          .end(),
+        resets_at: eb.case().when('auth_counters.resets_at', '<=', nowIso).then(resetsAt).else(eb.ref('auth_counters.resets_at')).end(),
+      })),
+    )
+    .returning('count')
+    .executeTakeFirstOrThrow();
+  return row.count;
+}
+
+/** Takes back one attempt counted under `key` (one that turned out not to count, such as a success). */
+export async function refundAttempt(db: Db, key: string): Promise<void> {
+  await db
+    .updateTable('auth_counters')
+    .set((eb) => ({ count: eb('count', '-', 1) }))
+    .where('key', '=', key)
+    .where('count', '>', 0)
+    .execute();
+}
+
+/** The attempts counted under `key` in its current window, without counting one. */
+export async function attemptsOf(db: Db, key: string, now = Date.now()): Promise<number> {
+  const row = await db
+    .selectFrom('auth_counters')
+    .select('count')
+    .where('key', '=', key)
+    .where('resets_at', '>', new Date(now).toISOString())
+    .executeTakeFirst();
+  return row?.count ?? 0;
+}
+
+export async function deleteExpiredCounters(db: Db, now = Date.now()): Promise<void> {
+  await db.deleteFrom('auth_counters').where('resets_at', '<=', new Date(now).toISOString()).execute();
+}
