@@ -236,6 +236,15 @@ describe('revoking credentials', () => {
       NONE,
       NONE,
     ],
+    [
+      "a password change on this device ends every other device, and replaces only this one's token",
+      async (_app: FastifyInstance, held: Held) => {
+        const changed = await held.client.call('UPDATE_USER_PASSWORD', { oldPassword: 'secret1', newPassword: 'newpass1' });
+        expect(changed.statusCode).toBe(200);
+      },
+      { ...ALL, token: false },
+      NONE,
+    ],
   ])('%s', async (_case, act, thisDevice, otherDevice) => {
     const { app, url } = await listen();
     const first = await signUp(app);
