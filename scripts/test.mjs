@@ -1,5 +1,5 @@
-// `npm test`: install what is missing, typecheck every workspace, bundle the app for phones, run every
-// unit test, then the browser tests against the exported app.
+// `npm test`: install what is missing, typecheck and lint every workspace, bundle the app for phones,
+// run every unit test, then the browser tests against the exported app.
 import path from 'node:path';
 import { ROOT, ensureChromium, ensureInstalled, ensurePhoneBundles, ensureTestServers, ensureWebExport, log, run } from './lib.mjs';
 
@@ -7,6 +7,8 @@ ensureInstalled();
 
 log('typechecking every workspace');
 run('npm', ['run', 'typecheck', '--workspaces', '--if-present']);
+log('lint: import cycles, layers, the engine facade, type-only imports');
+run('npx', ['eslint', '.']);
 ensurePhoneBundles();
 
 log('unit tests: app');
