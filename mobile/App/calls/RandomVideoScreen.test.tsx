@@ -48,6 +48,39 @@ describe('the random match screen starting a search', () => {
     go('RandomVideo', 'VideoChatting');
     expect(emittedNames(emitted)).toEqual(['call:randomSearching', 'call:randomSearching']);
   });
+
+  // The partner leaves while the screen shows them connecting: call control sets the phase to idle,
+  // then clears the record, as on `call:randomSearchingSomebodyLeave`.
+  it.each([
+    ['the creator, still searching in its room', 2],
+    ['the joiner, connecting', 3],
+  ] as const)('searches again by itself when the partner leaves while connecting, as %s', (_side, phase) => {
+    const { store, emitted, go, call } = setup();
+    go('RandomVideo', 'Home');
+    act(() => {
+      store.dispatch(setCallInfo({ user: PARTNER, roomId: 9, chat: {} }));
+      store.dispatch(setCallState(phase));
+    });
+    act(() => {
+      store.dispatch(setCallState(1));
+      store.dispatch(setCallInfo({ user: {}, roomId: null, chat: {} }));
+    });
+    expect(emittedNames(emitted)).toEqual(['call:randomSearching', 'call:randomSearching']);
+    expect(call()).toMatchObject({ callState: 2, callType: 'outgoingRandom' });
+  });
+
+  it('starts no search from the stale route while its own close is on the way home', () => {
+    const { store, emitted, go, call } = setup();
+    go('RandomVideo', 'Home');
+    act(() => void store.dispatch(setCallInfo({ user: PARTNER, roomId: 9, chat: {} })));
+    fireEvent.press(screen.getByTestId('random-video-close'));
+    act(() => void store.dispatch(setCallInfo({ user: {}, roomId: null, chat: {} })));
+    expect(emittedNames(emitted)).toEqual(['call:randomSearching', 'call:randomSearchingLeave']);
+    expect(call().callState).toBe(1);
+    go('Home', 'RandomVideo');
+    go('RandomVideo', 'Home');
+    expect(emittedNames(emitted).filter((name) => name === 'call:randomSearching')).toHaveLength(2);
+  });
 });
 
 describe('the random match screen ending a search', () => {

@@ -12,7 +12,7 @@ import { endRandomCall } from '@/App/calls/callControl';
 import { OutgoingProfile } from '@/App/calls/OutgoingProfile';
 import { SearchBackground } from '@/App/calls/SearchBackground';
 import { OutgoingRandomSearch } from '@/App/calls/OutgoingRandomSearch';
-import { applyMatchRules, initialMatchFlags, matchView, sameMatchView } from '@/App/calls/randomMatchRules';
+import { applyMatchRules, initialMatchFlags, matchView } from '@/App/calls/randomMatchRules';
 import type { CallInfo } from '@/App/store/callReducer';
 import { type RootState, useAppDispatch, useAppSelector } from '@/App/store/hooks';
 
@@ -39,9 +39,10 @@ export function RandomVideoScreen() {
   useEffect(() => {
     const flags = initialMatchFlags();
     let seen = matchView(store.getState());
+    // Every change of the store runs the rules, not only a change of what they compare: after a
+    // partner's leave the search is re-armed by the phase change and started by the next change.
     const unsubscribe = store.subscribe(() => {
       const next = matchView(store.getState());
-      if (sameMatchView(next, seen)) return;
       const before = seen;
       // Rules may dispatch; the changes they cause are compared with this one, not with the old one.
       seen = next;

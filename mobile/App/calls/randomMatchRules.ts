@@ -1,5 +1,5 @@
-// The random match screen's six rules, applied in order to every change of the store it sees. Each
-// rule sees the flag changes of the rules before it.
+// The random match screen's rules, applied in order to every change of the store it sees. Each rule
+// sees the flag changes of the rules before it.
 import { createRandomCall, endRandomCall } from '@/App/calls/callControl';
 import { CALL_PHASE, type CallKind, type CallPhase, setCallState, setCallType } from '@/App/store/callReducer';
 import type { AppDispatch, RootState } from '@/App/store/hooks';
@@ -17,9 +17,14 @@ export interface MatchFlags {
   shouldSearching: boolean;
   /** A search started from this screen has to be ended when the user arrives at `Home`. */
   shouldClose: boolean;
+  /**
+   * The random call was ended on this side (its kind cleared) and call control's navigation away is
+   * on its way: the route the store still holds is stale until it changes, and starts no search.
+   */
+  leaving: boolean;
 }
 
-export const initialMatchFlags = (): MatchFlags => ({ shouldSearching: true, shouldClose: false });
+export const initialMatchFlags = (): MatchFlags => ({ shouldSearching: true, shouldClose: false, leaving: false });
 
 export function matchView(state: RootState): MatchView {
   const { current, prev } = state.navigation;
@@ -27,21 +32,24 @@ export function matchView(state: RootState): MatchView {
   return { current, prev, callState, callType };
 }
 
-export function sameMatchView(a: MatchView, b: MatchView): boolean {
-  return a.current === b.current && a.prev === b.prev && a.callState === b.callState && a.callType === b.callType;
-}
+/** Searching, or connecting to a partner who is known: a phase that a partner's leave ends. */
+const isPairing = (phase: CallPhase) => phase === CALL_PHASE.searching || phase === CALL_PHASE.connecting;
 
 export function applyMatchRules(next: MatchView, before: MatchView, flags: MatchFlags, dispatch: AppDispatch): void {
+  // 0. This side ended the random call: wait for the route to change before searching again.
+  if (next.current !== before.current || next.prev !== before.prev) flags.leaving = false;
+  if (before.callType === 'outgoingRandom' && next.callType === null) flags.leaving = true;
   // 1. Shown while idle: start one search.
-  if (next.current === 'RandomVideo' && next.callState === CALL_PHASE.idle && flags.shouldSearching) {
+  if (next.current === 'RandomVideo' && next.callState === CALL_PHASE.idle && flags.shouldSearching && !flags.leaving) {
     flags.shouldSearching = false;
     dispatch(setCallState(CALL_PHASE.searching));
     dispatch(createRandomCall());
   }
   // 2. Left for another route: the next showing while idle searches again.
   if (next.current !== 'RandomVideo' && !flags.shouldSearching) flags.shouldSearching = true;
-  // 3. A search that fell back to idle re-arms the search.
-  if (next.callState === CALL_PHASE.idle && before.callState === CALL_PHASE.searching) flags.shouldSearching = true;
+  // 3. A search that fell back to idle, also once the partner was known (connecting), re-arms the
+  // search; rule 1 starts it on the next change while the screen is shown.
+  if (next.callState === CALL_PHASE.idle && isPairing(before.callState)) flags.shouldSearching = true;
   // 4. A search of this screen is under way away from home: end it when home is reached.
   if (next.current !== 'Home' && !flags.shouldSearching) flags.shouldClose = true;
   // 5. Home reached from this screen or the in-call screen: end the random call.
