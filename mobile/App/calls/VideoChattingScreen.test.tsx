@@ -4,12 +4,19 @@ import Fastify, { type FastifyInstance } from 'fastify';
 
 import { VideoChattingScreen } from '@/App/calls/VideoChattingScreen';
 import { ME, PARTNER, callStore, chatLine, emittedNames } from '@/test/calls';
-import { type CallInfo, type CallKind, setCallInfo, setCallType, setFriendRequestState } from '@/App/store/callReducer';
+import { type CallInfo, type CallKind, clearCallInfo, setCallInfo, setCallType, setFriendRequestState } from '@/App/store/callReducer';
 import { chatLinesLoaded } from '@/App/store/chatReducer';
 import { apiAt } from '@/test/store';
 import type { ApiClient } from '@/Lib/Api/client';
 
-const ROOM = { crId: 5, uId: PARTNER.id, name: PARTNER.name, profileUrl: PARTNER.profileUrl, gender: PARTNER.gender, isAccepted: 1 as const };
+const ROOM = {
+  crId: 5,
+  uId: PARTNER.id,
+  name: PARTNER.name,
+  profileUrl: PARTNER.profileUrl,
+  gender: PARTNER.gender,
+  isAccepted: 1 as const,
+};
 const STRANGER: CallInfo = { user: PARTNER, roomId: 9, chat: {} };
 const FRIEND: CallInfo = { user: { ...PARTNER, isAccepted: 1 }, roomId: 9, chat: ROOM };
 
@@ -64,6 +71,13 @@ describe('the in-call screen opening and closing', () => {
     expect(chat().crId).toBeNull();
     unmount();
     expect(emittedNames(emitted)).toEqual(['leave:room']);
+  });
+  it('leaves its chat room when call control cleared the call before the screen closed', () => {
+    const { store, emitted, chat, unmount } = setup(FRIEND);
+    act(() => void store.dispatch(clearCallInfo()));
+    unmount();
+    expect(emitted.mock.calls).toContainEqual(['leave:room', { crId: 5 }]);
+    expect(chat().crId).toBeNull();
   });
 });
 
@@ -147,7 +161,10 @@ describe('the in-call screen controls', () => {
     fireEvent.press(screen.getByTestId('video-volume'));
     expect(screen.getByTestId('video-volume-Videochat_mute')).toBeTruthy();
     fireEvent.press(screen.getByTestId('video-volume'));
-    expect(engine.calls.filter(([name]) => name === 'toggleMic')).toEqual([['toggleMic', false], ['toggleMic', true]]);
+    expect(engine.calls.filter(([name]) => name === 'toggleMic')).toEqual([
+      ['toggleMic', false],
+      ['toggleMic', true],
+    ]);
   });
 
   it('closes the report sheet on Cancel without reporting', () => {

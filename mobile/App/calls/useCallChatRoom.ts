@@ -1,12 +1,12 @@
 // The chat room of the call, when the pair has one: joined while the in-call screen is shown, left
-// when it closes, and the line typed in the call's chat bar sent to it.
-import { useCallback, useEffect, useLayoutEffect } from 'react';
+// when it closes however the call ended, and the line typed in the call's chat bar sent to it.
+import { useCallback, useEffect, useLayoutEffect, useRef } from 'react';
 import { useStore } from 'react-redux';
 
 import { chatRoomOf } from '@/App/calls/chatRoomOf';
 import { insertChatLine } from '@/App/chat/chatFlow';
 import { chatLinesLoaded, chatRoomIn, chatRoomOut } from '@/App/store/chatReducer';
-import { type RootState, useAppDispatch } from '@/App/store/hooks';
+import { type RootState, useAppDispatch, useAppSelector } from '@/App/store/hooks';
 
 /** Joins the room for the screen's lifetime; the returned `sendLine` tells whether it sent anything. */
 export function useCallChatRoom(): { sendLine: () => boolean } {
@@ -18,21 +18,30 @@ export function useCallChatRoom(): { sendLine: () => boolean } {
     dispatch(chatLinesLoaded([], 0));
   }, [dispatch]);
 
+  // The room is taken when the screen opens, and again when a friendship accepted during the call
+  // brings one (call control has joined that one): by the time the screen closes, call control has
+  // already cleared the call record.
+  const joined = useRef<number | null>(null);
   useEffect(() => {
     const { socket } = store.getState().data.call;
-    const crId = chatRoomOf(store.getState().data.call.callInfo);
-    if (crId !== null) {
-      dispatch(chatRoomIn(crId));
-      socket.emit('join:room', { crId });
+    const opened = chatRoomOf(store.getState().data.call.callInfo);
+    joined.current = opened;
+    if (opened !== null) {
+      dispatch(chatRoomIn(opened));
+      socket.emit('join:room', { crId: opened });
     }
     return () => {
-      // The room may have come with a friendship accepted during the call.
-      const room = chatRoomOf(store.getState().data.call.callInfo);
+      const room = joined.current;
       if (room === null) return;
       socket.emit('leave:room', { crId: room });
       dispatch(chatRoomOut());
     };
   }, [store, dispatch]);
+
+  const callRoom = useAppSelector((state) => chatRoomOf(state.data.call.callInfo));
+  useEffect(() => {
+    if (callRoom !== null) joined.current = callRoom;
+  }, [callRoom]);
 
   const sendLine = useCallback(() => {
     const state = store.getState();

@@ -10,7 +10,8 @@ import type { ChatLine, ClientToServerEvents, ServerToClientEvents } from '@mivu
 
 import { insertChatLine, installChatListeners } from '@/App/chat/chatFlow';
 import { loginAction } from '@/App/store/authReducer';
-import { chatRoomIn, chatTextChanged } from '@/App/store/chatReducer';
+import { setCallInfo } from '@/App/store/callReducer';
+import { chatRoomIn, chatRoomOut, chatTextChanged } from '@/App/store/chatReducer';
 import { openChannel } from '@/App/store/socket';
 import { createTestStore, restored } from '@/test/store';
 import { localStore, openLocalStore } from '@/localstore';
@@ -106,7 +107,7 @@ const storedTexts = (crId: number) =>
     .map((item) => item.text);
 
 describe('the message listener', () => {
-  it('shows the other user\'s line at once, empties the typed text and stores the line 100 ms later', async () => {
+  it("shows the other user's line at once, empties the typed text and stores the line 100 ms later", async () => {
     const store = await signedInStore();
 
     peers[0]!.emit('message', [line(1), line(2)]);
@@ -174,8 +175,34 @@ describe('the message listener', () => {
   });
 });
 
+describe('lines of other rooms', () => {
+  it('keeps a line of a room that is not open off the screen and the typed text, and stores it in its room', async () => {
+    const store = await signedInStore();
+    const before = store.getState().data.chat;
+
+    peers[0]!.emit('message', [line(1, { crId: 8 })]);
+    peers[0]!.emit('image', [line(2, { crId: 8, text: '[image]', url: 'http://127.0.0.1/uploads/2.jpg' })]);
+    await until(() => storedTexts(8) !== undefined);
+
+    expect(store.getState().data.chat).toBe(before);
+    expect(storedTexts(8)).toEqual(['line 1']);
+  });
+
+  it('shows a line of the room that a friendship accepted during the call has given the call', async () => {
+    const store = await signedInStore();
+    store.dispatch(chatRoomOut());
+    store.dispatch(setCallInfo({ user: { id: FRIEND }, roomId: 4, chat: { crId: 8 } }));
+
+    peers[0]!.emit('message', [line(1, { crId: 8 })]);
+    await until(() => store.getState().data.chat.chats.length === 1);
+    await afterStoreWrite();
+
+    expect(store.getState().data.chat.chats).toEqual([line(1, { crId: 8 })]);
+  });
+});
+
 describe('the image listener', () => {
-  it('shows the other user\'s image without touching the typed text or the local store', async () => {
+  it("shows the other user's image without touching the typed text or the local store", async () => {
     const store = await signedInStore();
     const image = line(1, { text: '[image]', url: 'http://127.0.0.1/uploads/1.jpg' });
 
@@ -189,7 +216,7 @@ describe('the image listener', () => {
 });
 
 describe('inserting a line', () => {
-  it('shows and stores a line of another room than the one shown, appending to that room\'s record', async () => {
+  it("shows and stores a line of another room than the one shown, appending to that room's record", async () => {
     const store = await signedInStore();
     localStore.setChatMessage(8, [line(0, { crId: 8 })]);
 

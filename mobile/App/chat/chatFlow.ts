@@ -2,6 +2,7 @@
 // that is shown and kept, and the event-channel listeners for the other user's lines.
 import type { ChatLine } from '@mivu/protocol';
 
+import { chatRoomOf } from '@/App/calls/chatRoomOf';
 import { chatImageAdded, chatLineAdded } from '@/App/store/chatReducer';
 import type { AppThunk } from '@/App/store/hooks';
 import type { AppSocket } from '@/App/store/socket';
@@ -66,16 +67,25 @@ export function installChatListeners(): AppThunk {
       if (line.uId === getState().data.auth.author.id) return undefined;
       return getState().data.chat.chats.some((shown) => shown.clId === line.clId) ? undefined : line;
     };
+    // The service sends every line to all of a member's connections: a line is shown only in its
+    // own room, the one the chat screen or in-call screen has open, or the one a friendship accepted
+    // during the call has just given the call. Other rooms' lines are kept for when they are opened.
+    const isShown = (line: ChatLine): boolean => {
+      const { chat, call } = getState().data;
+      return line.crId === chat.crId || line.crId === chatRoomOf(call.callInfo);
+    };
 
     socket.on('message', (lines) => {
       trace('Chat :: message create', lines);
       const line = otherUsersLine(lines);
-      if (line) dispatch(insertChatLine(line.clId, line.crId, line.uId, line.createdAt, line.text, line.url));
+      if (!line) return;
+      if (isShown(line)) dispatch(insertChatLine(line.clId, line.crId, line.uId, line.createdAt, line.text, line.url));
+      else if (line.crId) setTimeout(() => storeChatLine(line), CHAT_LINE_STORE_DELAY_MS);
     });
     socket.on('image', (lines) => {
       trace('=========== Chat socket :: on image create');
       const line = otherUsersLine(lines);
-      if (line) dispatch(chatImageAdded(line, line.createdAt));
+      if (line && isShown(line)) dispatch(chatImageAdded(line, line.createdAt));
     });
   };
 }
