@@ -55,6 +55,11 @@ export function createLiveEngine<S extends MediaStreamLike>(deps: LiveEngineDeps
   let listener: ILiveListener | null = null;
   let session: Session | null = null;
   let room: Room<S> | null = null;
+  /**
+   * The microphone as the call wants it. A mute made on the in-call screen before its room is
+   * entered (the joiner enters 300 ms after the screen shows) holds once it is; leaving ends it.
+   */
+  let micOn = true;
 
   function emit(type: ILiveEventType, code: number, extra: Omit<ILiveEvent, 'type' | 'code'> = {}): void {
     const event: ILiveEvent = { type, code, ...extra };
@@ -262,7 +267,7 @@ export function createLiveEngine<S extends MediaStreamLike>(deps: LiveEngineDeps
       as: kind,
       role,
       local: null,
-      micOn: true,
+      micOn,
       partnerPresent: false,
       offering: false,
       pendingOffer: null,
@@ -362,13 +367,16 @@ export function createLiveEngine<S extends MediaStreamLike>(deps: LiveEngineDeps
 
     leaveRoom() {
       if (room) endRoom(room);
+      micOn = true;
       emit('onLeaveRoom', ILiveCode.SUCCESS);
     },
 
     toggleMic(enabled) {
-      if (!room) return emit('onToggleMic', ILiveCode.NOT_IN_ROOM);
-      room.micOn = enabled;
-      applyMic(room);
+      micOn = enabled;
+      if (room) {
+        room.micOn = enabled;
+        applyMic(room);
+      }
       emit('onToggleMic', ILiveCode.SUCCESS);
     },
 

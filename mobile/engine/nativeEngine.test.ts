@@ -57,7 +57,13 @@ afterEach(() => {
 /** An engine of its own with its events recorded. */
 function startEngine(linkTimeoutMs = 5000) {
   const streams = createCallStreams<NativeStream>();
-  const engine = createLiveEngine({ platform: nativePlatform, connect: rtcSignalling(() => url), iceServers: () => [], streams, linkTimeoutMs });
+  const engine = createLiveEngine({
+    platform: nativePlatform,
+    connect: rtcSignalling(() => url),
+    iceServers: () => [],
+    streams,
+    linkTimeoutMs,
+  });
   engines.push(engine);
   const events: ILiveEvent[] = [];
   engine.setEventListener((event) => events.push(event));
@@ -176,7 +182,9 @@ describe('the media link', () => {
     expect(creatorPeer.remote).toEqual({ type: 'answer', sdp: 'answer 1' });
     expect(creatorPeer.tracks.map((track) => track.kind).sort()).toEqual(['audio', 'video']);
 
-    creatorPeer.fire('icecandidate', { candidate: { candidate: 'candidate:1 1 udp 1 127.0.0.1 5000 typ host', sdpMid: '0', sdpMLineIndex: 0 } });
+    creatorPeer.fire('icecandidate', {
+      candidate: { candidate: 'candidate:1 1 udp 1 127.0.0.1 5000 typ host', sdpMid: '0', sdpMLineIndex: 0 },
+    });
     await until(() => joinerPeer.candidates.length === 1);
     expect(joinerPeer.candidates[0]).toEqual({ candidate: 'candidate:1 1 udp 1 127.0.0.1 5000 typ host', sdpMid: '0', sdpMLineIndex: 0 });
 
@@ -226,6 +234,25 @@ describe('the media link', () => {
     expect(audio.enabled).toBe(true);
     expect((await joiner.waitFor('onToggleMic', 2)).code).toBe(ILiveCode.SUCCESS);
   });
+
+  it('keeps a mute made before the room was entered, until the room is left', async () => {
+    const creator = await loggedIn(CREATOR);
+    const joiner = await loggedIn(JOINER);
+    const microphone = () => joiner.streams.get().local?.getAudioTracks()[0]?.enabled;
+    joiner.engine.toggleMic(false);
+    expect((await joiner.waitFor('onToggleMic')).code).toBe(ILiveCode.SUCCESS);
+    creator.engine.createRoom(String(CREATOR), ROOM, 'Guest2');
+    await creator.waitFor('onCreateRoom');
+    joiner.engine.joinRoom(String(CREATOR), ROOM, 0, 'Guest2');
+    expect((await joiner.waitFor('onJoinRoom')).code).toBe(ILiveCode.SUCCESS);
+    expect(microphone()).toBe(false);
+
+    joiner.engine.leaveRoom();
+    await joiner.waitFor('onLeaveRoom');
+    joiner.engine.joinRoom(String(CREATOR), ROOM, 0, 'Guest2');
+    expect((await joiner.waitFor('onJoinRoom', 2)).code).toBe(ILiveCode.SUCCESS);
+    expect(microphone()).toBe(true);
+  });
 });
 
 describe('leaving', () => {
@@ -241,7 +268,11 @@ describe('leaving', () => {
 
   it('reports a dropped signalling connection on its side and as a lost partner on the other', async () => {
     const { creator, joiner } = await linked();
-    const [joinerSocket] = await io.of('/rtc').in(`rtc:${ROOM}`).fetchSockets().then((sockets) => sockets.filter((s) => s.data.uId === JOINER));
+    const [joinerSocket] = await io
+      .of('/rtc')
+      .in(`rtc:${ROOM}`)
+      .fetchSockets()
+      .then((sockets) => sockets.filter((s) => s.data.uId === JOINER));
     joinerSocket!.disconnect(true);
     expect((await joiner.waitFor('onConnectionLost')).code).toBe(ILiveCode.SIGNALLING_LOST);
     expect((await creator.waitFor('onGuestOrHostLeaveRoom')).code).toBe(ILiveCode.PEER_DISCONNECTED);

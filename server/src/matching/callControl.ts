@@ -89,10 +89,15 @@ export class CallControl {
     return call && { partner: partnerIn(call, uId), roomId: call.roomId };
   }
 
-  /** Passes a friend request made during a call to the partner, and to no one else. */
+  /**
+   * Passes a friend request made during a call to the partner, and to no one else. A request that
+   * comes once the two are friends (both asked at once, and the other's request made the friendship,
+   * announced with `call:friendAccept`) is not passed on: it would ask for what is already done.
+   */
   async friendRequest(uIdFrom: number, uIdTo: number): Promise<void> {
     const current = await this.partnerOf(uIdFrom);
     if (!current || current.partner !== uIdTo) throw new Refusal('not-your-partner');
+    if (await this.deps.repositories.friends.areFriends(uIdFrom, uIdTo)) return;
     this.deps.io().to(userRoom(uIdTo)).emit('call:friendRequest', { uIdFrom, uIdTo });
   }
 

@@ -394,6 +394,19 @@ describe.each(setups)('random matching, %s', (_name, setup) => {
         await done(ca, cb, co);
       }
     });
+
+    it('passes no friend request once the two have become friends during the call', async () => {
+      const { a, b, ca, cb } = await pairedFriends(false);
+      try {
+        await requestFriendship(app().db, b.id, a.id);
+        await requestFriendship(app().db, a.id, b.id);
+        expect(await ca.send('call:friendRequest', { uIdFrom: a.id, uIdTo: b.id })).toEqual({ ok: true });
+        await sleep(QUIET_MS);
+        expect(cb.all('call:friendRequest')).toEqual([]);
+      } finally {
+        await done(ca, cb);
+      }
+    });
   });
 
   describe('a search', () => {
