@@ -27,10 +27,18 @@ export function PartnerFace({ partner }: { partner: Partner }) {
 }
 
 function PartnerPhoto({ uri }: { uri: string | undefined }) {
-  const [loading, setLoading] = useState(true);
+  // A partner without a photo has nothing to load: no spinner for ever.
+  const [loaded, setLoaded] = useState<string | null>(null);
+  const loading = Boolean(uri) && loaded !== uri;
   return (
     <View style={$photoFrame}>
-      <Image source={uri ? { uri } : null} contentFit="cover" style={$photo} onLoadEnd={() => setLoading(false)} testID="partner-photo" />
+      <Image
+        source={uri ? { uri } : null}
+        contentFit="cover"
+        style={$photo}
+        onLoadEnd={() => setLoaded(uri ?? null)}
+        testID="partner-photo"
+      />
       <View style={$photoCover} />
       {loading && <ActivityIndicator color={tones.white} size="small" style={$spinner} testID="partner-photo-loading" />}
     </View>
@@ -45,7 +53,11 @@ export function PartnerName({ partner, style, textStyle }: RowProps & { partner:
       <Text style={[$nameText, textStyle]} testID="partner-name">
         {partner.name ?? ''}
       </Text>
-      <IconImage source={genderIcon(partner.gender)} style={$genderIcon} testID={partner.gender === 1 ? 'partner-male' : 'partner-female'} />
+      <IconImage
+        source={genderIcon(partner.gender)}
+        style={$genderIcon}
+        testID={partner.gender === 1 ? 'partner-male' : 'partner-female'}
+      />
     </View>
   );
 }

@@ -128,4 +128,11 @@ describe('the random match screen drawing', () => {
     expect(screen.getByTestId('outgoing-profile')).toBeTruthy();
     expect(screen.getByTestId('partner-name').props.children).toBe('Mina');
   });
+
+  it('shows no spinner over a partner without a photo', () => {
+    const { store, go } = setup();
+    go('RandomVideo', 'Home');
+    act(() => void store.dispatch(setCallInfo({ user: { ...PARTNER, profileUrl: '' }, roomId: 9, chat: {} })));
+    expect(screen.queryByTestId('partner-photo-loading')).toBeNull();
+  });
 });

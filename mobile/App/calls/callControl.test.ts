@@ -138,10 +138,7 @@ async function start(setup: Setup = {}) {
   if (clock) jest.useFakeTimers();
 
   /** Sends a call event from the server and resolves once the app's listener has run. */
-  async function deliver<E extends keyof ServerToClientEvents>(
-    event: E,
-    ...payload: Parameters<ServerToClientEvents[E]>
-  ) {
+  async function deliver<E extends keyof ServerToClientEvents>(event: E, ...payload: Parameters<ServerToClientEvents[E]>) {
     const arrived = new Promise((resolve) => socket.once(event as 'call:endCall', () => resolve(undefined)));
     server.socket.emit(event, ...payload);
     await arrived;
@@ -329,6 +326,15 @@ describe('call:randomSearchingCreate', () => {
     expect(call().callInfo).toEqual(IN_CALL);
     expect(engine.calls).toEqual([]);
   });
+
+  it('while another screen is shown creates no room and tells the service that the search is given up', async () => {
+    const { call, deliver, nextReceived } = await start({ ...SEARCHING, route: 'Setting' });
+    const left = nextReceived('call:randomSearchingLeave');
+    await deliver('call:randomSearchingCreate', PAIRING);
+    expect(await left).toEqual({ uIdFrom: 15, uIdTo: 16, roomId: 123 });
+    expect(engineCalls('createRoom')).toEqual([]);
+    expect(call()).toMatchObject({ callState: 1, callType: null, callInfo: EMPTY_CALL_INFO });
+  });
 });
 
 describe('call:randomSearchingJoin', () => {
@@ -370,13 +376,28 @@ describe('call:randomSearchingJoin', () => {
     expect(engine.calls).toEqual([]);
   });
 
-  it('off the random match screen connects without navigating', async () => {
-    const { call, deliver, navigation } = await start({ ...SEARCHING, route: 'Home', clock: true });
+  it.each(['Home', 'Setting'])('off the call screens (%s) joins no room: the call is given up and the service told', async (route) => {
+    const { store, call, deliver, navigation } = await start({ ...SEARCHING, route, clock: true });
+    const emitted = jest.spyOn(store.getState().data.call.socket, 'emit');
     await deliver('call:randomSearchingJoin', PAIRING);
     jest.advanceTimersByTime(1300);
-    expect(call().callState).toBe(4);
+    expect(call()).toMatchObject({ callState: 1, callType: null, callInfo: EMPTY_CALL_INFO });
     expect(navigation()).toEqual([]);
-    expect(engineCalls('joinRoom')).toHaveLength(1);
+    expect(engineCalls('joinRoom')).toEqual([]);
+    expect(emitted.mock.calls).toContainEqual(['call:randomSearchingLeave', { uIdFrom: 15, uIdTo: 16, roomId: 123 }]);
+  });
+
+  it('a pairing that closed, followed by a new search within 1000 ms, neither connects nor joins the old room', async () => {
+    const { store, call, deliver, navigation } = await start({ ...SEARCHING, clock: true });
+    await deliver('call:randomSearchingJoin', PAIRING);
+    jest.advanceTimersByTime(500);
+    store.dispatch(setCallState(1));
+    store.dispatch(setCallInfo(EMPTY_CALL_INFO));
+    store.dispatch(createRandomCall());
+    jest.advanceTimersByTime(2000);
+    expect(call().callState).toBe(2);
+    expect(navigation()).toEqual([]);
+    expect(engineCalls('joinRoom')).toEqual([]);
   });
 });
 

@@ -1,14 +1,12 @@
 // Call control: the operations that log in to the video engine, start and end calls, and install
 // the reactions to the engine's and the service's call events. Screens call these; only call control
 // touches the engine's room operations and the service's call events.
-import { announcedUser, leavePayload, ownId } from '@/App/calls/callRecords';
-import { navigateTo, resetToTab } from '@/App/navigation/outsideNavigation';
+import { announcedUser, ownId } from '@/App/calls/callRecords';
 import { setILiveCallback } from '@/App/calls/engineEvents';
 import {
   CALL_PHASE,
   type CallInfo,
   type CallKind,
-  clearCallInfo,
   setCallInfo,
   setCallStartTime,
   setCallState,
@@ -16,11 +14,11 @@ import {
   setWaitStartTime,
   socketEmitOnline,
   socketEmitRandomSearching,
-  socketEmitRandomSearchingLeave,
 } from '@/App/store/callReducer';
 import type { AppThunk } from '@/App/store/hooks';
 
 export { setILiveCallback } from '@/App/calls/engineEvents';
+export { abandonRandomCall, closeVideo, endRandomCall } from '@/App/calls/randomCallEnd';
 export { installCallListeners } from '@/App/calls/serverCallEvents';
 
 /** Prepares the engine at start-up, dropping any earlier event subscription. */
@@ -56,33 +54,6 @@ export function createRandomCall(): AppThunk {
     dispatch(setCallType('outgoingRandom'));
     dispatch(socketEmitRandomSearching(announcedUser(getState())));
   };
-}
-
-type LeaveRoute = 'byRoute' | 'alwaysReset';
-
-function endRandom(how: LeaveRoute): AppThunk {
-  return (dispatch, getState, { engine }) => {
-    engine.iLiveLeaveRoom();
-    const { current, navigation } = getState().navigation;
-    if (how === 'alwaysReset') resetToTab(navigation);
-    else if (current === 'RandomVideo') navigateTo(navigation, 'Home');
-    else if (current !== 'Home') resetToTab(navigation);
-    dispatch(setCallType(null));
-    dispatch(setCallState(CALL_PHASE.idle));
-    // The partner and room are read before the record is cleared, so the partner learns of the end.
-    dispatch(socketEmitRandomSearchingLeave(leavePayload(getState())));
-    dispatch(clearCallInfo());
-  };
-}
-
-/** Ends a random search or call and returns to the home screen. */
-export function endRandomCall(): AppThunk {
-  return endRandom('byRoute');
-}
-
-/** Ends the call from the in-call screen when no call kind is set: always a fresh home screen. */
-export function closeVideo(): AppThunk {
-  return endRandom('alwaysReset');
 }
 
 /**

@@ -3,6 +3,7 @@
 // not revived.
 import type { CallInfoPayload, ChatRoomRecord, SomebodyLeavePayload } from '@mivu/protocol';
 
+import { abandonRandomCall } from '@/App/calls/randomCallEnd';
 import { ownId, roomNumber, traceCall } from '@/App/calls/callRecords';
 import { goBack, navigateTo } from '@/App/navigation/outsideNavigation';
 import {
@@ -41,6 +42,13 @@ const phase = (state: RootState): CallState['callState'] => state.data.call.call
 /** Searching or connecting: the call is on its way and not up yet. */
 const isPairing = (state: RootState) => phase(state) === CALL_PHASE.searching || phase(state) === CALL_PHASE.connecting;
 const route = (state: RootState) => state.navigation.current;
+/**
+ * The random match or in-call screen is shown. The engine enters a room only then: camera and
+ * microphone never go to a stranger while another screen is shown.
+ */
+const onCallScreen = (state: RootState) => route(state) === 'RandomVideo' || route(state) === 'VideoChatting';
+/** The stored call is still the one a delayed step was set for (a new search clears the room). */
+const isCurrentRoom = (state: RootState, roomId: number | null) => roomId !== null && state.data.call.callInfo.roomId === roomId;
 
 /** Installs one listener for each server call event on the store's connection; once per run. */
 export function installCallListeners(): AppThunk {
@@ -53,9 +61,9 @@ export function installCallListeners(): AppThunk {
       const callInfo = callInfoOf(payload);
       dispatch(setCallInfo(callInfo));
       const state = getState();
-      if (phase(state) === CALL_PHASE.searching && callInfo.roomId !== null) {
-        engine.iLiveCreateRoom(String(ownId(state)), callInfo.roomId, 'Guest2');
-      }
+      if (phase(state) !== CALL_PHASE.searching || callInfo.roomId === null) return;
+      if (!onCallScreen(state)) dispatch(abandonRandomCall());
+      else engine.iLiveCreateRoom(String(ownId(state)), callInfo.roomId, 'Guest2');
     });
 
     socket.on('call:randomSearchingJoin', (payload) => {
@@ -67,14 +75,19 @@ export function installCallListeners(): AppThunk {
       setTimeout(() => {
         const state = getState();
         traceCall('call:randomSearchingJoin :: connect', { callState: phase(state), current: route(state) });
-        if (!isPairing(state)) return;
+        if (!isPairing(state) || !isCurrentRoom(state, callInfo.roomId)) return;
+        if (!onCallScreen(state)) {
+          dispatch(abandonRandomCall());
+          return;
+        }
         dispatch(setCallState(CALL_PHASE.connected));
         if (route(getState()) === 'RandomVideo') navigateTo(getState().navigation.navigation, 'VideoChatting');
         setTimeout(() => {
           const later = getState();
           traceCall('call:randomSearchingJoin :: join', { callState: phase(later), current: route(later) });
-          if (phase(later) !== CALL_PHASE.connected || callInfo.roomId === null) return;
-          engine.iLiveJoinRoom(String(callInfo.user.id), callInfo.roomId, 0, 'Guest2');
+          if (phase(later) !== CALL_PHASE.connected || !isCurrentRoom(later, callInfo.roomId) || callInfo.roomId === null) return;
+          if (!onCallScreen(later)) dispatch(abandonRandomCall());
+          else engine.iLiveJoinRoom(String(callInfo.user.id), callInfo.roomId, 0, 'Guest2');
         }, JOIN_DELAY_MS);
       }, CONNECT_DELAY_MS);
     });
@@ -82,12 +95,17 @@ export function installCallListeners(): AppThunk {
     socket.on('call:randomSearchingSomebodyJoin', (payload) => {
       traceCall('call:randomSearchingSomebodyJoin', payload);
       if (!isRecord(payload)) return;
-      dispatch(setCallInfo(callInfoOf(payload)));
+      const callInfo = callInfoOf(payload);
+      dispatch(setCallInfo(callInfo));
       setTimeout(() => {
         const state = getState();
         const partnerId = state.data.call.callInfo.user.id;
         traceCall('call:randomSearchingSomebodyJoin :: connect', { callState: phase(state), current: route(state) });
-        if (!isPairing(state) || partnerId === undefined || partnerId === null) return;
+        if (!isPairing(state) || !isCurrentRoom(state, callInfo.roomId) || partnerId === undefined || partnerId === null) return;
+        if (!onCallScreen(state)) {
+          dispatch(abandonRandomCall());
+          return;
+        }
         engine.iLiveUpVideo(String(partnerId));
         dispatch(setCallState(CALL_PHASE.connected));
         if (route(getState()) === 'RandomVideo') navigateTo(getState().navigation.navigation, 'VideoChatting');

@@ -1,4 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import type { NavigationAction } from '@react-navigation/native';
 
 import { goBack, navigateTo, resetToTab } from '@/App/navigation/outsideNavigation';
 import { replaceCurrentScreen } from '@/App/navigation/replaceCurrentScreen';
@@ -63,6 +64,14 @@ describe('the signed-in navigator', () => {
 
     act(() => goBack(handle()));
     expect(stackRouteNames(container)).toEqual(['Tab']);
+  });
+
+  it('takes ReplaceCurrentScreen with its fields on the action itself as well', () => {
+    const { container, handle } = setup();
+    act(() => navigateTo(handle(), 'Setting'));
+    act(() => container.current?.dispatch({ type: 'ReplaceCurrentScreen', routeName: 'Age', key: 'Age-2' } as NavigationAction));
+    expect(container.current?.getRootState()?.routes.map((route) => route.name)).toEqual(['Tab', 'Age']);
+    expect(screen.getByTestId('placeholder-Age')).toBeTruthy();
   });
 
   it('Setting, then Age, then back shows Setting again under its titled header', () => {

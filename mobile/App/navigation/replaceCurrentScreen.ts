@@ -1,25 +1,29 @@
 // `ReplaceCurrentScreen`: swaps the top route of the signed-in stack for a new one, keeping the rest.
-import type {
-  NavigationAction,
-  NavigationRoute,
-  ParamListBase,
-  Router,
-  StackNavigationState,
-} from '@react-navigation/native';
+import type { NavigationAction, NavigationRoute, ParamListBase, Router, StackNavigationState } from '@react-navigation/native';
 
 export const REPLACE_CURRENT_SCREEN = 'ReplaceCurrentScreen';
 
-export interface ReplaceCurrentScreenAction {
-  type: typeof REPLACE_CURRENT_SCREEN;
-  payload: { routeName: string; key: string; params?: object };
+interface ReplaceFields {
+  routeName: string;
+  key: string;
+  params?: object;
 }
+
+/** The action with its fields in `payload`, as `replaceCurrentScreen` builds it, or on the action itself. */
+export type ReplaceCurrentScreenAction =
+  | { type: typeof REPLACE_CURRENT_SCREEN; payload: ReplaceFields }
+  | ({ type: typeof REPLACE_CURRENT_SCREEN; payload?: undefined } & ReplaceFields);
 
 export function replaceCurrentScreen(routeName: string, key: string, params?: object): ReplaceCurrentScreenAction {
   return { type: REPLACE_CURRENT_SCREEN, payload: { routeName, key, params } };
 }
 
-function isReplaceCurrentScreen(action: NavigationAction): action is ReplaceCurrentScreenAction {
+function isReplaceCurrentScreen(action: NavigationAction): action is NavigationAction & ReplaceCurrentScreenAction {
   return action.type === REPLACE_CURRENT_SCREEN;
+}
+
+function fieldsOf(action: ReplaceCurrentScreenAction): ReplaceFields {
+  return action.payload ?? action;
 }
 
 /**
@@ -35,7 +39,7 @@ export function replaceCurrentScreenRouter<ParamList extends ParamListBase>() {
       if (!isReplaceCurrentScreen(action) || state.routes.length === 0) {
         return original.getStateForAction(state, action, options);
       }
-      const { routeName, key, params } = action.payload;
+      const { routeName, key, params } = fieldsOf(action);
       if (!options.routeNames.includes(routeName)) return null;
       // The params come from the action, as any navigate's do: the router cannot check them by name.
       const route = { name: routeName, key, params } as unknown as NavigationRoute<ParamList, keyof ParamList>;

@@ -51,6 +51,10 @@ describe('AUTHOR_UPDATE', () => {
     expect(next.isLoggedIn).toBe(true);
   });
 
+  it('changes nothing when the update carries no record', () => {
+    expect(authReducer(signedIn, { type: 'AUTHOR_UPDATE' })).toBe(signedIn);
+  });
+
   it('builds a new author record instead of changing the old one', () => {
     const before = { ...author };
     const next = authReducer(signedIn, authorUpdate({ name: 'Sora' }));

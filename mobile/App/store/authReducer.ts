@@ -59,6 +59,8 @@ export function authReducer(state: AuthState = initialState, action: UnknownActi
     case 'AUTH_RECEIVE':
       return { ...state, isLoading: false };
     case 'AUTHOR_UPDATE':
+      // An update without a record changes nothing.
+      if (!act.author) return state;
       return { ...state, author: mergeFilled(state.author, act.author, MERGED_AUTHOR_FIELDS), isLoading: false };
     default:
       return state;

@@ -32,6 +32,12 @@ describe('UPDATE_OPTIONS', () => {
   });
 });
 
+describe('UPDATE_OPTIONS without a record', () => {
+  it('changes nothing', () => {
+    expect(setReducer(chosen, { type: 'UPDATE_OPTIONS' })).toBe(chosen);
+  });
+});
+
 describe('the other preference actions', () => {
   it('RESET_OPTIONS restores the initial slice, the animation flag included', () => {
     expect(setReducer(chosen, resetOptions())).toEqual({

@@ -36,9 +36,7 @@ export const initialState: SetState = {
 };
 
 export type SetAction =
-  | { type: 'UPDATE_OPTIONS'; options: Partial<MatchOptions> }
-  | { type: 'RESET_OPTIONS' }
-  | { type: 'SET_ANIMATED'; isAnim: boolean };
+  { type: 'UPDATE_OPTIONS'; options: Partial<MatchOptions> } | { type: 'RESET_OPTIONS' } | { type: 'SET_ANIMATED'; isAnim: boolean };
 
 const OPTION_FIELDS: readonly (keyof MatchOptions)[] = [
   'age',
@@ -53,6 +51,8 @@ export function setReducer(state: SetState = initialState, action: UnknownAction
   const act = action as SetAction;
   switch (act.type) {
     case 'UPDATE_OPTIONS':
+      // An update without a record changes nothing.
+      if (!act.options) return state;
       return { ...state, options: mergeFilled(state.options, act.options, OPTION_FIELDS) };
     case 'RESET_OPTIONS':
       return initialState;
