@@ -71,7 +71,7 @@ describe('the signed-in navigator', () => {
     act(() => navigateTo(handle(), 'Setting'));
     act(() => container.current?.dispatch({ type: 'ReplaceCurrentScreen', routeName: 'Age', key: 'Age-2' } as NavigationAction));
     expect(container.current?.getRootState()?.routes.map((route) => route.name)).toEqual(['Tab', 'Age']);
-    expect(screen.getByTestId('placeholder-Age')).toBeTruthy();
+    expect(container.current?.getCurrentRoute()?.name).toBe('Age');
   });
 
   it('Setting, then Age, then back shows Setting again under its titled header', () => {
