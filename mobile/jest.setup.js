@@ -25,3 +25,10 @@ require('react-native-gesture-handler/jestSetup');
 
 // react-native-webrtc needs its native module: screens that reach the video engine get its stand-in.
 jest.mock('react-native-webrtc', () => require('./test/fakeReactNativeWebrtc'));
+
+// The app's tests run on a device set to Chinese, the language the screens' tests read their texts in
+// (Expo's own mock reports "en-US"); the catalogue's tests choose other languages themselves.
+jest.mock('expo-localization', () => ({
+  ...jest.requireActual('expo-localization'),
+  getLocales: () => [{ languageTag: 'zh-CN', languageCode: 'zh', regionCode: 'CN' }],
+}));

@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from '@/test/render';
 
 import { GUARD_MS } from '@/App/Common/doubleTapGuard';
 import { GuideDetailScreen } from '@/App/settings/GuideDetailScreen';
-import { GUIDE_ENTRIES } from '@/App/settings/guideContent';
+import { GUIDE_ENTRIES, guideFor } from '@/App/settings/guideContent';
 import { GuideScreen } from '@/App/settings/GuideScreen';
 import { fakeAccountService, renderAccountScreen, screenProps } from '@/test/accountScreens';
 
@@ -52,5 +52,20 @@ describe('a guide entry', () => {
     open('标题', index);
     expect(screen.getByTestId('guide-detail-title')).toHaveTextContent('标题');
     expect(screen.getByTestId('guide-detail-screen')).toHaveTextContent('标题', { exact: true });
+  });
+});
+
+describe('the guide by interface language', () => {
+  it('is the Chinese guide on Chinese and Korean devices', () => {
+    expect(guideFor('ko')).toBe(guideFor('zh'));
+    expect(guideFor('zh').headline).toBe('欢迎来到 Mivu');
+  });
+
+  it('is in English for English readers, entry for entry of the same form', () => {
+    const shape = (language: 'zh' | 'en') =>
+      guideFor(language).entries.map((entry) => [entry.questions.length, entry.body.map((block) => block.kind)]);
+    expect(guideFor('en').headline).toBe('Welcome to Mivu');
+    expect(shape('en')).toEqual(shape('zh'));
+    expect(guideFor('en').entries[0].questions).toEqual(['How do I use Mivu?']);
   });
 });

@@ -1,8 +1,9 @@
-// The guide: fixed help texts built into the app. They are Chinese whatever the interface language,
-// so they do not come from the string catalogue.
+// The guide: fixed help texts built into the app, so they do not come from the string catalogue. They
+// are Chinese whatever the interface language, except for English readers, who get them in English.
 import type { ImageSourcePropType } from 'react-native';
 
 import { Img } from '@/App/Common/Img';
+import { language, type Language } from '@/App/strings';
 
 export type GuideBlock =
   { kind: 'picture'; source: ImageSourcePropType } | { kind: 'heading'; text: string } | { kind: 'paragraph'; text: string };
@@ -13,9 +14,13 @@ export interface GuideEntry {
   body: readonly GuideBlock[];
 }
 
-export const GUIDE_HEADLINE = '欢迎来到 Mivu';
+export interface Guide {
+  /** The banner's headline, which names the product. */
+  headline: string;
+  entries: readonly GuideEntry[];
+}
 
-export const GUIDE_ENTRIES: readonly GuideEntry[] = [
+const CHINESE_ENTRIES: readonly GuideEntry[] = [
   {
     questions: ['如何使用 Mivu？'],
     body: [
@@ -84,6 +89,101 @@ export const GUIDE_ENTRIES: readonly GuideEntry[] = [
     ],
   },
 ];
+
+const ENGLISH_ENTRIES: readonly GuideEntry[] = [
+  {
+    questions: ['How do I use Mivu?'],
+    body: [
+      { kind: 'picture', source: Img.guide_pic1 },
+      { kind: 'heading', text: 'Start a random video call' },
+      {
+        kind: 'paragraph',
+        text: 'Tap the search button at the bottom of the home screen, or swipe left, and Mivu looks for a new friend who is waiting too. The video starts by itself once someone is found.',
+      },
+      { kind: 'picture', source: Img.guide_pic2 },
+      { kind: 'heading', text: 'Add a friend' },
+      {
+        kind: 'paragraph',
+        text: 'When you get along, tap the add-friend button on the video. Once your partner agrees you are friends, and you can go on chatting from your message list.',
+      },
+      { kind: 'picture', source: Img.guide_pic3 },
+      { kind: 'heading', text: 'Meet someone else' },
+      {
+        kind: 'paragraph',
+        text: 'To meet the next person, close the video: a new search starts straight away.',
+      },
+      {
+        kind: 'paragraph',
+        text: 'Please be kind to everyone you meet. If someone behaves badly, report them at any time and we will look into it quickly.',
+      },
+    ],
+  },
+  {
+    questions: ['How can I be more popular?'],
+    body: [
+      {
+        kind: 'paragraph',
+        text: 'Upload a clear, natural profile photo and start your video somewhere with good light, so that your partner sees you well from the first moment.',
+      },
+      {
+        kind: 'paragraph',
+        text: 'Smile, say hello first and listen to what your partner talks about. Being sincere and polite always goes down best.',
+      },
+    ],
+  },
+  {
+    questions: ['What if the conversation stalls?'],
+    body: [
+      {
+        kind: 'paragraph',
+        text: "Start with small things: the city you live in, today's weather, a film you saw lately or the music you like.",
+      },
+      {
+        kind: 'paragraph',
+        text: 'If it still does not work, there is no need to force it: say goodbye politely, close the video and meet someone new.',
+      },
+    ],
+  },
+  {
+    questions: ['Can I find someone again whom I talked with but did not add as a friend?'],
+    body: [
+      {
+        kind: 'paragraph',
+        text: 'Yes. Tap the message button at the top right of the home screen: under "History" you see the people you recently had a video call with, and you can send them a friend request from there.',
+      },
+    ],
+  },
+  {
+    questions: ['Why does nobody turn up?', 'Can I only meet the other sex?'],
+    body: [
+      {
+        kind: 'paragraph',
+        text: 'Mivu only pairs you with people whom both your settings allow. If you wait long, widen the age range in "Settings", or set the gender shown to "Anyone".',
+      },
+      {
+        kind: 'paragraph',
+        text: 'You are not limited to the other sex: with the gender shown set to "Anyone", friends of any gender can meet you.',
+      },
+    ],
+  },
+  {
+    questions: ['How do I change my profile?'],
+    body: [
+      { kind: 'paragraph', text: 'Open the side menu and tap your photo or name at its top to open your profile.' },
+      { kind: 'paragraph', text: 'On your profile, tap the camera icon to change your photo, or tap your name to change it.' },
+    ],
+  },
+];
+
+const GUIDES: Readonly<Record<'zh' | 'en', Guide>> = {
+  zh: { headline: '欢迎来到 Mivu', entries: CHINESE_ENTRIES },
+  en: { headline: 'Welcome to Mivu', entries: ENGLISH_ENTRIES },
+};
+
+/** The guide shown in a language. */
+export const guideFor = (shown: Language): Guide => GUIDES[shown === 'en' ? 'en' : 'zh'];
+
+export const { headline: GUIDE_HEADLINE, entries: GUIDE_ENTRIES } = guideFor(language);
 
 /** The entry's title as the list shows it: its questions on one line. */
 export const listTitle = (entry: GuideEntry): string => entry.questions.join(' ');

@@ -1,4 +1,5 @@
-import { createCatalogue, type StringKey } from '@/App/strings';
+import { createCatalogue, languageOf, TABLES, type Language, type StringKey } from '@/App/strings';
+import { en } from '@/App/strings/en';
 import { ko } from '@/App/strings/ko';
 import { zh } from '@/App/strings/zh';
 
@@ -36,9 +37,21 @@ describe('the language tables', () => {
     expect(Object.keys(ko)).toEqual(keysInOrder.filter((key) => key !== 'Report30' && key !== 'Report31'));
   });
 
+  // The Chinese table is where keys are added; every other table must follow it.
+  it.each([
+    ['en', en, []],
+    ['ko', ko, ['Report30', 'Report31']],
+  ] as const)('leave no key of the Chinese table out of the %s table but %j', (_name, table, absent) => {
+    const missing = Object.keys(zh).filter((key) => !(key in table));
+    expect({ missing }).toEqual({ missing: absent });
+    const unknown = Object.keys(table).filter((key) => !(key in zh));
+    expect({ unknown }).toEqual({ unknown: [] });
+  });
+
   it.each([
     ['zh', zh],
     ['ko', ko],
+    ['en', en],
   ])('give a non-empty text for every key of the %s table', (_name, table) => {
     for (const text of Object.values(table)) expect(text.trim()).not.toBe('');
   });
@@ -50,26 +63,28 @@ describe('the language tables', () => {
 });
 
 describe('choosing the table by language tag', () => {
-  it.each([
+  it.each<[string, Language]>([
     ['zh-cn', 'zh'],
     ['zh-CN', 'zh'],
     ['zh-hk', 'zh'],
     ['zh-HK', 'zh'],
-    ['en', 'zh'],
-    ['en-US', 'zh'],
     ['zh-TW', 'zh'],
     ['zh-Hant-TW', 'zh'],
-    ['ja-JP', 'zh'],
-    ['fr', 'zh'],
-    ['', 'zh'],
+    ['zh_CN', 'zh'],
+    ['zh', 'zh'],
     ['ko', 'ko'],
     ['ko-KR', 'ko'],
+    ['en', 'en'],
+    ['en-US', 'en'],
+    ['en-GB', 'en'],
+    ['fr', 'en'],
+    ['fr-FR', 'en'],
+    ['ja-JP', 'en'],
+    ['', 'en'],
   ])('reads %p from the %s table', (tag, table) => {
+    expect(languageOf(tag)).toBe(table);
     const t = createCatalogue(tag);
-    const expected = table === 'ko' ? ko : zh;
-    expect(t('Login')).toBe(expected.Login);
-    expect(t('Notice')).toBe(expected.Notice);
-    expect(t('Error')).toBe(expected.Error);
+    for (const key of ['Login', 'Notice', 'Error'] as const) expect(t(key)).toBe(TABLES[table][key]);
   });
 });
 
@@ -92,15 +107,15 @@ describe('looking keys up on a Korean device', () => {
 });
 
 describe('looking keys up', () => {
-  it.each(['zh-cn', 'ko'])('matches keys with punctuation exactly (%s)', (tag) => {
+  it.each(['zh-cn', 'ko', 'en'])('matches keys with punctuation exactly (%s)', (tag) => {
     const t = createCatalogue(tag);
-    const table = tag === 'ko' ? ko : zh;
+    const table = TABLES[languageOf(tag)];
     expect(t('ShowInfo/Edit')).toBe(table['ShowInfo/Edit']);
     expect(t('SendSelectedPhotos?')).toBe(table['SendSelectedPhotos?']);
     expect(t('RequestedAFriend,DoYouAgree?')).toBe(table['RequestedAFriend,DoYouAgree?']);
   });
 
-  it.each(['zh-cn', 'ko'])('writes the product name in upper case in the quit question (%s)', (tag) => {
+  it.each(['zh-cn', 'ko', 'en'])('writes the product name in upper case in the quit question (%s)', (tag) => {
     expect(createCatalogue(tag)('AreYouSureYouWantToQuitTheMivuApp?')).toContain('MIVU');
   });
 
@@ -119,11 +134,14 @@ describe('looking keys up', () => {
 });
 
 describe('the table chosen at start', () => {
-  afterEach(() => jest.resetModules());
+  // The file's own import holds the device's mock of expo-localization; each case mocks it anew.
+  beforeEach(() => jest.resetModules());
 
   it.each([
     ['ko-KR', '로그인'],
     ['zh-CN', '登录'],
+    ['en-US', 'Sign in'],
+    ['fr-FR', 'Sign in'],
   ])('follows the device language %s', (languageTag, login) => {
     jest.isolateModules(() => {
       jest.doMock('expo-localization', () => ({ getLocales: () => [{ languageTag }] }));

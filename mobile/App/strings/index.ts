@@ -1,9 +1,12 @@
-// The string catalogue: the table is chosen once, from the device's language, when this module loads.
+// The string catalogue: the table is chosen once, from the device's language, when this module loads,
+// and the web page's `lang` says which.
 
 import { getLocales } from 'expo-localization';
 import { I18n } from 'i18n-js';
 
+import { en } from '@/App/strings/en';
 import { ko } from '@/App/strings/ko';
+import { setPageLanguage } from '@/App/strings/pageLanguage';
 import { zh, type StringKey } from '@/App/strings/zh';
 
 export type { StringKey } from '@/App/strings/zh';
@@ -11,16 +14,26 @@ export type { StringKey } from '@/App/strings/zh';
 /** Looks a key up in the chosen table, falling back to the Chinese one. */
 export type Translate = (key: StringKey) => string;
 
-// "en" is the default language and holds the Chinese table, so every tag without a table of its
-// own, and every key the Korean table lacks, ends up in Chinese.
-const tables = { 'zh-cn': zh, 'zh-hk': zh, en: zh, ko };
+/** The language of a table; also the name of the table in the catalogue. */
+export type Language = 'zh' | 'ko' | 'en';
 
-/** Builds the look-up for a language tag such as "ko-KR"; a tag with a region falls back to its language. */
+export const TABLES: Readonly<Record<Language, Readonly<Partial<Record<StringKey, string>>>>> = { zh, ko, en };
+
+/** The page's `lang` for each table: the Chinese texts are simplified Chinese as written in China. */
+export const PAGE_LANG: Readonly<Record<Language, string>> = { zh: 'zh-CN', ko: 'ko', en: 'en' };
+
+/** The table for a language tag such as "ko-KR" or "zh_Hant_TW": Chinese or Korean by its language, else English. */
+export function languageOf(languageTag: string): Language {
+  const language = languageTag.toLowerCase().split(/[-_]/)[0];
+  return language === 'zh' || language === 'ko' ? language : 'en';
+}
+
+/** Builds the look-up for a language tag. */
 export function createCatalogue(languageTag: string): Translate {
-  const i18n = new I18n(tables, {
-    defaultLocale: 'en',
-    // Tags are matched case-blind: devices report "zh-CN", the tables are named "zh-cn".
-    locale: languageTag.toLowerCase(),
+  const i18n = new I18n(TABLES, {
+    // Only the Korean table lacks keys (the two report reasons), and those show in Chinese.
+    defaultLocale: 'zh',
+    locale: languageOf(languageTag),
     enableFallback: true,
   });
   return (key) => i18n.t(key);
@@ -31,4 +44,11 @@ export function deviceLanguageTag(): string {
   return getLocales()[0]?.languageTag || 'en';
 }
 
-export const t: Translate = createCatalogue(deviceLanguageTag());
+const deviceTag = deviceLanguageTag();
+
+/** The language the app shows, chosen at start. */
+export const language: Language = languageOf(deviceTag);
+
+export const t: Translate = createCatalogue(deviceTag);
+
+setPageLanguage(PAGE_LANG[language]);
