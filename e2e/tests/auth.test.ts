@@ -120,7 +120,7 @@ describe('signing up and signing in', () => {
     await shown(page, 'auth-next').click();
 
     await shown(page, 'auth-birth-input').fill('1995-05-03');
-    await page.getByText('1995生5月3日').waitFor();
+    await page.getByText('1995年5月3日').waitFor();
     await shown(page, 'auth-next').click();
 
     await shown(page, 'auth-gender-female').click();

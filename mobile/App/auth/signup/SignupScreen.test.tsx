@@ -101,7 +101,7 @@ describe('the sign-up wizard', () => {
       fireEvent.press(next());
       expect(isDisabled()).toBe(true);
       chooseBirth(2001, 1, 9);
-      expect(screen.getByText('2001生1月9日')).toBeTruthy();
+      expect(screen.getByText('2001年1月9日')).toBeTruthy();
       expect(isDisabled()).toBe(false);
       fireEvent.press(next());
       expect(isDisabled()).toBe(true);

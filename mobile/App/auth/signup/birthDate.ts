@@ -12,9 +12,9 @@ export function birthDateOf(moment: Date): BirthDate {
   return { year: moment.getFullYear(), month: moment.getMonth() + 1, day: moment.getDate() };
 }
 
-/** The birth date as the birth page shows it, without leading zeros, e.g. 1990生5月3日. */
+/** The birth date as the birth page shows it, without leading zeros, e.g. 1990年5月3日. */
 export function formatBirth({ year, month, day }: BirthDate): string {
-  return `${year}生${month}月${day}日`;
+  return `${year}年${month}月${day}日`;
 }
 
 /** The age the service is told: the calendar years since the birth year, birthday or not. */

@@ -2,7 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, TextInput, View } from 'react-native';
 import { LIMITS } from '@mivu/protocol';
 
-import { focusTarget } from '@/App/auth/steps/codeBoxes';
+import { backTarget, boxInput } from '@/App/auth/steps/codeBoxes';
 import { StepPage } from '@/App/auth/steps/StepPage';
 import { StepTitle } from '@/App/auth/steps/StepTitle';
 import { MainButton } from '@/App/Common/MainButton';
@@ -15,7 +15,10 @@ export const RESEND_SECONDS = LIMITS.verificationResendMs / 1000;
 
 export type AuthCertNumProps = {
   certNum: readonly string[];
-  /** A change in box `index`; `focusAction` moves the focus as the change asks. */
+  /**
+   * A change in box `index`; `focusAction` moves the focus as the change asks. A paste changes
+   * several boxes, one call each, and only the last call's focus action moves the focus.
+   */
   onChangeText: (text: string, index: number, focusAction: () => void) => void;
   /** Asks the service for a code; runs when the page is shown and on each resend. */
   onRequestCode: () => void;
@@ -35,9 +38,21 @@ export function AuthCertNum({ certNum, onChangeText, onRequestCode, onPressBack 
     countdown.requestCode();
   };
 
-  const focusActionFor = (text: string, index: number) => () => {
-    const target = focusTarget(text, index);
+  const focusBox = (target: number | null) => {
     if (target !== null) boxes.current[target]?.focus();
+  };
+
+  const changeBox = (index: number, text: string) => {
+    const { writes, focus } = boxInput(certNum, index, text);
+    writes.forEach((write, at) => {
+      const last = at === writes.length - 1;
+      onChangeText(write.text, write.index, last ? () => focusBox(focus) : () => {});
+    });
+  };
+
+  // An empty box has no text for Backspace to delete, so it changes nothing: the key itself moves back.
+  const keyInBox = (index: number, key: string) => {
+    if (key === 'Backspace' && certNum[index] === '') focusBox(backTarget(index));
   };
 
   return (
@@ -53,8 +68,9 @@ export function AuthCertNum({ certNum, onChangeText, onRequestCode, onPressBack 
             }}
             style={styles.box}
             value={entry}
-            onChangeText={(text) => onChangeText(text, index, focusActionFor(text, index))}
-            maxLength={1}
+            onChangeText={(text) => changeBox(index, text)}
+            onKeyPress={({ nativeEvent }) => keyInBox(index, nativeEvent.key)}
+            selectTextOnFocus
             keyboardType="numeric"
             autoCorrect={false}
             autoFocus={index === 0}
@@ -63,12 +79,7 @@ export function AuthCertNum({ certNum, onChangeText, onRequestCode, onPressBack 
         ))}
       </View>
       <View style={styles.button}>
-        <MainButton
-          text={`${label} ${secondsLeft}`}
-          disable={resendDisabled}
-          onPressButton={resend}
-          testID="auth-resend"
-        />
+        <MainButton text={`${label} ${secondsLeft}`} disable={resendDisabled} onPressButton={resend} testID="auth-resend" />
       </View>
     </StepPage>
   );
