@@ -46,7 +46,8 @@ export async function buildApp(settings: Settings): Promise<FastifyInstance> {
       level: settings.logLevel,
       redact: { paths: ['req.headers.cookie', 'req.headers.authorization', 'res.headers["set-cookie"]'], censor: '[hidden]' },
     },
-    trustProxy: settings.publicUrl !== null,
+    // Only named proxies may say who the client is: anyone else could forge X-Forwarded-For.
+    trustProxy: settings.trustedProxies.length > 0 ? settings.trustedProxies : false,
     bodyLimit: 1024 * 1024,
     ajv: { customOptions: { removeAdditional: 'all', coerceTypes: 'array', useDefaults: true } },
   });

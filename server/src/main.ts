@@ -25,6 +25,6 @@ await app.listen({ port: settings.port, host: settings.host });
 const url = settings.publicUrl ?? `http://localhost:${(app.server.address() as { port: number }).port}`;
 console.log(`Mivu is running at ${url}`);
 if (settings.smsProvider === 'console') {
-  console.log(`SMS codes are written to this log and readable at ${url}/dev/sms/latest?countryDialCode=86&phoneNumber=…`);
+  console.log(`SMS codes are written to this log and readable from this machine at ${url}/dev/sms/latest?countryDialCode=86&phoneNumber=…`);
 }
 console.log(`Data lives in ${settings.dataDir}`);

@@ -1,6 +1,6 @@
 /** The service's settings, read once from the environment; secrets are generated once into DATA_DIR. */
 import { randomBytes } from 'node:crypto';
-import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { closeSync, fsyncSync, linkSync, mkdirSync, openSync, readFileSync, unlinkSync, writeSync } from 'node:fs';
 import path from 'node:path';
 import type { IceServerConfig } from '@mivu/protocol';
 
@@ -16,12 +16,16 @@ export interface Settings {
   redisUrl: string | null;
   smsProvider: SmsProvider;
   smsWebhookUrl: string | null;
+  /** The console provider with PUBLIC_URL set, asked for on purpose (ALLOW_CONSOLE_SMS). */
+  allowConsoleSms: boolean;
   sessionSecret: string;
   rtcSecret: string;
   /** The value remote pictures send as Authorization; uploads are served to it. */
   imageAuthorization: string;
   iceServers: IceServerConfig[];
   publicUrl: string | null;
+  /** The proxies whose X-Forwarded-For names the client (addresses or CIDR ranges); none by default. */
+  trustedProxies: string[];
   /** Folder of the exported web app; null when not serving it. */
   webRoot: string | null;
   logLevel: string;
@@ -39,6 +43,14 @@ export function readSettings(env: Env = process.env): Settings {
   if (smsProvider === 'webhook' && !smsWebhookUrl) {
     throw new Error('SMS_PROVIDER=webhook needs SMS_WEBHOOK_URL');
   }
+  const publicUrl = env.PUBLIC_URL || null;
+  const allowConsoleSms = parseFlag('ALLOW_CONSOLE_SMS', env.ALLOW_CONSOLE_SMS);
+  // The console provider writes every code to the log: fine on a developer's machine, not for users.
+  if (smsProvider === 'console' && publicUrl !== null && !allowConsoleSms) {
+    throw new Error(
+      'SMS_PROVIDER is console (codes go to the log) while PUBLIC_URL is set: set SMS_PROVIDER=webhook, or ALLOW_CONSOLE_SMS=true to run so on purpose',
+    );
+  }
   return {
     port: parsePort(env.PORT),
     host: env.HOST || '0.0.0.0',
@@ -47,11 +59,16 @@ export function readSettings(env: Env = process.env): Settings {
     redisUrl: env.REDIS_URL || null,
     smsProvider,
     smsWebhookUrl,
-    sessionSecret: env.SESSION_SECRET || keptSecret(dataDir, 'session-secret'),
-    rtcSecret: env.RTC_SECRET || keptSecret(dataDir, 'rtc-secret'),
-    imageAuthorization: env.IMAGE_AUTHORIZATION || keptSecret(dataDir, 'image-authorization'),
+    allowConsoleSms,
+    sessionSecret: env.SESSION_SECRET || keptSecret(dataDir, 'session-secret', 'SESSION_SECRET'),
+    rtcSecret: env.RTC_SECRET || keptSecret(dataDir, 'rtc-secret', 'RTC_SECRET'),
+    imageAuthorization: env.IMAGE_AUTHORIZATION || keptSecret(dataDir, 'image-authorization', 'IMAGE_AUTHORIZATION'),
     iceServers: parseIceServers(env.ICE_SERVERS),
-    publicUrl: env.PUBLIC_URL || null,
+    publicUrl,
+    trustedProxies: (env.TRUSTED_PROXIES ?? '')
+      .split(',')
+      .map((proxy) => proxy.trim())
+      .filter((proxy) => proxy !== ''),
     webRoot: env.WEB_ROOT === '' ? null : path.resolve(env.WEB_ROOT ?? path.join(REPO_ROOT, 'mobile/dist')),
     logLevel: env.LOG_LEVEL || 'info',
   };
@@ -70,6 +87,12 @@ function parseSmsProvider(value: string | undefined): SmsProvider {
   throw new Error(`SMS_PROVIDER must be console or webhook, not ${value}`);
 }
 
+function parseFlag(name: string, value: string | undefined): boolean {
+  if (value === undefined || value === '' || value === 'false' || value === '0') return false;
+  if (value === 'true' || value === '1') return true;
+  throw new Error(`${name} must be true or false, not ${value}`);
+}
+
 function parseIceServers(value: string | undefined): IceServerConfig[] {
   if (!value) return [];
   const parsed: unknown = JSON.parse(value);
@@ -85,11 +108,65 @@ function isIceServer(value: unknown): value is IceServerConfig {
   return typeof urls === 'string' || (Array.isArray(urls) && urls.every((u) => typeof u === 'string'));
 }
 
-/** A random secret made on first start and read back on every later one, readable only by the owner. */
-function keptSecret(dataDir: string, name: string): string {
+/** Generated secrets are 43 characters; anything much shorter was cut off or typed by hand. */
+const MIN_SECRET_LENGTH = 32;
+
+/**
+ * A random secret made on first start and read back on every later one, readable only by the owner.
+ * A file that is empty or too short (a disk that filled up at first start) is refused: signing with
+ * it would let anyone forge what it signs.
+ */
+function keptSecret(dataDir: string, name: string, setting: string): string {
   const file = path.join(dataDir, name);
-  if (existsSync(file)) return readFileSync(file, 'utf8').trim();
-  const secret = randomBytes(32).toString('base64url');
-  writeFileSync(file, secret + '\n', { mode: 0o600 });
+  const existing = readIfPresent(file) ?? writeOnce(file, randomBytes(32).toString('base64url'));
+  const secret = existing.trim();
+  if (secret.length < MIN_SECRET_LENGTH) {
+    throw new Error(
+      `${file} holds no usable secret (empty or shorter than ${MIN_SECRET_LENGTH} characters): remove it to have a new one made, or set ${setting}`,
+    );
+  }
   return secret;
+}
+
+function readIfPresent(file: string): string | null {
+  try {
+    return readFileSync(file, 'utf8');
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code === 'ENOENT') return null;
+    throw error;
+  }
+}
+
+/**
+ * Writes the secret whole or not at all: into a temporary file, synced, then linked into place,
+ * which fails rather than replaces when another process starting at the same time got there first;
+ * that process's secret is then the one read back.
+ */
+function writeOnce(file: string, secret: string): string {
+  const temporary = `${file}.${process.pid}.${randomBytes(6).toString('hex')}.tmp`;
+  const fd = openSync(temporary, 'wx', 0o600);
+  try {
+    writeSync(fd, secret + '\n');
+    fsyncSync(fd);
+  } finally {
+    closeSync(fd);
+  }
+  try {
+    linkSync(temporary, file);
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
+  } finally {
+    unlinkSync(temporary);
+  }
+  syncFolder(path.dirname(file));
+  return readFileSync(file, 'utf8');
+}
+
+function syncFolder(folder: string): void {
+  const fd = openSync(folder, 'r');
+  try {
+    fsyncSync(fd);
+  } finally {
+    closeSync(fd);
+  }
 }

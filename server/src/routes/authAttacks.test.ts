@@ -1,14 +1,18 @@
 /**
- * Attacks on accounts, run against the real service: guessing a code, reusing credentials after
- * sign-out or a password change, locking the owner out, and timing the sign-in. Guessing runs for a
- * bounded time on SQLite and on PostgreSQL.
+ * Attacks on accounts, run against the real service: guessing a code, reading development codes
+ * from elsewhere, reusing credentials after sign-out or a password change, locking the owner out,
+ * forging the client address, timing the sign-in, and weak secret files. Guessing runs for a bounded
+ * time on SQLite and on PostgreSQL.
  */
+import { readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { io as connect, type Socket } from 'socket.io-client';
 import { afterAll, beforeAll, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { ENDPOINT_PATHS, RTC_NAMESPACE, type AuthorRecord } from '@mivu/protocol';
 import { CODE_LIMITS, LOGIN_LIMITS } from '../auth/attemptLimits';
-import { build, listen } from '../../test/build';
+import { readSettings } from '../settings';
+import { build, listen, tempDataDir } from '../../test/build';
 import { ChannelClient, type TestUser } from '../../test/channel';
 import { TestClient, newPhone, signUp, verifyNumber, type Phone } from '../../test/client';
 import { postgresSkipReason, startPostgres, type PostgresServer } from '../../test/postgresServer';
@@ -309,5 +313,91 @@ describe('sign-in failures', () => {
     const ratio = median(withAccount) / median(without);
     expect(ratio).toBeGreaterThan(0.5);
     expect(ratio).toBeLessThan(2);
+  });
+});
+
+describe('development codes', () => {
+  it.each([
+    ['another machine', { remoteAddress: '203.0.113.9' }],
+    ['a proxy on this machine', { headers: { 'x-forwarded-for': '203.0.113.9' } }],
+    ['a proxy that says so in Forwarded', { headers: { forwarded: 'for=203.0.113.9' } }],
+  ])('are not served to %s', async (_case, from) => {
+    const app = await build();
+    const phone = newPhone();
+    await new TestClient(app).call('GET_AUTH_GET_VERIFICATION_CODE', phone);
+    const url = `/dev/sms/latest?${new URLSearchParams({ ...phone })}`;
+    const refused = await app.inject({ method: 'GET', url, ...from });
+    expect(refused.statusCode).toBe(404);
+    expect(refused.body).not.toMatch(/\d{6}/);
+    expect((await app.inject({ method: 'GET', url })).json()).toEqual({ code: expect.stringMatching(/^\d{6}$/) });
+  });
+
+  it.each([
+    [{ PUBLIC_URL: 'https://mivu.example' }, /SMS_PROVIDER is console/],
+    [{ PUBLIC_URL: 'https://mivu.example', SMS_PROVIDER: 'console' }, /ALLOW_CONSOLE_SMS/],
+  ])('stop the service from starting at a public address with %o', (env, message) => {
+    expect(() => readSettings({ DATA_DIR: tempDataDir(), ...env })).toThrow(message);
+  });
+
+  it('are served at a public address only when asked for on purpose', () => {
+    const settings = readSettings({ DATA_DIR: tempDataDir(), PUBLIC_URL: 'https://mivu.example', ALLOW_CONSOLE_SMS: 'true' });
+    expect(settings.smsProvider).toBe('console');
+  });
+});
+
+describe('kept secrets', () => {
+  it.each([
+    ['empty', ''],
+    ['only a line break', '\n'],
+    ['too short', 'abc123\n'],
+  ])('refuses to start with a secret file that is %s', (_case, content) => {
+    for (const [file, setting] of [
+      ['session-secret', 'SESSION_SECRET'],
+      ['rtc-secret', 'RTC_SECRET'],
+      ['image-authorization', 'IMAGE_AUTHORIZATION'],
+    ] as const) {
+      const dataDir = tempDataDir();
+      writeFileSync(path.join(dataDir, file), content);
+      expect(() => readSettings({ DATA_DIR: dataDir })).toThrow(new RegExp(`${file} holds no usable secret.*${setting}`));
+    }
+  });
+
+  it('are written whole, readable by the owner only, with no temporary file left', () => {
+    const dataDir = tempDataDir();
+    const { rtcSecret } = readSettings({ DATA_DIR: dataDir });
+    expect(readFileSync(path.join(dataDir, 'rtc-secret'), 'utf8')).toBe(`${rtcSecret}\n`);
+    expect(statSync(path.join(dataDir, 'rtc-secret')).mode & 0o777).toBe(0o600);
+    expect(readdirSync(dataDir).filter((name) => name.endsWith('.tmp'))).toEqual([]);
+  });
+});
+
+describe('the client address', () => {
+  const login = (app: FastifyInstance, phone: Phone, password: string, headers: Record<string, string>) =>
+    app.inject({
+      method: 'POST',
+      url: ENDPOINT_PATHS.POST_AUTH_LOGIN,
+      payload: { ...phone, password },
+      headers,
+      remoteAddress: '198.51.100.7',
+    });
+
+  it('is not taken from a forged X-Forwarded-For, even with PUBLIC_URL set', async () => {
+    const app = await build({ env: { PUBLIC_URL: 'https://mivu.example', SMS_PROVIDER: 'console', ALLOW_CONSOLE_SMS: 'true' } });
+    const { phone } = await signUp(app);
+    for (let i = 0; i < LOGIN_LIMITS.perNumberAndAddress[0]!.max; i++) {
+      await login(app, phone, `wrong${i}x`, { 'x-forwarded-for': newAddress() });
+    }
+    expect((await login(app, phone, 'secret1', { 'x-forwarded-for': newAddress() })).statusCode).toBe(429);
+  });
+
+  it('is taken from X-Forwarded-For when a named proxy sends it', async () => {
+    const app = await build({ env: { TRUSTED_PROXIES: '198.51.100.0/24' } });
+    const { phone } = await signUp(app);
+    const attacker = newAddress();
+    for (let i = 0; i < LOGIN_LIMITS.perNumberAndAddress[0]!.max; i++) {
+      await login(app, phone, `wrong${i}x`, { 'x-forwarded-for': attacker });
+    }
+    expect((await login(app, phone, 'secret1', { 'x-forwarded-for': attacker })).statusCode).toBe(429);
+    expect((await login(app, phone, 'secret1', { 'x-forwarded-for': newAddress() })).statusCode).toBe(200);
   });
 });
