@@ -14,6 +14,7 @@ import rateLimit from './plugins/external/rateLimit';
 import isolationHeaders from './plugins/external/isolationHeaders';
 import webApp from './plugins/external/webApp';
 import session from './plugins/app/session';
+import sameOrigin from './plugins/app/sameOrigin';
 import repositories from './plugins/app/repositories';
 import sms from './plugins/app/sms';
 import signInFailures from './plugins/app/signInFailures';
@@ -61,6 +62,7 @@ export async function buildApp(settings: Settings): Promise<FastifyInstance> {
   await app.register(isolationHeaders);
 
   await app.register(session);
+  await app.register(sameOrigin);
   await app.register(repositories);
   await app.register(sms);
   await app.register(signInFailures);

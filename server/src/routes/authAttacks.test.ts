@@ -401,3 +401,44 @@ describe('the client address', () => {
     expect((await login(app, phone, 'secret1', { 'x-forwarded-for': newAddress() })).statusCode).toBe(200);
   });
 });
+
+describe('requests from another site', () => {
+  it.each([
+    ['another site', 403, { origin: 'https://evil.example' }],
+    ['an opaque page', 403, { origin: 'null' }],
+    ['a look-alike of PUBLIC_URL', 403, { origin: 'https://mivu.example.evil.example' }],
+    ['the service’s own page', 200, { origin: 'http://localhost:8080', host: 'localhost:8080' }],
+    ['PUBLIC_URL’s page', 200, { origin: 'https://mivu.example' }],
+    ['the phone app, which sends no Origin', 200, {}],
+  ])('posting an account deletion with the user’s cookie from %s answers %i', async (_case, status, headers) => {
+    const app = await build({ env: { PUBLIC_URL: 'https://mivu.example', ALLOW_CONSOLE_SMS: 'true' } });
+    const { client, author } = await signUp(app);
+    const res = await app.inject({
+      method: 'POST',
+      url: ENDPOINT_PATHS.DELETE_USER,
+      headers: { ...client.headers(), ...headers },
+      payload: {},
+    });
+    expect(res.statusCode).toBe(status);
+    expect(await app.users.userExists(author.id)).toBe(status !== 200);
+  });
+
+  it.each([
+    ['another site', { origin: 'https://evil.example' }, false],
+    ['the service’s own page', 'own', true],
+    ['a program that sends no Origin', {}, true],
+  ] as const)('opening the channel with the user’s cookie from %s is accepted: %s', async (_case, origin, accepted) => {
+    const { app, url } = await listen();
+    const { client } = await signUp(app);
+    const headers = { cookie: client.cookie, ...(origin === 'own' ? { origin: url } : origin) };
+    const socket = connect(url, { transports: ['websocket'], forceNew: true, reconnection: false, extraHeaders: headers });
+    onTestFinished(() => {
+      socket.disconnect();
+    });
+    const outcome = await new Promise<boolean>((resolve) => {
+      socket.once('connect', () => resolve(true));
+      socket.once('connect_error', () => resolve(false));
+    });
+    expect(outcome).toBe(accepted);
+  });
+});

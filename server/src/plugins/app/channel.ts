@@ -1,6 +1,7 @@
 import fp from 'fastify-plugin';
 import { Server } from 'socket.io';
 import { liveDeviceOfSig } from '../../auth/devices';
+import { isOwnOrigin, publicOriginOf } from '../../auth/origins';
 import { sessionOfCookieHeader } from '../../auth/session';
 import type { EndedCredentials } from '../../repositories/devices';
 import { registerChannelHandlers } from '../../realtime/handlers';
@@ -31,8 +32,11 @@ const CREDENTIALS_ENDED = 'credentials:ended';
 export default fp(
   async (app) => {
     const scaledOut = app.settings.redisUrl ? await connectChannelAdapter(app.settings.redisUrl) : null;
+    const publicOrigin = publicOriginOf(app.settings.publicUrl);
     const io: ChannelServer = new Server(app.server, {
       serveClient: false,
+      // A page of another origin could open the channel with the user's cookie; WebSocket has no CORS.
+      allowRequest: (request, answer) => answer(null, isOwnOrigin(request.headers.origin, request.headers.host, publicOrigin)),
       connectionStateRecovery: { maxDisconnectionDuration: 2 * 60 * 1000, skipMiddlewares: true },
       cors: { origin: false },
       ...(scaledOut ? { adapter: scaledOut.adapter } : {}),
@@ -44,7 +48,7 @@ export default fp(
       calls: app.calls,
       db: app.db,
       scaledOut: scaledOut !== null,
-      publicOrigin: app.settings.publicUrl ? new URL(app.settings.publicUrl).origin : null,
+      publicOrigin,
       log: app.log,
     });
     const listeners: ((ended: EndedCredentials) => void)[] = [endIdentities];
