@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { random } from '../../test/random';
 import { redisAvailable, startRedis, type RedisServer } from '../../test/redisServer';
-import type { MatchProfile, Matchmaker, SearchRequest } from './matchmaker';
+import { compatible, type Call, type MatchProfile, type Matchmaker, type SearchRequest } from './matchmaker';
 import { MemoryMatchmaker } from './memoryMatchmaker';
 import { RedisMatchmaker } from './redisMatchmaker';
 
@@ -10,6 +11,74 @@ function request(uId: number, profile: Partial<MatchProfile> = {}, sid = `s${uId
     sid,
     card: { id: uId, name: `user ${uId}`, profileUrl: '', gender: profile.gender ?? 1, age: profile.age ?? 25, countryDialCode: '86' },
     friendRooms,
+  };
+}
+
+/**
+ * The matching rule read plainly: the whole queue scanned in waiting order for the first compatible
+ * searcher. The matchmakers must pair exactly as this does, however they find that searcher.
+ */
+class QueueScan {
+  private waiting: MatchProfile[] = [];
+  private readonly partner = new Map<number, number>();
+  private readonly lastPartner = new Map<number, number>();
+
+  /** The partner paired with `p` (null when `p` now waits) and the partner whose call this search ended. */
+  search(p: MatchProfile): { paired: number | null; ended: number | null } {
+    const ended = this.endCall(p.uId);
+    if (this.waiting.some((w) => w.uId === p.uId)) return { paired: null, ended };
+    const other = this.waiting.find((w) => compatible(w, p, (id) => this.lastPartner.get(id)));
+    if (!other) {
+      this.waiting.push(p);
+      return { paired: null, ended };
+    }
+    this.waiting = this.waiting.filter((w) => w !== other);
+    for (const [a, b] of [
+      [p.uId, other.uId],
+      [other.uId, p.uId],
+    ] as const) {
+      this.partner.set(a, b);
+      this.lastPartner.set(a, b);
+    }
+    return { paired: other.uId, ended };
+  }
+
+  leave(uId: number): void {
+    this.waiting = this.waiting.filter((w) => w.uId !== uId);
+    this.endCall(uId);
+  }
+
+  waitingIds(): number[] {
+    return this.waiting.map((w) => w.uId);
+  }
+
+  private endCall(uId: number): number | null {
+    const other = this.partner.get(uId);
+    if (other === undefined) return null;
+    this.partner.delete(uId);
+    this.partner.delete(other);
+    return other;
+  }
+}
+
+/**
+ * Three men for each woman, nine men in ten asking for women, ages on both sides of majority with
+ * ranges of their own, and a few reports: most searchers wait, in many buckets at once.
+ */
+function lopsidedProfile(uId: number, rand: () => number, crowd: number): MatchProfile {
+  const gender = rand() < 0.75 ? 1 : 2;
+  const findGender = gender === 1 ? (rand() < 0.9 ? 2 : 3) : rand() < 0.7 ? 1 : 3;
+  const age = 14 + Math.floor(rand() * 30);
+  const excluded = new Set<number>();
+  if (rand() < 0.2) excluded.add(1 + Math.floor(rand() * crowd));
+  return {
+    uId,
+    age,
+    gender,
+    findGender,
+    findAgeFrom: age - 2 - Math.floor(rand() * 8),
+    findAgeTo: age + 2 + Math.floor(rand() * 8),
+    excluded,
   };
 }
 
@@ -123,6 +192,38 @@ describe.each(implementations)('the %s matchmaker', (_name, make) => {
     expect(both).toMatchObject({ joinerEntered: false, connected: true, call: { creatorEntered: true, joinerEntered: true } });
     expect(both?.call.connectedAt).toBeGreaterThan(0);
     expect(await m.enter(roomId, 1)).toMatchObject({ connected: false });
+  });
+});
+
+describe.each(implementations)('the %s matchmaker in a lopsided crowd', (_name, make) => {
+  it.each([1, 2, 3])('pairs each searcher exactly as a scan of the whole queue would (seed %i)', async (seed) => {
+    const m = await make();
+    try {
+      const rand = random(seed);
+      const crowd = 160;
+      const scan = new QueueScan();
+      for (let step = 0; step < 1200; step++) {
+        const uId = 1 + Math.floor(rand() * crowd);
+        if (rand() < 0.25) {
+          await m.leave(uId);
+          scan.leave(uId);
+          continue;
+        }
+        const profile = lopsidedProfile(uId, rand, crowd);
+        const expected = scan.search(profile);
+        const outcome = await m.search(request(uId, profile));
+        const partnerIn = (call: Call | null) => (call === null ? null : call.creator.uId === uId ? call.joiner.uId : call.creator.uId);
+        const paired = outcome.paired && { creator: outcome.paired.creator.uId, joiner: outcome.paired.joiner.uId };
+        expect({ step, paired, ended: partnerIn(outcome.ended) }).toEqual({
+          step,
+          paired: expected.paired === null ? null : { creator: expected.paired, joiner: uId },
+          ended: expected.ended,
+        });
+      }
+      expect((await m.snapshot()).waiting.map((p) => p.uId)).toEqual(scan.waitingIds());
+    } finally {
+      await m.close();
+    }
   });
 });
 

@@ -109,6 +109,30 @@ export function accepts(a: MatchProfile, b: MatchProfile): boolean {
 }
 
 /**
+ * What decides compatibility before the age ranges, the exclusions and the previous partner:
+ * searchers alike in these (and in age) wait in one bucket, so a search looks only at the buckets
+ * that can match it.
+ */
+export interface MatchGroup {
+  minor: boolean;
+  gender: number;
+  findGender: number;
+}
+
+export function groupOf(p: MatchProfile): MatchGroup {
+  return { minor: p.age < ADULT_AGE, gender: p.gender, findGender: p.findGender };
+}
+
+/** Whether a searcher of group `g` may suit `p` on both sides' genders and on majority; `compatible` decides. */
+export function groupMayMatch(p: MatchProfile, g: MatchGroup): boolean {
+  return (
+    g.minor === p.age < ADULT_AGE &&
+    (p.findGender === ANY_GENDER || p.findGender === g.gender) &&
+    (g.findGender === ANY_GENDER || g.findGender === p.gender)
+  );
+}
+
+/**
  * Whether two searchers may be paired: both sides' preferences, neither excluded by the other,
  * both minors or both adults, and neither was the other's previous partner.
  */

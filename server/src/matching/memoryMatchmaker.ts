@@ -1,10 +1,13 @@
 /** The matchmaker of a single service process: every operation runs whole within one turn of the event loop. */
 import {
   compatible,
+  groupMayMatch,
+  groupOf,
   type Call,
   type CallSide,
   type EnterOutcome,
   type LeaveOutcome,
+  type MatchGroup,
   type MatchProfile,
   type Matchmaker,
   type MatchSnapshot,
@@ -15,11 +18,20 @@ import {
 interface Waiting {
   request: SearchRequest;
   sid: string;
+  /** Arrival order across every bucket. */
+  seq: number;
+}
+
+/** The searchers of one group, by age; each bucket in waiting order (a Map keeps insertion order). */
+interface Group extends MatchGroup {
+  byAge: Map<number, Map<number, Waiting>>;
 }
 
 export class MemoryMatchmaker implements Matchmaker {
   /** Insertion order is waiting order: the first entry has waited longest. */
   private readonly waiting = new Map<number, Waiting>();
+  private readonly groups = new Map<string, Group>();
+  private nextSeq = 1;
   private readonly calls = new Map<number, Call>();
   private readonly callByUser = new Map<number, number>();
   private readonly lastPartner = new Map<number, number>();
@@ -33,20 +45,19 @@ export class MemoryMatchmaker implements Matchmaker {
       already.sid = request.sid;
       return { ended, paired: null };
     }
-    const lastPartnerOf = (id: number) => this.lastPartner.get(id);
-    for (const [otherId, other] of this.waiting) {
-      if (!compatible(other.request.profile, request.profile, lastPartnerOf)) continue;
-      this.waiting.delete(otherId);
+    const other = this.longestWaitingFor(request.profile);
+    if (other) {
+      this.remove(other);
       return { ended, paired: this.makeCall(other, request) };
     }
-    this.waiting.set(uId, { request, sid: request.sid });
+    this.add({ request, sid: request.sid, seq: this.nextSeq++ });
     return { ended, paired: null };
   }
 
   async leave(uId: number, sid?: string): Promise<LeaveOutcome> {
     const waiting = this.waiting.get(uId);
     if (waiting && (sid === undefined || waiting.sid === sid)) {
-      this.waiting.delete(uId);
+      this.remove(waiting);
       return { wasSearching: true, ended: null };
     }
     return { wasSearching: false, ended: this.endCall(uId, sid) };
@@ -81,8 +92,63 @@ export class MemoryMatchmaker implements Matchmaker {
 
   async close(): Promise<void> {
     this.waiting.clear();
+    this.groups.clear();
     this.calls.clear();
     this.callByUser.clear();
+  }
+
+  /**
+   * The compatible searcher who has waited longest: the first compatible one of each bucket that can
+   * match, and within a bucket only those who arrived before the best found so far.
+   */
+  private longestWaitingFor(profile: MatchProfile): Waiting | undefined {
+    const lastPartnerOf = (id: number) => this.lastPartner.get(id);
+    let best: Waiting | undefined;
+    for (const group of this.groups.values()) {
+      if (!groupMayMatch(profile, group)) continue;
+      for (const [age, bucket] of group.byAge) {
+        if (age < profile.findAgeFrom || age > profile.findAgeTo) continue;
+        for (const other of bucket.values()) {
+          if (best && other.seq > best.seq) break;
+          if (compatible(other.request.profile, profile, lastPartnerOf)) {
+            best = other;
+            break;
+          }
+        }
+      }
+    }
+    return best;
+  }
+
+  private add(entry: Waiting): void {
+    const { profile } = entry.request;
+    const group = groupOf(profile);
+    const key = groupKey(group);
+    let found = this.groups.get(key);
+    if (!found) {
+      found = { ...group, byAge: new Map() };
+      this.groups.set(key, found);
+    }
+    let bucket = found.byAge.get(profile.age);
+    if (!bucket) {
+      bucket = new Map();
+      found.byAge.set(profile.age, bucket);
+    }
+    bucket.set(profile.uId, entry);
+    this.waiting.set(profile.uId, entry);
+  }
+
+  private remove(entry: Waiting): void {
+    const { profile } = entry.request;
+    this.waiting.delete(profile.uId);
+    const key = groupKey(groupOf(profile));
+    const group = this.groups.get(key);
+    const bucket = group?.byAge.get(profile.age);
+    if (!group || !bucket) return;
+    bucket.delete(profile.uId);
+    if (bucket.size > 0) return;
+    group.byAge.delete(profile.age);
+    if (group.byAge.size === 0) this.groups.delete(key);
   }
 
   private makeCall(creator: Waiting, joiner: SearchRequest): Call {
@@ -125,4 +191,8 @@ export class MemoryMatchmaker implements Matchmaker {
     const call = this.calls.get(roomId);
     return call ? { ...call } : null;
   }
+}
+
+function groupKey(g: MatchGroup): string {
+  return `${g.minor ? 1 : 0}:${g.gender}:${g.findGender}`;
 }

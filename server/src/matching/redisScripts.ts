@@ -3,6 +3,9 @@
  * leave or an entry is atomic across every service process. Key layout under the prefix P:
  *   queue         sorted set of waiting user ids, scored by arrival (longest-waiting first)
  *   seq           arrival counter
+ *   groups        set of the groups with someone waiting, as '<minor 1|0>:<gender>:<findGender>'
+ *   ages:<g>      sorted set of the ages with someone waiting in group g, scored by the age
+ *   b:<g>:<age>   the bucket: waiting user ids of group g and that age, scored by arrival
  *   w:<uId>       the waiting user's entry (JSON: sid, profile, card, last)
  *   x:<uId>       set of user ids the waiting user is never paired with
  *   last:<uId>    the partner of the user's previous call
@@ -10,6 +13,7 @@
  *   room:<id>     the call in that room (JSON, the shape of `Call`)
  *   rooms         set of room ids with a call
  *   roomseq       room id counter
+ * A search reads only the buckets of the groups and ages that can match it, never the whole queue.
  * Every script takes P as ARGV[1].
  */
 
@@ -35,6 +39,29 @@ local function endCallOf(uId, sid)
   redis.call('SREM', P .. 'rooms', rid)
   return raw
 end
+
+local function groupOf(profile)
+  local minor = 0
+  if profile.age < 18 then minor = 1 end
+  return minor .. ':' .. profile.gender .. ':' .. profile.findGender
+end
+
+local function bucketOf(profile)
+  return P .. 'b:' .. groupOf(profile) .. ':' .. profile.age
+end
+
+-- Takes a waiting user out of the queue and out of the bucket, dropping the bucket's index entries once empty.
+local function removeWaiting(uId, entry)
+  redis.call('ZREM', P .. 'queue', uId)
+  redis.call('DEL', P .. 'w:' .. uId, P .. 'x:' .. uId)
+  local bucket = bucketOf(entry.profile)
+  redis.call('ZREM', bucket, uId)
+  if redis.call('ZCARD', bucket) == 0 then
+    local group = groupOf(entry.profile)
+    redis.call('ZREM', P .. 'ages:' .. group, entry.profile.age)
+    if redis.call('ZCARD', P .. 'ages:' .. group) == 0 then redis.call('SREM', P .. 'groups', group) end
+  end
+end
 `;
 
 /** ARGV: P, request JSON, now (ms). Answers { ended call JSON or '', new call JSON or '' }. */
@@ -55,54 +82,92 @@ local excludedByMe = {}
 for _, id in ipairs(req.excluded) do excludedByMe[id] = true end
 local myLast = tonumber(redis.call('GET', P .. 'last:' .. me) or '-1')
 local mine = req.profile
+local myMinor = 0
+if mine.age < 18 then myMinor = 1 end
 local function accepts(a, b)
   return b.age >= a.findAgeFrom and b.age <= a.findAgeTo and (a.findGender == 3 or a.findGender == b.gender)
 end
+local function compatibleWith(cid, other)
+  local them = other.profile
+  local otherId = tonumber(cid)
+  return otherId ~= me
+    and (them.age < 18) == (mine.age < 18)
+    and myLast ~= otherId and other.last ~= me
+    and accepts(them, mine) and accepts(mine, them)
+    and not excludedByMe[otherId]
+    and redis.call('SISMEMBER', P .. 'x:' .. cid, tostring(me)) == 0
+end
 
-for _, cid in ipairs(redis.call('ZRANGE', P .. 'queue', 0, -1)) do
-  local raw = redis.call('GET', P .. 'w:' .. cid)
-  if not raw then
-    redis.call('ZREM', P .. 'queue', cid)
-  else
-    local other = cjson.decode(raw)
-    local them = other.profile
-    local otherId = tonumber(cid)
-    if otherId ~= me
-      and (them.age < 18) == (mine.age < 18)
-      and myLast ~= otherId and other.last ~= me
-      and accepts(them, mine) and accepts(mine, them)
-      and not excludedByMe[otherId]
-      and redis.call('SISMEMBER', P .. 'x:' .. cid, tostring(me)) == 0
-    then
-      redis.call('ZREM', P .. 'queue', cid)
-      redis.call('DEL', P .. 'w:' .. cid, P .. 'x:' .. cid)
-      local rid = redis.call('INCR', P .. 'roomseq')
-      local crId = req.friendRooms[cid]
-      local call = {
-        roomId = rid,
-        creator = { uId = otherId, sid = other.sid, card = other.card },
-        joiner = { uId = me, sid = req.sid, card = req.card },
-        friends = crId ~= nil,
-        crId = cjson.null,
-        creatorEntered = false,
-        joinerEntered = false,
-        connectedAt = cjson.null,
-      }
-      if crId ~= nil and crId ~= 0 then call.crId = crId end
-      local encoded = cjson.encode(call)
-      redis.call('SET', P .. 'room:' .. rid, encoded)
-      redis.call('SADD', P .. 'rooms', rid)
-      redis.call('SET', P .. 'call:' .. cid, rid)
-      redis.call('SET', P .. 'call:' .. me, rid)
-      redis.call('SET', P .. 'last:' .. cid, me)
-      redis.call('SET', P .. 'last:' .. me, cid)
-      return { ended, encoded }
+-- The longest-waiting compatible searcher: the first compatible one of each bucket that can match,
+-- read a page at a time and only as far as those who arrived before the best found so far.
+local best, bestSeq, bestEntry = nil, nil, nil
+for _, group in ipairs(redis.call('SMEMBERS', P .. 'groups')) do
+  local minor, gender, findGender = string.match(group, '^(%d+):(%-?%d+):(%-?%d+)$')
+  gender, findGender = tonumber(gender), tonumber(findGender)
+  if tonumber(minor) == myMinor
+    and (mine.findGender == 3 or mine.findGender == gender)
+    and (findGender == 3 or findGender == mine.gender)
+  then
+    for _, age in ipairs(redis.call('ZRANGEBYSCORE', P .. 'ages:' .. group, mine.findAgeFrom, mine.findAgeTo)) do
+      local bucket = P .. 'b:' .. group .. ':' .. age
+      local start, done = 0, false
+      while not done do
+        local page = redis.call('ZRANGE', bucket, start, start + 15, 'WITHSCORES')
+        if #page == 0 then break end
+        for i = 1, #page, 2 do
+          local cid, seq = page[i], tonumber(page[i + 1])
+          if bestSeq and seq > bestSeq then
+            done = true
+            break
+          end
+          local raw = redis.call('GET', P .. 'w:' .. cid)
+          if raw then
+            local other = cjson.decode(raw)
+            if compatibleWith(cid, other) then
+              best, bestSeq, bestEntry = cid, seq, other
+              done = true
+              break
+            end
+          end
+        end
+        start = start + 16
+      end
     end
   end
 end
 
+if best then
+  local otherId = tonumber(best)
+  removeWaiting(best, bestEntry)
+  local rid = redis.call('INCR', P .. 'roomseq')
+  local crId = req.friendRooms[best]
+  local call = {
+    roomId = rid,
+    creator = { uId = otherId, sid = bestEntry.sid, card = bestEntry.card },
+    joiner = { uId = me, sid = req.sid, card = req.card },
+    friends = crId ~= nil,
+    crId = cjson.null,
+    creatorEntered = false,
+    joinerEntered = false,
+    connectedAt = cjson.null,
+  }
+  if crId ~= nil and crId ~= 0 then call.crId = crId end
+  local encoded = cjson.encode(call)
+  redis.call('SET', P .. 'room:' .. rid, encoded)
+  redis.call('SADD', P .. 'rooms', rid)
+  redis.call('SET', P .. 'call:' .. best, rid)
+  redis.call('SET', P .. 'call:' .. me, rid)
+  redis.call('SET', P .. 'last:' .. best, me)
+  redis.call('SET', P .. 'last:' .. me, best)
+  return { ended, encoded }
+end
+
 local seq = redis.call('INCR', P .. 'seq')
+local group = groupOf(mine)
 redis.call('ZADD', P .. 'queue', seq, me)
+redis.call('ZADD', bucketOf(mine), seq, me)
+redis.call('ZADD', P .. 'ages:' .. group, mine.age, mine.age)
+redis.call('SADD', P .. 'groups', group)
 redis.call('SET', wkey, cjson.encode({ sid = req.sid, profile = mine, card = req.card, last = myLast }))
 redis.call('DEL', P .. 'x:' .. me)
 local batch = {}
@@ -125,8 +190,7 @@ local raw = redis.call('GET', wkey)
 if raw then
   local entry = cjson.decode(raw)
   if sid == '' or entry.sid == sid then
-    redis.call('ZREM', P .. 'queue', uId)
-    redis.call('DEL', wkey, P .. 'x:' .. uId)
+    removeWaiting(uId, entry)
     return { 1, '' }
   end
 end

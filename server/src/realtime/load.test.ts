@@ -7,6 +7,7 @@ import { describe, expect, it } from 'vitest';
 import type { CallInfoPayload, SomebodyLeavePayload } from '@mivu/protocol';
 import type { FastifyInstance } from 'fastify';
 import { ChannelClient, createTestUser, sleep, startService, type TestUser, type UserSpec } from '../../test/channel';
+import { random } from '../../test/random';
 import { redisAvailable, startRedis } from '../../test/redisServer';
 import { spawnService } from '../../test/serviceProcess';
 import { compatible, type Matchmaker, type MatchProfile } from '../matching/matchmaker';
@@ -14,18 +15,6 @@ import { RedisMatchmaker } from '../matching/redisMatchmaker';
 
 const USERS = 1000;
 const RUN_MS = 4000;
-
-/** A small seeded generator, so that a failing run can be repeated. */
-function random(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 2 ** 32;
-  };
-}
 
 interface Player {
   user: TestUser;
