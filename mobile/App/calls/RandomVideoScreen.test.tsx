@@ -1,5 +1,8 @@
 import { act, fireEvent, render, screen } from '@/test/render';
 
+import { AppState, type AppStateStatus } from 'react-native';
+
+import { appActivityChanged } from '@/App/calls/appActivity';
 import { RandomVideoScreen } from '@/App/calls/RandomVideoScreen';
 import { PARTNER, callStore, emittedNames } from '@/test/calls';
 import { setCallInfo, setCallState, setCallType } from '@/App/store/callReducer';
@@ -114,6 +117,39 @@ describe('the random match screen ending a search', () => {
     });
     go('Setting', 'Home');
     go('Home', 'Setting');
+    expect(call()).toMatchObject({ callState: 1, callType: null });
+  });
+});
+
+describe('the random match screen and the app going to the background', () => {
+  // The test renderer's AppState holds no activity of its own.
+  const { currentState } = AppState;
+  const activity = (next: AppStateStatus) => Object.assign(AppState, { currentState: next });
+  afterEach(() => Object.assign(AppState, { currentState }));
+
+  it('neither searches in the background nor again on the way back home, and the service hears the search end', () => {
+    const { store, emitted, go, call } = setup();
+    go('RandomVideo', 'Home');
+    activity('background');
+    act(() => void store.dispatch(appActivityChanged('background')));
+    activity('active');
+    act(() => void store.dispatch(appActivityChanged('active')));
+    go('Home', 'RandomVideo');
+    const sent = emittedNames(emitted);
+    expect(sent.filter((name) => name === 'call:randomSearching')).toHaveLength(1);
+    expect(sent.slice(0, 2)).toEqual(['call:randomSearching', 'call:randomSearchingLeave']);
+    expect(call()).toMatchObject({ callState: 1, callType: null });
+  });
+
+  it('gives up a random search that home is shown with, telling the service', () => {
+    const { store, emitted, go, call } = setup();
+    act(() => {
+      store.dispatch(setCallState(2));
+      store.dispatch(setCallType('outgoingRandom'));
+    });
+    go('Setting', 'Home');
+    go('Home', 'Setting');
+    expect(emittedNames(emitted)).toEqual(['call:randomSearchingLeave']);
     expect(call()).toMatchObject({ callState: 1, callType: null });
   });
 });

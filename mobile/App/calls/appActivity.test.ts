@@ -1,6 +1,8 @@
 import type { NavigationAction } from '@react-navigation/native';
 
-import { appActivityChanged } from '@/App/calls/appActivity';
+import { Platform } from 'react-native';
+
+import { appActivityChanged, pageHidden } from '@/App/calls/appActivity';
 import { loginAction } from '@/App/store/authReducer';
 import {
   type CallInfo,
@@ -82,6 +84,44 @@ describe('going to the background', () => {
     close();
   });
 });
+
+describe('in a browser', () => {
+  beforeEach(() => jest.replaceProperty(Platform, 'OS', 'web'));
+  afterEach(() => jest.restoreAllMocks());
+
+  it('a hidden tab keeps the call going, and showing it again changes nothing of the call', () => {
+    const { store, events, moves, call, close } = setup('VideoChatting', 4, 'outgoingRandom', IN_CALL);
+    const before = call();
+    store.dispatch(appActivityChanged('background'));
+    store.dispatch(appActivityChanged('active'));
+    expect(engine.calls).toEqual([['iLiveLogin', '15', 'sig-15']]);
+    expect(events()).toEqual([]);
+    expect(moves).toEqual([]);
+    expect(call()).toMatchObject({ callState: before.callState, callType: before.callType, callInfo: before.callInfo });
+    close();
+  });
+
+  it.each<[string, string, CallPhase, CallInfo]>([
+    ['a search', 'RandomVideo', 2, EMPTY_CALL_INFO],
+    ['a call', 'VideoChatting', 4, IN_CALL],
+  ])('closing or reloading the tab ends %s on the service at once', (_, route, phase, callInfo) => {
+    const { store, events, call, close } = setup(route, phase, 'outgoingRandom', callInfo);
+    store.dispatch(pageHidden());
+    expect(events()).toEqual([['call:randomSearchingLeave', leavePayloadOf(callInfo)]]);
+    expect(engine.calls).toEqual([['leaveRoom']]);
+    expect(call()).toMatchObject({ callState: 1, callType: null });
+    close();
+  });
+
+  it('closing the tab with no random call sends nothing', () => {
+    const { store, events, close } = setup('Home', 1, null);
+    store.dispatch(pageHidden());
+    expect(events()).toEqual([]);
+    close();
+  });
+});
+
+const leavePayloadOf = (callInfo: CallInfo) => ({ uIdFrom: 15, uIdTo: callInfo.user.id ?? null, roomId: callInfo.roomId });
 
 describe('coming back to the foreground', () => {
   it('after a random search on RandomVideo clears the kind, resets to the home screen and logs the engine in', () => {

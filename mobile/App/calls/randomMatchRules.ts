@@ -1,6 +1,7 @@
 // The random match screen's rules, applied in order to every change of the store it sees. Each rule
 // sees the flag changes of the rules before it.
-import { createRandomCall, endRandomCall } from '@/App/calls/callControl';
+import { isAppActive } from '@/App/calls/appActivity';
+import { abandonRandomCall, createRandomCall, endRandomCall } from '@/App/calls/callControl';
 import { CALL_PHASE, type CallKind, type CallPhase, setCallState, setCallType } from '@/App/store/callReducer';
 import type { AppDispatch, RootState } from '@/App/store/hooks';
 
@@ -10,6 +11,8 @@ export interface MatchView {
   prev: string;
   callState: CallPhase;
   callType: CallKind;
+  /** The app is in the foreground (in a browser, always). */
+  active: boolean;
 }
 
 export interface MatchFlags {
@@ -29,7 +32,7 @@ export const initialMatchFlags = (): MatchFlags => ({ shouldSearching: true, sho
 export function matchView(state: RootState): MatchView {
   const { current, prev } = state.navigation;
   const { callState, callType } = state.data.call;
-  return { current, prev, callState, callType };
+  return { current, prev, callState, callType, active: isAppActive() };
 }
 
 /** Searching, or connecting to a partner who is known: a phase that a partner's leave ends. */
@@ -40,7 +43,8 @@ export function applyMatchRules(next: MatchView, before: MatchView, flags: Match
   if (next.current !== before.current || next.prev !== before.prev) flags.leaving = false;
   if (before.callType === 'outgoingRandom' && next.callType === null) flags.leaving = true;
   // 1. Shown while idle: start one search.
-  if (next.current === 'RandomVideo' && next.callState === CALL_PHASE.idle && flags.shouldSearching && !flags.leaving) {
+  const mayStart = flags.shouldSearching && !flags.leaving && next.active;
+  if (next.current === 'RandomVideo' && next.callState === CALL_PHASE.idle && mayStart) {
     flags.shouldSearching = false;
     dispatch(setCallState(CALL_PHASE.searching));
     dispatch(createRandomCall());
@@ -56,9 +60,16 @@ export function applyMatchRules(next: MatchView, before: MatchView, flags: Match
   if (next.current === 'Home' && (next.prev === 'RandomVideo' || next.prev === 'VideoChatting') && flags.shouldClose) {
     flags.shouldClose = false;
     dispatch(endRandomCall());
+    // The call is idle now, which rule 6 would see only from the next change.
+    return;
   }
-  // 6. Home shown with a call left in a non-idle phase: back to idle.
+  // 6. Home shown with a call left in a non-idle phase: back to idle. A random one is given up with
+  // the service told, so that it does not go on searching, or pair the user, behind the home screen.
   if (next.current === 'Home' && next.callState !== CALL_PHASE.idle && next.callType !== null) {
+    if (next.callType === 'outgoingRandom') {
+      dispatch(abandonRandomCall());
+      return;
+    }
     dispatch(setCallState(CALL_PHASE.idle));
     dispatch(setCallType(null));
   }

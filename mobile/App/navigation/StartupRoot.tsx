@@ -3,12 +3,12 @@
 // the signed-in or the signed-out navigator. It also owns the exit dialog on the back button, the
 // reaction to the app going to the background, route tracking and the short-message presenter.
 import { useCallback, useEffect, useState } from 'react';
-import { AppState, View, type ViewStyle } from 'react-native';
+import { View, type ViewStyle } from 'react-native';
 import { NavigationContainer, createNavigationContainerRef, type ParamListBase } from '@react-navigation/native';
 import { StatusBar } from 'expo-status-bar';
 
 import { login, logout, session } from '@/App/auth/session';
-import { appActivityChanged } from '@/App/calls/appActivity';
+import { watchAppActivity } from '@/App/calls/appActivity';
 import { isIPhoneX } from '@/App/Common/deviceModel';
 import { StylesCommon } from '@/App/Common/StylesCommon';
 import { AppDialog, type DialogContent } from '@/App/navigation/AppDialog';
@@ -38,10 +38,7 @@ export function StartupRoot({ operations = SERVICE_SESSION }: StartupRootProps) 
   const { isLoading, isPermissionsOk } = useStartup(operations, setDialog);
   useExitOnBack(container, setDialog);
 
-  useEffect(() => {
-    const subscription = AppState.addEventListener('change', (next) => dispatch(appActivityChanged(next)));
-    return () => subscription.remove();
-  }, [dispatch]);
+  useEffect(() => watchAppActivity(dispatch), [dispatch]);
 
   const registerToast = useCallback((presenter: ToastPresenter) => dispatch(setToast(presenter)), [dispatch]);
 
