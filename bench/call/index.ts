@@ -1,10 +1,9 @@
 /**
  * How fast a random call connects in the app: from both users' search taps to both showing the
  * partner's live video on the in-call screen, against what the call flow cannot go below in the same
- * run — its fixed delays (1000 ms from pairing to the in-call screen, then 300 ms to the engine join)
- * plus the engine's own floor, from `joinRoom` to the first partner frame on both sides of a bare
- * engine page. Media stays on loopback: as root the run moves itself into a network namespace that
- * has nothing else.
+ * run — the fixed delays of its longest road (the creator's) plus the engine's own floor, from
+ * `joinRoom` to the first partner frame on both sides of a bare engine page. Media stays on loopback:
+ * as root the run moves itself into a network namespace that has nothing else.
  */
 import type { Browser } from 'playwright-core';
 import { createAccount } from '@mivu/testkit/api';
@@ -19,11 +18,12 @@ import { runLoopbackOnly } from '../engine/loopbackOnly';
 import { quantile, report } from '../lib/report';
 
 const TRIALS = 5;
-/** Pairing to the in-call screen, and from there to the joining side's engine join. */
-const FIXED_DELAYS_MS = 1000 + 300;
-// The creator hears that the joiner entered only when the joiner's engine joins (1000 + 300 ms after
-// pairing), and then waits another 1000 ms before it shows the partner: the longest road of the flow.
-const CREATOR_ROAD_MS = FIXED_DELAYS_MS + 1000;
+/**
+ * The flow's fixed delays on the creator's road, which both sides' video waits for: the joiner moves
+ * to the in-call screen 1000 ms after pairing and joins the engine room 300 ms later; only then does
+ * the creator hear that the joiner entered, and it waits another 1000 ms before it shows the partner.
+ */
+const ROAD_DELAYS_MS = 1000 + 300 + 1000;
 
 async function main(): Promise<void> {
   const lib = (await import(`${REPO_ROOT}/scripts/lib.mjs`)) as { ensureWebExport(): void };
@@ -49,8 +49,7 @@ async function main(): Promise<void> {
     const floorMs = quantile(floorTimes, 0.5);
     report('call.connect_ms', connectMs);
     report('call.engine_floor_ms', floorMs);
-    report('call.connect_ratio', connectMs / (FIXED_DELAYS_MS + floorMs), { atMost: 1.2 });
-    report('call.connect_vs_creator_road_ratio', connectMs / (CREATOR_ROAD_MS + floorMs));
+    report('call.connect_road_ratio', connectMs / (ROAD_DELAYS_MS + floorMs), { atMost: 1.1 });
   } finally {
     await browser.close();
     await app.stop();
