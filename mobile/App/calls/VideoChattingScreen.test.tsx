@@ -7,6 +7,7 @@ import { ME, PARTNER, callStore, chatLine, emittedNames } from '@/test/calls';
 import { type CallInfo, type CallKind, clearCallInfo, setCallInfo, setCallType, setFriendRequestState } from '@/App/store/callReducer';
 import { chatLinesLoaded } from '@/App/store/chatReducer';
 import { apiAt } from '@/test/store';
+import { installSystemBack } from '@/test/systemBack';
 import type { ApiClient } from '@/Lib/Api/client';
 
 const ROOM = {
@@ -186,6 +187,25 @@ describe('the in-call screen controls', () => {
     fireEvent.press(screen.getByTestId('video-close'));
     expect(emittedNames(emitted)).toEqual(sent);
     if (sent.length > 0) expect(store.getState().data.call).toMatchObject({ callState: 1, callType: null });
+  });
+});
+
+describe('the in-call screen and the system back', () => {
+  it('ends a random call as the close control does, before the close control is enabled', () => {
+    const back = installSystemBack();
+    const { store, emitted } = setup(STRANGER);
+    expect(back.press()).toBe(true);
+    expect(emittedNames(emitted)).toEqual(['call:randomSearchingLeave']);
+    expect(store.getState().data.call).toMatchObject({ callState: 1, callType: null });
+  });
+
+  it('does nothing while the report sheet is open, and keeps the sheet', () => {
+    const back = installSystemBack();
+    const { emitted } = setup(STRANGER);
+    fireEvent.press(screen.getByTestId('video-report'));
+    expect(back.press()).toBe(true);
+    expect(emittedNames(emitted)).toEqual([]);
+    expect(screen.getByTestId('report-sheet')).toBeTruthy();
   });
 });
 

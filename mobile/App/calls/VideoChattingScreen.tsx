@@ -6,6 +6,7 @@ import { View, type ViewStyle } from 'react-native';
 import { useStore } from 'react-redux';
 import type { ReportType } from '@mivu/protocol';
 
+import { useSystemBack } from '@/App/auth/useSystemBack';
 import { ReportSheet } from '@/App/Common/ReportSheet';
 import { traceCall } from '@/App/calls/callRecords';
 import { closeVideo, endRandomCall, toggleMic } from '@/App/calls/callControl';
@@ -78,6 +79,12 @@ export function VideoChattingScreen() {
     if (callType === 'outgoingRandom') dispatch(endRandomCall());
     else if (callType === null) dispatch(closeVideo());
   };
+
+  // The system back (in a browser, its back) never pops this screen from under a running call: it
+  // ends the call as the close control does, and does nothing while the report sheet is open.
+  useSystemBack(() => {
+    if (!isReport) onVideoEnd();
+  });
 
   return (
     <View style={$screen} testID="video-chatting-screen">
