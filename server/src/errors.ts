@@ -1,6 +1,7 @@
 /** One error shape for every refusal: a 4xx with { error, message }; a 500 never shows its cause. */
 import type { FastifyError, FastifyInstance, FastifyRequest } from 'fastify';
 import type { ErrorBody } from '@mivu/protocol';
+import { isDatabaseOutage } from './db/outage';
 
 /** An error that a route throws to refuse a request with a given status and code. */
 export class HttpError extends Error {
@@ -27,6 +28,13 @@ export function installErrorHandler(app: FastifyInstance): void {
     }
     if (error.validation) {
       return reply.code(400).send({ error: 'invalid_request', message: error.message } satisfies ErrorBody);
+    }
+    if (isDatabaseOutage(error)) {
+      request.log.warn({ err: error }, 'database unavailable');
+      return reply
+        .code(503)
+        .header('retry-after', '2')
+        .send({ error: 'database_unavailable', message: 'the database cannot be reached; try again in a moment' } satisfies ErrorBody);
     }
     const status = error.statusCode ?? 500;
     if (status >= 400 && status < 500) {

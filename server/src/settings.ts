@@ -12,6 +12,8 @@ export interface Settings {
   dataDir: string;
   /** Unset: SQLite at DATA_DIR/mivu.db. */
   databaseUrl: string | null;
+  /** Most PostgreSQL connections one process holds; the nodes together stay under the server's max_connections. */
+  databasePoolSize: number;
   /** Unset: matching and the event channel stay in this process. */
   redisUrl: string | null;
   smsProvider: SmsProvider;
@@ -56,6 +58,7 @@ export function readSettings(env: Env = process.env): Settings {
     host: env.HOST || '0.0.0.0',
     dataDir,
     databaseUrl: env.DATABASE_URL || null,
+    databasePoolSize: parsePoolSize(env.DATABASE_POOL_SIZE),
     redisUrl: env.REDIS_URL || null,
     smsProvider,
     smsWebhookUrl,
@@ -79,6 +82,13 @@ function parsePort(value: string | undefined): number {
   const port = Number(value);
   if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`PORT is not a port: ${value}`);
   return port;
+}
+
+function parsePoolSize(value: string | undefined): number {
+  if (value === undefined || value === '') return 10;
+  const size = Number(value);
+  if (!Number.isInteger(size) || size < 1) throw new Error(`DATABASE_POOL_SIZE is not a positive whole number: ${value}`);
+  return size;
 }
 
 function parseSmsProvider(value: string | undefined): SmsProvider {

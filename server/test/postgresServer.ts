@@ -14,7 +14,9 @@ const ROOT = '/usr/lib/postgresql';
 
 function findBinDir(): string | null {
   if (!existsSync(ROOT)) return null;
-  const versions = readdirSync(ROOT).filter((v) => existsSync(path.join(ROOT, v, 'bin', 'postgres'))).sort((a, b) => Number(b) - Number(a));
+  const versions = readdirSync(ROOT)
+    .filter((v) => existsSync(path.join(ROOT, v, 'bin', 'postgres')))
+    .sort((a, b) => Number(b) - Number(a));
   return versions[0] ? path.join(ROOT, versions[0], 'bin') : null;
 }
 
@@ -34,12 +36,60 @@ if (postgresSkipReason) console.log(postgresSkipReason);
 export interface PostgresServer {
   url: string;
   stop(): Promise<void>;
+  /** Shuts the server down (fast: open connections are cut) and keeps its data, as a restart begins. */
+  halt(): Promise<void>;
+  /** Starts the halted server again on the same port and data. */
+  resume(): Promise<void>;
 }
 
 /** Runs a server binary, as the postgres user when this process is root. */
 function command(binary: string, args: string[]): [string, string[]] {
   const file = path.join(binDir!, binary);
   return isRoot ? ['runuser', ['-u', 'postgres', '--', file, ...args]] : [file, args];
+}
+
+interface Running {
+  child: ChildProcess;
+  output(): string;
+}
+
+function launch(dir: string, data: string, port: number): Running {
+  const [file, args] = command('postgres', ['-D', data, '-k', dir, '-h', '127.0.0.1', '-p', String(port), '-F', '-c', 'fsync=off']);
+  const child: ChildProcess = spawn(file, args, { stdio: ['ignore', 'pipe', 'pipe'] });
+  let output = '';
+  child.stdout?.on('data', (chunk: Buffer) => (output += chunk.toString()));
+  child.stderr?.on('data', (chunk: Buffer) => (output += chunk.toString()));
+  return { child, output: () => output };
+}
+
+/** A fast shutdown; pg_ctl signals the server itself (runuser does not pass signals on). */
+function shutDown(running: Running, data: string): Promise<void> {
+  return new Promise<void>((resolve) => {
+    if (running.child.exitCode !== null) return resolve();
+    running.child.once('exit', () => resolve());
+    const [stopFile, stopArgs] = command('pg_ctl', ['-D', data, 'stop', '-m', 'fast']);
+    spawnSync(stopFile, stopArgs, { stdio: 'ignore' });
+  });
+}
+
+/** Waits until the server takes connections, then runs `ready` on a connection to its maintenance database. */
+async function awaitReady(running: Running, base: string, ready: (client: pg.Client) => Promise<unknown>): Promise<void> {
+  const deadline = Date.now() + 15_000;
+  for (;;) {
+    const client = new pg.Client({ connectionString: `${base}/postgres` });
+    try {
+      await client.connect();
+      await ready(client);
+      await client.end();
+      return;
+    } catch (error) {
+      await client.end().catch(() => undefined);
+      if (running.child.exitCode !== null || Date.now() > deadline) {
+        throw new Error(`PostgreSQL did not start: ${String(error)}\n${running.output()}`);
+      }
+      await new Promise((r) => setTimeout(r, 100));
+    }
+  }
 }
 
 export async function startPostgres(): Promise<PostgresServer> {
@@ -53,40 +103,25 @@ export async function startPostgres(): Promise<PostgresServer> {
     throw new Error(`initdb failed: ${init.stderr}`);
   }
   const port = await freePort();
-  const [file, args] = command('postgres', ['-D', data, '-k', dir, '-h', '127.0.0.1', '-p', String(port), '-F', '-c', 'fsync=off']);
-  const child: ChildProcess = spawn(file, args, { stdio: ['ignore', 'pipe', 'pipe'] });
-  let output = '';
-  child.stdout?.on('data', (chunk: Buffer) => (output += chunk.toString()));
-  child.stderr?.on('data', (chunk: Buffer) => (output += chunk.toString()));
-  const stop = () =>
-    new Promise<void>((resolve) => {
-      const done = () => {
-        rmSync(dir, { recursive: true, force: true });
-        resolve();
-      };
-      if (child.exitCode !== null) return done();
-      child.once('exit', done);
-      // pg_ctl signals the server itself (runuser does not pass signals on): a fast shutdown.
-      const [stopFile, stopArgs] = command('pg_ctl', ['-D', data, 'stop', '-m', 'fast']);
-      spawnSync(stopFile, stopArgs, { stdio: 'ignore' });
-    });
   const base = `postgres://mivu@127.0.0.1:${port}`;
-  const deadline = Date.now() + 15_000;
-  for (;;) {
-    const client = new pg.Client({ connectionString: `${base}/postgres` });
-    try {
-      await client.connect();
-      await client.query('create database mivu_test');
-      await client.end();
-      break;
-    } catch (error) {
-      await client.end().catch(() => undefined);
-      if (child.exitCode !== null || Date.now() > deadline) {
-        await stop();
-        throw new Error(`PostgreSQL did not start: ${String(error)}\n${output}`);
-      }
-      await new Promise((r) => setTimeout(r, 100));
-    }
+  let running = launch(dir, data, port);
+  const stop = async () => {
+    await shutDown(running, data);
+    rmSync(dir, { recursive: true, force: true });
+  };
+  try {
+    await awaitReady(running, base, (client) => client.query('create database mivu_test'));
+  } catch (error) {
+    await stop();
+    throw error;
   }
-  return { url: `${base}/mivu_test`, stop };
+  return {
+    url: `${base}/mivu_test`,
+    stop,
+    halt: () => shutDown(running, data),
+    resume: async () => {
+      running = launch(dir, data, port);
+      await awaitReady(running, base, async () => undefined);
+    },
+  };
 }

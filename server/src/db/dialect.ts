@@ -14,9 +14,28 @@ export interface DatabaseHandle {
   dialect: DialectName;
 }
 
-export function openDatabase(databaseUrl: string | null, dataDir: string): DatabaseHandle {
+export interface PoolOptions {
+  /** Most PostgreSQL connections this process holds at once. */
+  size: number;
+  /** Told when an idle PostgreSQL connection fails (the server restarted, the network dropped it). */
+  onIdleError: (error: Error) => void;
+}
+
+/** How long a request waits for a PostgreSQL connection before it is refused as unavailable. */
+const CONNECT_TIMEOUT_MS = 3000;
+
+const DEFAULT_POOL: PoolOptions = { size: 10, onIdleError: () => undefined };
+
+export function openDatabase(
+  databaseUrl: string | null,
+  dataDir: string,
+  { size, onIdleError }: PoolOptions = DEFAULT_POOL,
+): DatabaseHandle {
   if (databaseUrl && /^postgres(ql)?:\/\//.test(databaseUrl)) {
-    const pool = new pg.Pool({ connectionString: databaseUrl, max: 10 });
+    const pool = new pg.Pool({ connectionString: databaseUrl, max: size, connectionTimeoutMillis: CONNECT_TIMEOUT_MS });
+    // Without a listener an idle connection's error would end the process; the pool drops that
+    // connection by itself and opens a new one when the next query needs it.
+    pool.on('error', onIdleError);
     return { db: new Kysely<Database>({ dialect: new PostgresDialect({ pool }) }), dialect: 'postgres' };
   }
   if (databaseUrl) throw new Error('DATABASE_URL must be a postgres:// address');

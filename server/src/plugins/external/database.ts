@@ -14,7 +14,11 @@ declare module 'fastify' {
 /** The database handle, migrated before anything uses it and closed with the service. */
 export default fp(
   async (app) => {
-    const { db, dialect } = openDatabase(app.settings.databaseUrl, app.settings.dataDir);
+    const { databaseUrl, dataDir, databasePoolSize } = app.settings;
+    const { db, dialect } = openDatabase(databaseUrl, dataDir, {
+      size: databasePoolSize,
+      onIdleError: (error) => app.log.warn({ err: error }, 'an idle database connection failed'),
+    });
     try {
       await migrateToLatest(db as Kysely<unknown>, dialect);
     } catch (error) {
