@@ -19,6 +19,8 @@ const TEXT = {
   wrongLogin: '没有加入会员或密码有误',
   numberTaken: '已经注册过的手机号码',
   passwordChanged: '已更新密码',
+  codeSentRecently: '一分钟内已向该号码发送过验证码',
+  resend: '重新发送',
 };
 
 /** A code may be requested once a minute per number. */
@@ -176,6 +178,29 @@ describe('signing up and signing in', () => {
     await shown(page, 'auth-next').click();
     await waitForAlert(alerts, TEXT.numberTaken);
     await expect.poll(() => shown(page, 'auth-phone-input').inputValue()).toBe('');
+    await page.context().close();
+  });
+
+  it('keeps the user on the code page with its countdown after back and Next within a minute, where the first code still holds', async () => {
+    const { page, alerts } = await openApp();
+    const phoneNumber = String(nextNumber++);
+    await shown(page, 'welcome-signup').click();
+    await shown(page, 'auth-phone-input').fill(phoneNumber);
+    await shown(page, 'auth-next').click();
+    await shown(page, 'auth-code-page').waitFor();
+    const code = await newSmsCode(phoneNumber);
+
+    await shown(page, 'auth-back').click();
+    await shown(page, 'auth-phone-input').waitFor();
+    await shown(page, 'auth-next').press('Enter');
+    await waitForAlert(alerts, TEXT.codeSentRecently);
+    expect(alerts.some((alert) => alert.includes(TEXT.numberTaken))).toBe(false);
+    await shown(page, 'auth-code-page').waitFor();
+    await expect.poll(() => shown(page, 'auth-resend').textContent()).toMatch(new RegExp(`^${TEXT.resend} \\d+$`));
+
+    await typeCode(page, code);
+    await waitForAlert(alerts, TEXT.phoneCertOk);
+    await shown(page, 'auth-password-input').waitFor();
     await page.context().close();
   });
 

@@ -21,8 +21,8 @@ export interface AuthTestService {
   requests: RecordedRequest[];
   /** The requests made to one endpoint, in order. */
   sent(key: EndpointKey): Record<string, unknown>[];
-  /** Answers the endpoint with this status from now on. */
-  refuse(key: EndpointKey, status: number): void;
+  /** Answers the endpoint with this status (and error code) from now on. */
+  refuse(key: EndpointKey, status: number, error?: string): void;
   /** Forgets the recorded requests and the refusals. */
   reset(): void;
   close(): Promise<void>;
@@ -53,7 +53,7 @@ export async function startAuthTestService(): Promise<AuthTestService> {
   const app: FastifyInstance = Fastify();
   await app.register(multipart);
   const requests: RecordedRequest[] = [];
-  const refused = new Map<EndpointKey, number>();
+  const refused = new Map<EndpointKey, { status: number; error: string }>();
 
   const answers: Partial<Record<EndpointKey, (fields: Record<string, unknown>) => unknown>> = {
     GET_AUTH_GET_VERIFICATION_CODE: () => ({ sent: true }),
@@ -77,8 +77,8 @@ export async function startAuthTestService(): Promise<AuthTestService> {
         const { updateCallback: _stamp, ...fields } = raw as Record<string, unknown>;
         if (key === 'UPLOAD_IMAGE') for await (const part of request.parts()) if (part.type === 'file') await part.toBuffer();
         requests.push({ key, fields });
-        const status = refused.get(key);
-        if (status !== undefined) return reply.code(status).send({ error: 'refused', message: 'refused by the test' });
+        const refusal = refused.get(key);
+        if (refusal !== undefined) return reply.code(refusal.status).send({ error: refusal.error, message: 'refused by the test' });
         const body = answer(fields);
         if (body === null) return reply.code(400).send({ error: 'wrong_code', message: 'wrong code' });
         return body;
@@ -93,7 +93,7 @@ export async function startAuthTestService(): Promise<AuthTestService> {
     url: `http://127.0.0.1:${port}`,
     requests,
     sent: (key) => requests.filter((request) => request.key === key).map((request) => request.fields),
-    refuse: (key, status) => refused.set(key, status),
+    refuse: (key, status, error = 'refused') => refused.set(key, { status, error }),
     reset: () => {
       requests.splice(0);
       refused.clear();

@@ -42,7 +42,9 @@ describe('password recovery', () => {
     fireEvent.press(screen.getByTestId('auth-country-code'));
     fireEvent.press(screen.getByTestId('country-pinned-1'));
     await toCodePage('01012345678');
-    expect(testbed.api.sent('GET_AUTH_GET_VERIFICATION_CODE')).toEqual([{ countryDialCode: '82', phoneNumber: '1012345678', force: 'true' }]);
+    expect(testbed.api.sent('GET_AUTH_GET_VERIFICATION_CODE')).toEqual([
+      { countryDialCode: '82', phoneNumber: '1012345678', force: 'true' },
+    ]);
   });
 
   it('refuses a complete entry typed before the code request was answered, without asking the service', async () => {
@@ -53,6 +55,27 @@ describe('password recovery', () => {
     await waitFor(() => expect(noticed('6DigitCertWrong')).toBe(1));
     expect(testbed.api.sent('POST_AUTH_VERIFY_CODE')).toEqual([]);
     expect(screen.getByTestId('auth-code-page')).toBeTruthy();
+  });
+
+  it.each([
+    ['a code was sent less than a minute ago', 'code_recently_sent', 'CodeSentRecently'],
+    ['too many codes were asked for', 'too_many_codes', 'TooManyCodeAttempts'],
+  ] as const)('stays on the code page with its countdown when %s', async (_case, error, text) => {
+    testbed.api.refuse('GET_AUTH_GET_VERIFICATION_CODE', 429, error);
+    open();
+    await toCodePage();
+    await waitFor(() => expect(noticed(text)).toBe(1));
+    expect(screen.getByTestId('auth-code-page')).toBeTruthy();
+    expect(screen.getByTestId('auth-resend')).toHaveTextContent(`${t('CallDigitCert')} 60`);
+  });
+
+  it('tells the user to ask for a new code once the code is spent', async () => {
+    open();
+    await toCodePage();
+    testbed.api.refuse('POST_AUTH_VERIFY_CODE', 400, 'code_spent');
+    typeCode(SENT_CODE);
+    await waitFor(() => expect(noticed('CodeSpentAskNew')).toBe(1));
+    expect(noticed('6DigitCertWrong')).toBe(0);
   });
 
   it('after a wrong code checks again when one digit is deleted and typed anew, then asks for the new password', async () => {
@@ -92,7 +115,9 @@ describe('password recovery', () => {
     fireEvent.changeText(screen.getByTestId('auth-password-input'), 'newpass1');
     fireEvent.press(next());
     await waitFor(() => expect(noticed('SuccessChangePassword')).toBe(1));
-    expect(testbed.api.sent('POST_AUTH_CHANGE_PASSWORD')).toEqual([{ countryDialCode: '86', phoneNumber: '00138001380', password: 'newpass1' }]);
+    expect(testbed.api.sent('POST_AUTH_CHANGE_PASSWORD')).toEqual([
+      { countryDialCode: '86', phoneNumber: '00138001380', password: 'newpass1' },
+    ]);
     expect(view.shownRoute()).toBe('Signin');
     expect(view.store.getState().data.auth.isLoading).toBe(false);
   });

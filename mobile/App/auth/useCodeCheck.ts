@@ -2,12 +2,14 @@
 // verification page runs, and the check that runs whenever a change leaves all six boxes filled.
 // The service keeps the code: the typed digits are posted to it, and a 200 proves the number.
 import { useRef, useState } from 'react';
+import type { ErrorBody } from '@mivu/protocol';
 
 import { getVerificationCode, verifyCode } from '@/App/auth/session';
 import { emptyCode } from '@/App/auth/steps/codeBoxes';
 import { showAlert } from '@/App/Common/alert';
 import { useAppDispatch } from '@/App/store/hooks';
-import { t } from '@/App/strings';
+import { t, type StringKey } from '@/App/strings';
+import { problemOf } from '@/Lib/Api/apiProblem';
 
 export interface CodeCheckOptions {
   countryCode: string;
@@ -16,7 +18,7 @@ export interface CodeCheckOptions {
   force?: boolean;
   /** The code was right: go on to the next step. */
   onVerified: () => void;
-  /** The code request failed. */
+  /** The code request was refused for this number (taken, or without an account) or failed. */
   onRequestFailed: () => void;
 }
 
@@ -24,6 +26,23 @@ export interface CodeCheck {
   certNum: string[];
   callVerificationCode: () => void;
   handleCertNum: (text: string, index: number, focusAction: () => void) => void;
+}
+
+/** The status and error code with which the service refused a request, if it did. */
+function refusalOf(error: unknown): { status: number; code: string } | null {
+  const problem = problemOf(error);
+  if (problem?.kind !== 'refused') return null;
+  const body = problem.body as Partial<ErrorBody> | null;
+  return { status: problem.status, code: typeof body?.error === 'string' ? body.error : '' };
+}
+
+/** What the user is told when the check did not prove the number. */
+function checkFailureText(error: unknown): StringKey {
+  const refusal = refusalOf(error);
+  if (refusal?.status === 429) return 'TooManyCodeAttempts';
+  // Spent by wrong tries, or gone: typing on cannot help, only a new code can.
+  if (refusal?.code === 'code_spent' || refusal?.code === 'no_code') return 'CodeSpentAskNew';
+  return '6DigitCertWrong';
 }
 
 /** The code request's number: digits without the plus sign, and without a leading zero. */
@@ -47,12 +66,23 @@ export function useCodeCheck({ countryCode, phoneNum, force, onVerified, onReque
       () => {
         codeSent.current = true;
       },
-      () => latest.current.onRequestFailed(),
+      (error: unknown) => {
+        const refusal = refusalOf(error);
+        // Asked again too soon (back and Next on the page before): the code sent before still holds,
+        // so the page stays, with its countdown.
+        if (refusal?.status === 429) {
+          codeSent.current = true;
+          showAlert(t('Notice'), t(refusal.code === 'code_recently_sent' ? 'CodeSentRecently' : 'TooManyCodeAttempts'));
+          return;
+        }
+        latest.current.onRequestFailed();
+      },
     );
   };
 
-  const check = async (entries: string[]) => {
-    if (!codeSent.current) return false;
+  /** The text to show for the typed code: right, wrong, or past what typing can mend. */
+  const check = async (entries: string[]): Promise<StringKey> => {
+    if (!codeSent.current) return '6DigitCertWrong';
     const numbers = codeRequestNumbers(countryCode, phoneNum);
     try {
       await dispatch(
@@ -62,9 +92,9 @@ export function useCodeCheck({ countryCode, phoneNum, force, onVerified, onReque
           code: entries.join(''),
         }),
       );
-      return true;
-    } catch {
-      return false;
+      return 'PhoneCertOk';
+    } catch (error) {
+      return checkFailureText(error);
     }
   };
 
@@ -74,9 +104,9 @@ export function useCodeCheck({ countryCode, phoneNum, force, onVerified, onReque
     entriesNow.current = entries;
     setCertNum(entries);
     if (entries.some((entry) => entry === '')) return;
-    void check(entries).then((right) => {
-      showAlert(t('Notice'), t(right ? 'PhoneCertOk' : '6DigitCertWrong'));
-      if (right) latest.current.onVerified();
+    void check(entries).then((text) => {
+      showAlert(t('Notice'), t(text));
+      if (text === 'PhoneCertOk') latest.current.onVerified();
     });
   };
 

@@ -117,4 +117,7 @@ export const en: Readonly<Record<StringKey, string>> = {
   UseHere: 'Use it in this tab',
   WrongOldPassword: 'The current password is not correct',
   NewPasswordsDiffer: 'The two new passwords differ',
+  CodeSentRecently: 'A code was sent to this number less than a minute ago. Type that code, or ask for a new one when the countdown ends.',
+  CodeSpentAskNew: 'This code can no longer be used. Ask for a new code.',
+  TooManyCodeAttempts: 'Too many attempts for this number. Try again later.',
 };

@@ -116,6 +116,9 @@ export const zh = {
   UseHere: '在此标签页中使用',
   WrongOldPassword: '旧密码不正确',
   NewPasswordsDiffer: '两次输入的新密码不一致',
+  CodeSentRecently: '一分钟内已向该号码发送过验证码。请输入该验证码，或在倒计时结束后重新获取。',
+  CodeSpentAskNew: '该验证码已失效，请重新获取验证码。',
+  TooManyCodeAttempts: '该号码的尝试次数过多，请稍后再试。',
 } as const;
 
 /** A key of the string catalogue. */

@@ -188,6 +188,39 @@ describe('the sign-up wizard', () => {
     expect(screen.getByText('+82')).toBeTruthy();
   });
 
+  it('stays on the code page with its countdown when back and Next ask again within the resend window', async () => {
+    open();
+    await toStep(2);
+    await waitFor(() => expect(testbed.api.sent('GET_AUTH_GET_VERIFICATION_CODE')).toHaveLength(1));
+    await settle();
+    testbed.api.refuse('GET_AUTH_GET_VERIFICATION_CODE', 429, 'code_recently_sent');
+    fireEvent.press(screen.getByTestId('auth-back'));
+    fireEvent.press(next());
+    await waitFor(() => expect(noticed('CodeSentRecently')).toBe(1));
+    expect(noticed('PhoneNumberAlreadyExists')).toBe(0);
+    expect(screen.getByTestId('auth-code-page')).toBeTruthy();
+    expect(screen.getByTestId('auth-resend')).toHaveTextContent(`${t('CallDigitCert')} 60`);
+    // The code sent the first time still proves the number.
+    [...SENT_CODE].forEach((digit, index) => fireEvent.changeText(screen.getByTestId(`auth-code-box-${index}`), digit));
+    await screen.findByTestId('auth-password-page');
+  });
+
+  it.each([
+    ['spent by wrong tries', 400, 'code_spent', 'CodeSpentAskNew'],
+    ['gone', 400, 'no_code', 'CodeSpentAskNew'],
+    ['tried too often for this number', 429, 'too_many_guesses', 'TooManyCodeAttempts'],
+    ['wrong', 400, 'wrong_code', '6DigitCertWrong'],
+  ] as const)('tells what to do when the code is %s', async (_case, status, error, text) => {
+    open();
+    await toStep(2);
+    await waitFor(() => expect(testbed.api.sent('GET_AUTH_GET_VERIFICATION_CODE')).toHaveLength(1));
+    await settle();
+    testbed.api.refuse('POST_AUTH_VERIFY_CODE', status, error);
+    [...SENT_CODE].forEach((digit, index) => fireEvent.changeText(screen.getByTestId(`auth-code-box-${index}`), digit));
+    await waitFor(() => expect(noticed(text)).toBe(1));
+    expect(screen.getByTestId('auth-code-page')).toBeTruthy();
+  });
+
   it.each([
     ['sign-up', 'POST_AUTH_SIGNUP', 6, 'auth-name-page'],
     ['picture update', 'UPDATE_USER', 7, 'auth-picture-page'],
