@@ -66,6 +66,11 @@ describe('settings', () => {
     expect(readFileSync(path.join(dataDir, 'session-secret'), 'utf8').trim()).toBe(first.sessionSecret);
   });
 
+  it('keeps a dropped channel connection two minutes unless told otherwise', () => {
+    expect(readSettings({ DATA_DIR: tempDataDir() }).channelRecoveryMs).toBe(120_000);
+    expect(readSettings({ DATA_DIR: tempDataDir(), CHANNEL_RECOVERY_MS: '1500' }).channelRecoveryMs).toBe(1500);
+  });
+
   it('takes secrets from the environment when given', () => {
     const s = readSettings({ DATA_DIR: tempDataDir(), SESSION_SECRET: 'abc', RTC_SECRET: 'def', PORT: '9000' });
     expect([s.sessionSecret, s.rtcSecret, s.port]).toEqual(['abc', 'def', 9000]);
@@ -76,6 +81,7 @@ describe('settings', () => {
     [{ SMS_PROVIDER: 'pigeon' }, /SMS_PROVIDER/],
     [{ SMS_PROVIDER: 'webhook' }, /SMS_WEBHOOK_URL/],
     [{ ICE_SERVERS: '{"urls":1}' }, /ICE_SERVERS/],
+    [{ CHANNEL_RECOVERY_MS: 'soon' }, /CHANNEL_RECOVERY_MS/],
   ])('refuses a bad setting %o', (env, message) => {
     expect(() => readSettings({ DATA_DIR: tempDataDir(), ...env })).toThrow(message);
   });

@@ -31,6 +31,8 @@ export interface Settings {
   /** Folder of the exported web app; null when not serving it. */
   webRoot: string | null;
   logLevel: string;
+  /** How long the event channel keeps a dropped connection's state to replay what it missed (ms). */
+  channelRecoveryMs: number;
 }
 
 type Env = Record<string, string | undefined>;
@@ -74,6 +76,7 @@ export function readSettings(env: Env = process.env): Settings {
       .filter((proxy) => proxy !== ''),
     webRoot: env.WEB_ROOT === '' ? null : path.resolve(env.WEB_ROOT ?? path.join(REPO_ROOT, 'mobile/dist')),
     logLevel: env.LOG_LEVEL || 'info',
+    channelRecoveryMs: parseDuration('CHANNEL_RECOVERY_MS', env.CHANNEL_RECOVERY_MS, 2 * 60 * 1000),
   };
 }
 
@@ -89,6 +92,13 @@ function parsePoolSize(value: string | undefined): number {
   const size = Number(value);
   if (!Number.isInteger(size) || size < 1) throw new Error(`DATABASE_POOL_SIZE is not a positive whole number: ${value}`);
   return size;
+}
+
+function parseDuration(name: string, value: string | undefined, fallback: number): number {
+  if (value === undefined || value === '') return fallback;
+  const ms = Number(value);
+  if (!Number.isInteger(ms) || ms < 0) throw new Error(`${name} is not a number of milliseconds: ${value}`);
+  return ms;
 }
 
 function parseSmsProvider(value: string | undefined): SmsProvider {

@@ -212,6 +212,7 @@ const ChatHeader = memo(
   function ChatHeader({ name, profileUrl, onBack }: ChatHeaderProps) {
     return (
       <NavBar
+        style={$header}
         testID="chat-header"
         left={<NavBarButton icon={Img.Navbar_back_red} onPress={onBack} testID="chat-back-button" />}
         center={
@@ -300,6 +301,8 @@ function useNewestFirst(chats: ChatLine[]): ChatLine[] {
 const $screen: ViewStyle = { flex: 1, backgroundColor: tones.white };
 const $body: ViewStyle = { flex: 1 };
 const $lines: ViewStyle = { flex: 1 };
+// The back arrow and the name are in the main colour, so the bar is white.
+const $header: ViewStyle = { backgroundColor: tones.white, borderBottomWidth: 1, borderBottomColor: palette.border };
 const $title: ViewStyle = { flex: 1, flexDirection: 'row', alignItems: 'center', justifyContent: 'center' };
 const $titlePhoto = { width: 35, height: 35, borderRadius: 17.5 };
 const $titleName: TextStyle = { marginLeft: 8, fontSize: 16, color: palette.main };

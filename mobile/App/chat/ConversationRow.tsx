@@ -2,16 +2,18 @@
 // the unread badge and the time label; swiped to the left it uncovers its two actions.
 import { memo, useRef } from 'react';
 import { Pressable, Text, View, type TextStyle, type ViewStyle } from 'react-native';
-import ReanimatedSwipeable, { type SwipeableMethods } from 'react-native-gesture-handler/ReanimatedSwipeable';
 import type { ConversationRow as ConversationRowRecord } from '@mivu/protocol';
 
 import { palette, tones } from '@/App/Common/palette';
 import { RemoteImage } from '@/App/Common/RemoteImage';
 import { chatTimeLabel } from '@/App/chat/chatTime';
 import { previewOf } from '@/App/chat/chatPreview';
+import { SwipeRow, type SwipeRowMethods } from '@/App/chat/SwipeRow';
 import { t } from '@/App/strings';
 
 export const ROW_ACTION_WIDTH = 80;
+/** How long after a drag settles a press still belongs to the drag. */
+const DRAG_PRESS_MS = 300;
 
 export interface ConversationRowProps {
   row: ConversationRowRecord;
@@ -21,7 +23,20 @@ export interface ConversationRowProps {
 }
 
 function ConversationRowView({ row, onOpen, onEmpty, onDeleteFriend }: ConversationRowProps) {
-  const swipeable = useRef<SwipeableMethods>(null);
+  const swipeable = useRef<SwipeRowMethods>(null);
+  // The press that ends a drag (the mouse let go over the row) is not a tap; a tap on an open row
+  // closes it.
+  const dragged = useRef(false);
+  const isOpen = useRef(false);
+  const press = () => {
+    if (dragged.current) return;
+    if (isOpen.current) swipeable.current?.close();
+    else onOpen(row);
+  };
+  const settled = (open: boolean) => {
+    isOpen.current = open;
+    setTimeout(() => (dragged.current = false), DRAG_PRESS_MS);
+  };
   const preview = previewOf(row.text);
   // Each action runs at once, without asking, and the row closes again.
   const act = (action: (row: ConversationRowRecord) => void) => () => {
@@ -32,13 +47,14 @@ function ConversationRowView({ row, onOpen, onEmpty, onDeleteFriend }: Conversat
   const reveal = () => swipeable.current?.openRight();
 
   return (
-    <ReanimatedSwipeable
+    <SwipeRow
       ref={swipeable}
-      friction={1}
-      rightThreshold={ROW_ACTION_WIDTH}
-      overshootRight={false}
-      renderRightActions={() => (
-        <View style={$actions}>
+      actionsWidth={ROW_ACTION_WIDTH * 2}
+      onDragStart={() => (dragged.current = true)}
+      onOpen={() => settled(true)}
+      onClose={() => settled(false)}
+      actions={
+        <>
           <Pressable
             style={[$action, $empty]}
             onPress={act(onEmpty)}
@@ -57,11 +73,11 @@ function ConversationRowView({ row, onOpen, onEmpty, onDeleteFriend }: Conversat
           >
             <Text style={$actionText}>{t('DeleteFriend')}</Text>
           </Pressable>
-        </View>
-      )}
+        </>
+      }
       testID={`chat-list-swipe-${row.crId}`}
     >
-      <Pressable style={$row} onPress={() => onOpen(row)} accessibilityRole="button" testID={`chat-list-row-${row.crId}`}>
+      <Pressable style={$row} onPress={press} accessibilityRole="button" testID={`chat-list-row-${row.crId}`}>
         <RemoteImage uri={row.profileUrl} style={$photo} testID={`chat-list-photo-${row.crId}`} />
         <View style={$texts}>
           <Text style={$name} numberOfLines={1}>
@@ -82,7 +98,7 @@ function ConversationRowView({ row, onOpen, onEmpty, onDeleteFriend }: Conversat
           {chatTimeLabel(row.updatedAt)}
         </Text>
       </Pressable>
-    </ReanimatedSwipeable>
+    </SwipeRow>
   );
 }
 
@@ -115,7 +131,6 @@ const $badge: ViewStyle = {
 };
 const $badgeText: TextStyle = { color: palette.textButton, fontSize: 13 };
 const $time: TextStyle = { position: 'absolute', top: 8, right: 16, fontSize: 10, color: palette.textSub };
-const $actions: ViewStyle = { flexDirection: 'row', width: ROW_ACTION_WIDTH * 2 };
 const $action: ViewStyle = { width: ROW_ACTION_WIDTH, alignItems: 'center', justifyContent: 'center' };
 const $empty: ViewStyle = { backgroundColor: palette.textSub };
 const $delete: ViewStyle = { backgroundColor: palette.main };

@@ -11,7 +11,7 @@ import type { ChatLine, ClientToServerEvents, ServerToClientEvents } from '@mivu
 import { insertChatLine, installChatListeners } from '@/App/chat/chatFlow';
 import { loginAction } from '@/App/store/authReducer';
 import { setCallInfo } from '@/App/store/callReducer';
-import { chatRoomIn, chatRoomOut, chatTextChanged } from '@/App/store/chatReducer';
+import { chatLinesLoaded, chatRoomIn, chatRoomOut, chatTextChanged } from '@/App/store/chatReducer';
 import { openChannel } from '@/App/store/socket';
 import { createTestStore, restored } from '@/test/store';
 import { localStore, openLocalStore } from '@/localstore';
@@ -147,6 +147,19 @@ describe('the message listener', () => {
 
     expect(store.getState().data.chat).toBe(before);
     expect(localStore.size('ChatMessage')).toBe(0);
+  });
+
+  it('does not add a line that is shown already, as one fetched after a drop while it was on its way', async () => {
+    const store = await signedInStore();
+    store.dispatch(chatLinesLoaded([line(1)], 20));
+
+    peers[0]!.emit('message', [line(1)]);
+    peers[0]!.emit('message', [line(2)]);
+    await until(() => store.getState().data.chat.chats.length === 2);
+    await afterStoreWrite();
+
+    expect(store.getState().data.chat.chats).toEqual([line(1), line(2)]);
+    expect(storedTexts(7)).toEqual(['line 2']);
   });
 
   it('is installed once however often installChatListeners is dispatched', async () => {

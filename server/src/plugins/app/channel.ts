@@ -37,7 +37,7 @@ export default fp(
       serveClient: false,
       // A page of another origin could open the channel with the user's cookie; WebSocket has no CORS.
       allowRequest: (request, answer) => answer(null, isOwnOrigin(request.headers.origin, request.headers.host, publicOrigin)),
-      connectionStateRecovery: { maxDisconnectionDuration: 2 * 60 * 1000, skipMiddlewares: true },
+      connectionStateRecovery: { maxDisconnectionDuration: app.settings.channelRecoveryMs, skipMiddlewares: true },
       cors: { origin: false },
       ...(scaledOut ? { adapter: scaledOut.adapter } : {}),
     });

@@ -1,0 +1,267 @@
+/**
+ * Chat between two friends, each in a browser of their own: the conversation list with its unread
+ * badge, text, the hand greeting and a photo live in both directions, the stored lines after a
+ * reload, nothing lost or doubled across a drop longer than the service's recovery window, a
+ * second tab that takes the app over, and the two swipe actions of the conversation list.
+ */
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { Browser, Page } from 'playwright-core';
+import { ENDPOINT_PATHS, type ChatLine, type ConversationRow } from '@mivu/protocol';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createAccount } from '@mivu/testkit/api';
+import { AppUser } from '@mivu/testkit/appUser';
+import { launchBrowser } from '@mivu/testkit/browser';
+import { startService, type RunningService } from '@mivu/testkit/service';
+
+const FIXTURE = path.join(path.dirname(fileURLToPath(import.meta.url)), '../fixtures/profile.jpg');
+
+// The channel keeps a dropped connection's state this long; the drop below lasts longer.
+const RECOVERY_MS = 1500;
+const FRIEND_ASKED = '收到好友请求，接收?';
+
+declare global {
+  interface Window {
+    /** Closes the page's open WebSockets and fails new ones until called with false. */
+    __mivuCutChannel?: (cut: boolean) => void;
+  }
+}
+
+// Installed before the app's code: every WebSocket the page opens is kept, so the test can close
+// them, and while the channel is cut a new one is sent to a closed port.
+function watchWebSockets(): void {
+  const Native = window.WebSocket;
+  const opened: WebSocket[] = [];
+  let cut = false;
+  window.WebSocket = class extends Native {
+    constructor(url: string | URL, protocols?: string | string[]) {
+      super(cut ? 'ws://127.0.0.1:9/' : url, protocols);
+      opened.push(this);
+    }
+  };
+  window.__mivuCutChannel = (on) => {
+    cut = on;
+    if (on) for (const socket of opened) socket.close();
+  };
+}
+
+describe('chat between friends', () => {
+  let service: RunningService;
+  let browser: Browser;
+  let a: AppUser;
+  let b: AppUser;
+  let crId: number;
+  /** A's second tab, once it has taken the app over. */
+  let secondTab: Page;
+
+  beforeAll(async () => {
+    service = await startService({ env: { CHANNEL_RECOVERY_MS: String(RECOVERY_MS) } });
+    browser = await launchBrowser({ fakeMedia: true });
+    const [first, second] = await Promise.all([
+      createAccount(service.url, { name: 'Ada' }),
+      createAccount(service.url, { name: 'Bo', gender: 2 }),
+    ]);
+    [a, b] = await Promise.all([AppUser.open(browser, service.url, first), AppUser.open(browser, service.url, second)]);
+    await b.context.addInitScript(watchWebSockets);
+    // The photo question is the browser's confirmation: both answer it with OK.
+    for (const user of [a, b]) user.context.on('dialog', (dialog) => void dialog.accept());
+  });
+
+  afterAll(async () => {
+    await browser?.close();
+    await service?.stop();
+  });
+
+  it('two users become friends in a call and find each other in the conversation list', async () => {
+    await Promise.all([a.tapSearch(), b.tapSearch()]);
+    for (const user of [a, b]) await user.page.getByTestId('video-chatting-screen').waitFor({ timeout: 20_000 });
+    await a.page.getByTestId('video-friend').click();
+    await b.page.getByTestId('video-notice').getByText(FRIEND_ASKED).waitFor({ timeout: 10_000 });
+    await b.page.getByTestId('video-friend').click();
+    for (const user of [a, b]) await user.page.getByTestId('video-friend-Videochat_friend').waitFor({ timeout: 10_000 });
+    await a.page.getByTestId('video-close-icon').waitFor({ timeout: 10_000 });
+    await a.page.getByTestId('video-close').click();
+    await a.page.getByTestId('home-screen').waitFor({ timeout: 10_000 });
+    await b.page.getByTestId('random-video-screen').waitFor({ timeout: 10_000 });
+    await reopen(b.page);
+
+    const [row] = await a.account.client.read<ConversationRow[]>('GET_CHAT_ROOMS', { from: 0, count: 20 });
+    crId = row!.crId;
+    await openConversations(b.page);
+    await b.page.getByTestId(`chat-list-row-${crId}`).getByText(a.name).waitFor({ timeout: 10_000 });
+  });
+
+  it('A sees an unread badge on B’s row after B wrote, and it clears once A has opened it', async () => {
+    await b.page.getByTestId(`chat-list-row-${crId}`).click();
+    await b.page.getByTestId('chat-screen').waitFor({ timeout: 10_000 });
+    await sendText(b.page, 'hello Ada');
+
+    await openConversations(a.page);
+    const row = a.page.getByTestId(`chat-list-row-${crId}`);
+    await row.getByTestId(`chat-list-badge-${crId}`).getByText('1').waitFor({ timeout: 15_000 });
+    await row.getByText('hello Ada').waitFor();
+    await row.click();
+    await a.page.getByTestId('chat-screen').waitFor({ timeout: 10_000 });
+    await bubble(a.page, 'hello Ada').waitFor({ timeout: 10_000 });
+
+    await a.page.getByTestId('chat-back-button').click();
+    await a.page.getByTestId(`chat-list-row-${crId}`).waitFor({ timeout: 10_000 });
+    await a.page.getByTestId(`chat-list-badge-${crId}`).waitFor({ state: 'detached', timeout: 10_000 });
+    // The list's controls take one tap a second.
+    await a.page.waitForTimeout(1000);
+    await a.page.getByTestId(`chat-list-row-${crId}`).click();
+    await a.page.getByTestId('chat-screen').waitFor({ timeout: 10_000 });
+  });
+
+  it('they exchange text, the hand greeting and a photo, each seeing the other’s lines live and in order', async () => {
+    await sendText(a.page, 'hi Bo');
+    await bubble(b.page, 'hi Bo').waitFor({ timeout: 10_000 });
+    // An empty input sends the hand greeting, once per visit.
+    await b.page.getByTestId('chat-input-send').click();
+    // The room begins with the notice of the call in which the two became friends.
+    const stored = () => a.account.client.read<ChatLine[]>('GET_CHAT_LINES', { crId, from: 0, count: 20 });
+    const texts = async () => (await stored()).map((line) => line.text.replace(/^\[videoCall\]\[\d+\]$/, 'call notice'));
+    await expect.poll(texts, { timeout: 10_000 }).toEqual(['call notice', 'hello Ada', 'hi Bo', '[highfive]']);
+
+    await a.page.getByTestId('chat-input-more').click();
+    const chooser = a.page.waitForEvent('filechooser');
+    await a.page.getByTestId('chat-input-pic').click();
+    await (await chooser).setFiles(FIXTURE);
+
+    await expect.poll(texts, { timeout: 15_000 }).toEqual(['call notice', 'hello Ada', 'hi Bo', '[highfive]', '[image]']);
+    const lines = await stored();
+    const photo = lines[4]!;
+    expect(photo.url).toContain('/uploads/');
+    await b.page.getByTestId(`chat-line-photo-${photo.clId}`).waitFor({ timeout: 10_000 });
+    await a.page.getByTestId(`chat-line-bubble-${lines[3]!.clId}`).waitFor({ timeout: 10_000 });
+    const ids = lines.map((line) => line.clId);
+    await expect
+      .poll(async () => ({ a: await shownLineIds(a.page), b: await shownLineIds(b.page) }), { timeout: 10_000 })
+      .toEqual({ a: ids, b: ids });
+
+    // The photo opens full screen, and a tap closes it again.
+    await b.page.getByTestId(`chat-line-photo-${photo.clId}`).click();
+    await b.page.getByTestId('photo-viewer').waitFor();
+    await b.page.getByTestId('photo-viewer').click();
+    await b.page.getByTestId('photo-viewer').waitFor({ state: 'detached', timeout: 5000 });
+  });
+
+  it('A reloads and sees the same lines from the local store before the service answers', async () => {
+    const before = await shownLineIds(a.page);
+    await reopen(a.page);
+    await openConversations(a.page);
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await a.page.route(`**${ENDPOINT_PATHS.GET_CHAT_LINES}?*`, async (route) => {
+      await held;
+      await route.continue();
+    });
+    await a.page.getByTestId(`chat-list-row-${crId}`).click();
+    await a.page.getByTestId('chat-screen').waitFor({ timeout: 10_000 });
+    await expect.poll(() => shownLineIds(a.page), { timeout: 10_000 }).toEqual(before);
+    release();
+    await a.page.unrouteAll({ behavior: 'wait' });
+  });
+
+  it('B’s channel is cut longer than the recovery window while A writes three lines; back, B shows each once', async () => {
+    await cutChannel(b, true);
+    for (const text of ['while away 1', 'while away 2', 'while away 3']) await sendText(a.page, text);
+    // What B writes meanwhile stays on B's screen and is sent when the channel is back.
+    await sendText(b.page, 'written offline');
+    await b.page.waitForTimeout(RECOVERY_MS * 2);
+    await cutChannel(b, false);
+
+    for (const text of ['while away 1', 'while away 2', 'while away 3']) await bubble(b.page, text).waitFor({ timeout: 30_000 });
+    await bubble(a.page, 'written offline').waitFor({ timeout: 30_000 });
+    const lines = await a.account.client.read<ChatLine[]>('GET_CHAT_LINES', { crId, from: 0, count: 20 });
+    expect(lines.filter((line) => line.text === 'written offline')).toHaveLength(1);
+    for (const user of [a, b]) {
+      const shown = await shownLineIds(user.page);
+      expect(new Set(shown).size).toBe(shown.length);
+      for (const text of ['while away 1', 'while away 2', 'while away 3', 'written offline']) {
+        expect(await bubble(user.page, text).count()).toBe(1);
+      }
+    }
+  });
+
+  it('a second tab of A shows the notice and takes the app over when asked', async () => {
+    const second = await a.context.newPage();
+    await second.goto(service.url);
+    await second.getByTestId('other-tab-notice').waitFor({ timeout: 30_000 });
+    await second.getByTestId('other-tab-use-here').click();
+    await second.getByTestId('home-screen').waitFor({ timeout: 30_000 });
+    await a.page.getByTestId('other-tab-notice').waitFor({ timeout: 30_000 });
+    await a.page.close();
+    secondTab = second;
+  });
+
+  it('A empties the conversation by swiping, then removes B as a friend', async () => {
+    await openConversations(secondTab);
+    const row = secondTab.getByTestId(`chat-list-row-${crId}`);
+    await row.getByTestId(`chat-list-preview-${crId}`).waitFor({ timeout: 10_000 });
+    await swipeLeft(secondTab, `chat-list-row-${crId}`);
+    await secondTab.getByTestId(`chat-list-empty-${crId}`).click();
+    await row.getByTestId(`chat-list-preview-${crId}`).waitFor({ state: 'detached', timeout: 10_000 });
+    expect(await a.account.client.read<ChatLine[]>('GET_CHAT_LINES', { crId, from: 0, count: 20 })).toEqual([]);
+
+    await swipeLeft(secondTab, `chat-list-row-${crId}`);
+    await secondTab.getByTestId(`chat-list-delete-friend-${crId}`).click();
+    await row.waitFor({ state: 'detached', timeout: 10_000 });
+    expect(await a.account.client.read<ConversationRow[]>('GET_CHAT_ROOMS', { from: 0, count: 20 })).toEqual([]);
+    expect([...a.errors, ...b.errors]).toEqual([]);
+  });
+});
+
+/** Loads the app anew and waits for the home screen. */
+async function reopen(page: Page): Promise<void> {
+  await page.reload();
+  await page.getByTestId('home-screen').waitFor({ timeout: 30_000 });
+}
+
+/** From the home screen, opens `List` on its conversations. */
+async function openConversations(page: Page): Promise<void> {
+  await page.getByTestId('home-message-button').click();
+  await page.getByTestId('list-tab-friend').click();
+  await page.getByTestId('chat-list').waitFor({ timeout: 15_000 });
+}
+
+async function sendText(page: Page, text: string): Promise<void> {
+  await page.getByTestId('chat-input-field').fill(text);
+  await page.getByTestId('chat-input-send').click();
+  await bubble(page, text).waitFor({ timeout: 5000 });
+}
+
+function bubble(page: Page, text: string) {
+  return page.getByTestId(/^chat-line-bubble-\d+$/).filter({ hasText: new RegExp(`^${text}$`) });
+}
+
+/** The ids of the lines on the chat screen, oldest first. */
+function shownLineIds(page: Page): Promise<string[]> {
+  return page.evaluate(() =>
+    [...document.querySelectorAll<HTMLElement>('[data-testid^="chat-line-"]')]
+      .map((element) => /^chat-line-(\d+)$/.exec(element.dataset.testid ?? '')?.[1])
+      .filter((clId): clId is string => clId !== undefined)
+      // The list is inverted: the newest line comes first in the page.
+      .reverse(),
+  );
+}
+
+/** Cuts the page's event channel (and keeps it cut), or lets it come back. */
+async function cutChannel(user: AppUser, cut: boolean): Promise<void> {
+  const polling = '**/socket.io/**';
+  if (cut) await user.page.route(polling, (route) => route.abort());
+  else await user.page.unroute(polling);
+  await user.page.evaluate((on) => window.__mivuCutChannel?.(on), cut);
+}
+
+/** Drags a conversation row to the left with the mouse, uncovering its actions. */
+async function swipeLeft(page: Page, testId: string): Promise<void> {
+  const box = await page.getByTestId(testId).boundingBox();
+  if (!box) throw new Error(`${testId} is not on screen`);
+  const y = box.y + box.height / 2;
+  await page.mouse.move(box.x + box.width - 20, y);
+  await page.mouse.down();
+  for (let step = 1; step <= 10; step += 1) await page.mouse.move(box.x + box.width - 20 - step * 24, y);
+  await page.mouse.up();
+  await page.waitForTimeout(400);
+}
