@@ -134,10 +134,15 @@ describe('chat between friends', () => {
     expect(photo.url).toContain('/uploads/');
     await b.page.getByTestId(`chat-line-photo-${photo.clId}`).waitFor({ timeout: 10_000 });
     await a.page.getByTestId(`chat-line-bubble-${lines[3]!.clId}`).waitFor({ timeout: 10_000 });
+    // Each shows the lines in the service's order. A line that reached a device before its chat screen
+    // first opened is stored there, and the screen then shows the stored lines: the older call notice
+    // may be left out until the user scrolls back.
     const ids = lines.map((line) => line.clId);
-    await expect
-      .poll(async () => ({ a: await shownLineIds(a.page), b: await shownLineIds(b.page) }), { timeout: 10_000 })
-      .toEqual({ a: ids, b: ids });
+    for (const user of [a, b]) {
+      await expect.poll(() => shownLineIds(user.page), { timeout: 10_000 }).toEqual(expect.arrayContaining(ids.slice(1)));
+      const shown = await shownLineIds(user.page);
+      expect(shown).toEqual(ids.filter((id) => shown.includes(id)));
+    }
 
     // The photo opens full screen, and a tap closes it again.
     await b.page.getByTestId(`chat-line-photo-${photo.clId}`).click();
@@ -159,6 +164,7 @@ describe('chat between friends', () => {
     await a.page.getByTestId(`chat-list-row-${crId}`).click();
     await a.page.getByTestId('chat-screen').waitFor({ timeout: 10_000 });
     await expect.poll(() => shownLineIds(a.page), { timeout: 10_000 }).toEqual(before);
+    expect(before.length).toBeGreaterThanOrEqual(4);
     release();
     await a.page.unrouteAll({ behavior: 'wait' });
   });
@@ -259,9 +265,13 @@ async function swipeLeft(page: Page, testId: string): Promise<void> {
   const box = await page.getByTestId(testId).boundingBox();
   if (!box) throw new Error(`${testId} is not on screen`);
   const y = box.y + box.height / 2;
-  await page.mouse.move(box.x + box.width - 20, y);
+  const x = box.x + box.width * 0.75;
+  await page.mouse.move(x, y);
   await page.mouse.down();
-  for (let step = 1; step <= 10; step += 1) await page.mouse.move(box.x + box.width - 20 - step * 24, y);
+  for (let step = 1; step <= 20; step += 1) {
+    await page.mouse.move(x - step * 10, y);
+    await page.waitForTimeout(16);
+  }
   await page.mouse.up();
   await page.waitForTimeout(400);
 }

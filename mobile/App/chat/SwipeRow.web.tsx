@@ -20,27 +20,33 @@ export const SwipeRow = forwardRef<SwipeRowMethods, SwipeRowProps>(function Swip
     if (to === 0) onClose?.();
     else onOpen?.();
   };
+  // The responder is made once: a row redrawn while it is dragged keeps its gesture.
   const settleRef = useRef(settle);
   settleRef.current = settle;
+  const dragStart = useRef(onDragStart);
+  dragStart.current = onDragStart;
+  const width = useRef(actionsWidth);
+  width.current = actionsWidth;
 
   useImperativeHandle(ref, () => ({
     close: () => settleRef.current(0),
     openRight: () => settleRef.current(-actionsWidth),
   }));
 
-  const responder = useMemo(
-    () =>
-      PanResponder.create({
-        // Asked before the row's own press, which then lets the drag take over.
-        onMoveShouldSetPanResponderCapture: (_event, { dx, dy }) => Math.abs(dx) > DRAG_START && Math.abs(dx) > Math.abs(dy),
-        onPanResponderGrant: () => onDragStart?.(),
-        onPanResponderMove: (_event, { dx }) => offset.setValue(Math.min(0, Math.max(-actionsWidth, openAt.current + dx))),
-        onPanResponderRelease: (_event, { dx }) =>
-          settleRef.current(openAt.current + dx < -actionsWidth / 2 ? -actionsWidth : 0),
-        onPanResponderTerminate: () => settleRef.current(openAt.current),
-      }),
-    [offset, actionsWidth, onDragStart],
-  );
+  const responder = useMemo(() => {
+    const sideways = (dx: number, dy: number) => Math.abs(dx) > DRAG_START && Math.abs(dx) > Math.abs(dy);
+    return PanResponder.create({
+      // Asked before the row's own press, which then lets the drag take over.
+      onMoveShouldSetPanResponderCapture: (_event, { dx, dy }) => sideways(dx, dy),
+      onMoveShouldSetPanResponder: (_event, { dx, dy }) => sideways(dx, dy),
+      onPanResponderGrant: () => dragStart.current?.(),
+      // Once dragging sideways the row keeps the pointer; the list does not take it to scroll.
+      onPanResponderTerminationRequest: () => false,
+      onPanResponderMove: (_event, { dx }) => offset.setValue(Math.min(0, Math.max(-width.current, openAt.current + dx))),
+      onPanResponderRelease: (_event, { dx }) => settleRef.current(openAt.current + dx < -width.current / 2 ? -width.current : 0),
+      onPanResponderTerminate: () => settleRef.current(openAt.current),
+    });
+  }, [offset]);
 
   return (
     <View style={$row} testID={testID}>

@@ -149,7 +149,7 @@ describe('the message listener', () => {
     expect(localStore.size('ChatMessage')).toBe(0);
   });
 
-  it('does not add a line that is shown already, as one fetched after a drop while it was on its way', async () => {
+  it('does not show again a line already on screen (fetched while it was on its way), but keeps it', async () => {
     const store = await signedInStore();
     store.dispatch(chatLinesLoaded([line(1)], 20));
 
@@ -159,7 +159,21 @@ describe('the message listener', () => {
     await afterStoreWrite();
 
     expect(store.getState().data.chat.chats).toEqual([line(1), line(2)]);
-    expect(storedTexts(7)).toEqual(['line 2']);
+    expect(storedTexts(7)).toEqual(['line 1', 'line 2']);
+  });
+
+  it('keeps a line once when it arrives again', async () => {
+    const store = await signedInStore();
+
+    peers[0]!.emit('message', [line(1)]);
+    await until(() => store.getState().data.chat.chats.length === 1);
+    await afterStoreWrite();
+    store.dispatch(chatLinesLoaded([], 20));
+    peers[0]!.emit('message', [line(1)]);
+    await until(() => store.getState().data.chat.chats.length === 1);
+    await afterStoreWrite();
+
+    expect(storedTexts(7)).toEqual(['line 1']);
   });
 
   it('is installed once however often installChatListeners is dispatched', async () => {

@@ -40,6 +40,8 @@ export function insertChatLine(
 export function storeChatLine(line: ChatLine): void {
   try {
     const room = localStore.get('ChatMessage').where('crId', line.crId).first();
+    // A line is kept once, however many ways it reached the device.
+    if (room?.items.where('clId', line.clId).first()) return;
     if (room) localStore.setOneChatMessage(line.crId, [line]);
     else localStore.setChatMessage(line.crId, [line]);
   } catch (error) {
@@ -58,14 +60,12 @@ export function installChatListeners(): AppThunk {
     listening.add(socket);
 
     // Only the first line of a payload counts, and never one the signed-in user wrote: the
-    // device already shows its own lines. Nor one already shown: catching up after a drop may
-    // have fetched it while it was on its way.
+    // device already shows its own lines.
     const otherUsersLine = (lines: unknown): ChatLine | undefined => {
       const first: unknown = Array.isArray(lines) ? lines[0] : undefined;
       if (typeof first !== 'object' || first === null) return undefined;
       const line = first as ChatLine;
-      if (line.uId === getState().data.auth.author.id) return undefined;
-      return getState().data.chat.chats.some((shown) => shown.clId === line.clId) ? undefined : line;
+      return line.uId === getState().data.auth.author.id ? undefined : line;
     };
     // The service sends every line to all of a member's connections: a line is shown only in its
     // own room, the one the chat screen or in-call screen has open, or the one a friendship accepted
@@ -74,13 +74,17 @@ export function installChatListeners(): AppThunk {
       const { chat, call } = getState().data;
       return line.crId === chat.crId || line.crId === chatRoomOf(call.callInfo);
     };
+    // A line of that room may be on screen already, fetched (older lines, catching up after a drop)
+    // while it was on its way: it is not shown twice, but still kept.
+    const isOnScreen = (line: ChatLine): boolean => getState().data.chat.chats.some((shown) => shown.clId === line.clId);
 
     socket.on('message', (lines) => {
       trace('Chat :: message create', lines);
       const line = otherUsersLine(lines);
       if (!line) return;
-      if (isShown(line)) dispatch(insertChatLine(line.clId, line.crId, line.uId, line.createdAt, line.text, line.url));
-      else if (line.crId) setTimeout(() => storeChatLine(line), CHAT_LINE_STORE_DELAY_MS);
+      if (isShown(line) && !isOnScreen(line)) {
+        dispatch(insertChatLine(line.clId, line.crId, line.uId, line.createdAt, line.text, line.url));
+      } else if (line.crId) setTimeout(() => storeChatLine(line), CHAT_LINE_STORE_DELAY_MS);
     });
     socket.on('image', (lines) => {
       trace('=========== Chat socket :: on image create');
