@@ -522,8 +522,9 @@ const pictures = [
       [outline(circle(190, 330, 230), 1), rgba(C.white, 0.08)],
     ],
   },
-  { name: 'Videochat_search', size: [60, 60], layers: glyph(G.magnifier, C.white, 60, 4) },
-  { name: 'Videochat_close', size: [20, 20], layers: glyph(G.cross, C.main, 20) },
+  // The search glyph sits on a white disc, the close cross on a `main` disc or a dark veil.
+  { name: 'Videochat_search', size: [60, 60], layers: glyph(G.magnifier, C.main, 60, 4) },
+  { name: 'Videochat_close', size: [20, 20], layers: glyph(G.cross, C.white, 20) },
   { name: 'Videochat_location', size: [14, 14], layers: glyph(G.pin, C.white, 14) },
   { name: 'Videochat_person_male', size: [18, 18], layers: disc(G.male, rgba(C.sub), C.white, 18, 0.62) },
   { name: 'Videochat_person_female', size: [18, 18], layers: disc(G.female, rgba(C.main), C.white, 18, 0.62) },

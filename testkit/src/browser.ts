@@ -51,6 +51,8 @@ export interface PageOptions {
    * permissions are granted and the app remembers contacts and storage as allowed, so no prompt shows.
    */
   promptsAnswered?: boolean;
+  /** The browser's language, which the app shows its texts in; Chinese by default. */
+  locale?: string;
 }
 
 /** The app's memory of the prompts that have no browser prompt of their own. */
@@ -63,7 +65,7 @@ export async function newAppContext(browser: Browser, options: PageOptions = {})
     viewport: PHONE_VIEWPORT,
     permissions: options.permissions ?? (promptsAnswered ? ['camera', 'microphone', 'geolocation'] : []),
     geolocation: { latitude: 37.5665, longitude: 126.978 },
-    locale: 'zh-CN',
+    locale: options.locale ?? 'zh-CN',
   });
   if (promptsAnswered) {
     await context.addInitScript(({ key, value }) => {

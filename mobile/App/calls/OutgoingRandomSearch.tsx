@@ -35,7 +35,7 @@ export function OutgoingRandomSearch() {
       <Text style={$title}>{t('SearchNewfriend')}</Text>
       <View style={$circles}>
         <Animated.View style={[$faintCircle, { transform: [{ scale }] }]} testID="search-faint-circle" />
-        <View style={$circle}>
+        <View style={$circle} testID="search-icon-disc">
           <Image source={Img.Videochat_search} style={$icon} />
         </View>
       </View>

@@ -40,8 +40,11 @@ function typeCode(code: string) {
   [...code].forEach((digit, index) => fireEvent.changeText(box(index), digit));
 }
 
-function backspace(index: number) {
-  fireEvent(box(index), 'keyPress', { nativeEvent: { key: 'Backspace' } });
+/** Presses Backspace in a box; returns whether the page kept the key from acting further. */
+function backspace(index: number): boolean {
+  const preventDefault = jest.fn();
+  fireEvent(box(index), 'keyPress', { nativeEvent: { key: 'Backspace' }, preventDefault });
+  return preventDefault.mock.calls.length > 0;
 }
 
 /** The index of the box that the page focused last, or null when it focused none. */
@@ -87,7 +90,8 @@ describe('the verification-code page', () => {
     ])('Backspace %s', (_name, index, expected) => {
       render(<CodeScreen onRequestCode={() => {}} />);
       focus.mockClear();
-      backspace(index);
+      // The key must not go on to delete in the box the focus moved to.
+      expect(backspace(index)).toBe(true);
       expect(lastFocused(focus)).toBe(expected);
     });
 
@@ -104,8 +108,8 @@ describe('the verification-code page', () => {
       typeCode('123956');
       expect(onComplete).toHaveBeenLastCalledWith('123956');
       focus.mockClear();
-      // Backspace in a filled box deletes its digit: no key event of its own, a change to ''.
-      backspace(3);
+      // Backspace in a filled box deletes its digit as the box's own change to ''.
+      expect(backspace(3)).toBe(false);
       fireEvent.changeText(box(3), '');
       expect(entries()).toBe('123·56');
       expect(lastFocused(focus)).toBeNull();

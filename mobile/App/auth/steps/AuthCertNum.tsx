@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { StyleSheet, Text, TextInput, View } from 'react-native';
+import { StyleSheet, Text, TextInput, View, type NativeSyntheticEvent, type TextInputKeyPressEventData } from 'react-native';
 import { LIMITS } from '@mivu/protocol';
 
 import { backTarget, boxInput } from '@/App/auth/steps/codeBoxes';
@@ -50,9 +50,12 @@ export function AuthCertNum({ certNum, onChangeText, onRequestCode, onPressBack 
     });
   };
 
-  // An empty box has no text for Backspace to delete, so it changes nothing: the key itself moves back.
-  const keyInBox = (index: number, key: string) => {
-    if (key === 'Backspace' && certNum[index] === '') focusBox(backTarget(index));
+  // An empty box has no text for Backspace to delete, so it changes nothing: the key itself moves
+  // back, and is kept from deleting in the box it moved to.
+  const keyInBox = (index: number, event: NativeSyntheticEvent<TextInputKeyPressEventData>) => {
+    if (event.nativeEvent.key !== 'Backspace' || certNum[index] !== '') return;
+    event.preventDefault();
+    focusBox(backTarget(index));
   };
 
   return (
@@ -69,7 +72,7 @@ export function AuthCertNum({ certNum, onChangeText, onRequestCode, onPressBack 
             style={styles.box}
             value={entry}
             onChangeText={(text) => changeBox(index, text)}
-            onKeyPress={({ nativeEvent }) => keyInBox(index, nativeEvent.key)}
+            onKeyPress={(event) => keyInBox(index, event)}
             selectTextOnFocus
             keyboardType="numeric"
             autoCorrect={false}
