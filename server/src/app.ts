@@ -1,6 +1,6 @@
 /**
  * Builds the Mivu service, its composition root. Order matters: external plugins first (database,
- * cookie, multipart, rate limits, headers), then the service's own plugins (repositories, SMS,
+ * Redis, cookie, multipart, rate limits, headers), then the service's own plugins (repositories, SMS,
  * matching, calls, the event channel and the engine's signalling, presence), then the routes, and
  * last the web app, whose fallback answers whatever no route claimed.
  */
@@ -8,6 +8,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import type { Settings } from './settings';
 import { installErrorHandler } from './errors';
 import database from './plugins/external/database';
+import redis from './plugins/external/redis';
 import cookie from './plugins/external/cookie';
 import multipart from './plugins/external/multipart';
 import rateLimit from './plugins/external/rateLimit';
@@ -56,6 +57,7 @@ export async function buildApp(settings: Settings): Promise<FastifyInstance> {
   installErrorHandler(app);
 
   await app.register(database);
+  await app.register(redis);
   await app.register(cookie);
   await app.register(multipart);
   await app.register(rateLimit);

@@ -2,6 +2,7 @@
 import type { FastifyError, FastifyInstance, FastifyRequest } from 'fastify';
 import type { ErrorBody } from '@mivu/protocol';
 import { isDatabaseOutage } from './db/outage';
+import { isRedisOutage } from './redisClient';
 
 /** An error that a route throws to refuse a request with a given status and code. */
 export class HttpError extends Error {
@@ -24,17 +25,16 @@ export const tooMany = (message: string, code = 'too_many_requests') => new Http
 export function installErrorHandler(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
     if (error instanceof HttpError) {
+      if (error.statusCode === 503) reply.header('retry-after', '2');
       return reply.code(error.statusCode).send({ error: error.code, message: error.message } satisfies ErrorBody);
     }
     if (error.validation) {
       return reply.code(400).send({ error: 'invalid_request', message: error.message } satisfies ErrorBody);
     }
-    if (isDatabaseOutage(error)) {
-      request.log.warn({ err: error }, 'database unavailable');
-      return reply
-        .code(503)
-        .header('retry-after', '2')
-        .send({ error: 'database_unavailable', message: 'the database cannot be reached; try again in a moment' } satisfies ErrorBody);
+    const outage = outageOf(error);
+    if (outage) {
+      request.log.warn({ err: error }, 'dependency unavailable');
+      return reply.code(503).header('retry-after', '2').send(outage);
     }
     const status = error.statusCode ?? 500;
     if (status >= 400 && status < 500) {
@@ -44,6 +44,22 @@ export function installErrorHandler(app: FastifyInstance): void {
     request.log.error({ err: error }, 'request failed');
     return reply.code(500).send({ error: 'internal', message: `internal error (request ${request.id})` } satisfies ErrorBody);
   });
+}
+
+const DATABASE_AWAY: ErrorBody = { error: 'database_unavailable', message: 'the database cannot be reached; try again in a moment' };
+const REDIS_AWAY: ErrorBody = { error: 'redis_unavailable', message: 'Redis cannot be reached; try again in a moment' };
+
+export const databaseUnavailable = () => new HttpError(503, DATABASE_AWAY.error, DATABASE_AWAY.message);
+export const redisUnavailable = () => new HttpError(503, REDIS_AWAY.error, REDIS_AWAY.message);
+
+/**
+ * The refusal for a request that failed because the database or Redis is out of reach, which a retry
+ * mends. A bare socket error could come from either; it is put down to the database.
+ */
+export function outageOf(error: unknown): ErrorBody | null {
+  if (isRedisOutage(error)) return REDIS_AWAY;
+  if (isDatabaseOutage(error)) return DATABASE_AWAY;
+  return null;
 }
 
 export function notFoundBody(request: FastifyRequest): ErrorBody {

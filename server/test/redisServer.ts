@@ -14,10 +14,18 @@ if (!redisAvailable) {
 export interface RedisServer {
   url: string;
   stop(): Promise<void>;
+  /** Stops the server as a crash or restart does; what it held is gone (it keeps nothing on disk). */
+  halt(): Promise<void>;
+  /** Starts a new, empty server on the same port. */
+  resume(): Promise<void>;
 }
 
-export async function startRedis(): Promise<RedisServer> {
-  const port = await freePort();
+interface Running {
+  child: ChildProcess;
+  output(): string;
+}
+
+function launch(port: number): Running {
   const child: ChildProcess = spawn(
     'redis-server',
     ['--port', String(port), '--bind', '127.0.0.1', '--save', '', '--appendonly', 'no', '--loglevel', 'warning'],
@@ -26,24 +34,42 @@ export async function startRedis(): Promise<RedisServer> {
   let output = '';
   child.stdout?.on('data', (chunk: Buffer) => (output += chunk.toString()));
   child.stderr?.on('data', (chunk: Buffer) => (output += chunk.toString()));
-  await new Promise<void>((resolve, reject) => {
+  return { child, output: () => output };
+}
+
+function awaitReady(running: Running, port: number): Promise<void> {
+  return new Promise<void>((resolve, reject) => {
     const deadline = Date.now() + 5000;
     const probe = () => {
-      if (child.exitCode !== null) return reject(new Error(`redis-server exited: ${output}`));
+      if (running.child.exitCode !== null) return reject(new Error(`redis-server exited: ${running.output()}`));
       const ping = spawnSync('redis-cli', ['-p', String(port), 'ping'], { encoding: 'utf8' });
       if (ping.stdout?.trim() === 'PONG') return resolve();
-      if (Date.now() > deadline) return reject(new Error(`redis-server did not start: ${output}`));
+      if (Date.now() > deadline) return reject(new Error(`redis-server did not start: ${running.output()}`));
       setTimeout(probe, 50);
     };
     probe();
   });
+}
+
+function shutDown({ child }: Running): Promise<void> {
+  return new Promise<void>((resolve) => {
+    if (child.exitCode !== null || child.signalCode !== null) return resolve();
+    child.once('exit', () => resolve());
+    child.kill('SIGTERM');
+  });
+}
+
+export async function startRedis(): Promise<RedisServer> {
+  const port = await freePort();
+  let running = launch(port);
+  await awaitReady(running, port);
   return {
     url: `redis://127.0.0.1:${port}`,
-    stop: () =>
-      new Promise<void>((resolve) => {
-        if (child.exitCode !== null) return resolve();
-        child.once('exit', () => resolve());
-        child.kill('SIGTERM');
-      }),
+    stop: () => shutDown(running),
+    halt: () => shutDown(running),
+    resume: async () => {
+      running = launch(port);
+      await awaitReady(running, port);
+    },
   };
 }

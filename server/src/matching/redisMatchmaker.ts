@@ -1,6 +1,5 @@
 /** The matchmaker shared by several service processes through Redis; see `redisScripts` for the layout. */
 import { createHash } from 'node:crypto';
-import { createClient } from 'redis';
 import type {
   Call,
   EnterOutcome,
@@ -12,9 +11,8 @@ import type {
   SearchOutcome,
   SearchRequest,
 } from './matchmaker';
+import { connectRedis, type RedisClient } from '../redisClient';
 import { CALL_OF_SCRIPT, ENTER_SCRIPT, LEAVE_SCRIPT, SEARCH_SCRIPT, SNAPSHOT_SCRIPT } from './redisScripts';
-
-export type RedisClient = ReturnType<typeof createClient>;
 
 type Reply = string | number | null | Reply[];
 
@@ -35,12 +33,7 @@ export class RedisMatchmaker implements Matchmaker {
   ) {}
 
   static async connect(url: string, prefix?: string): Promise<RedisMatchmaker> {
-    const client = createClient({ url });
-    client.on('error', () => {
-      // The client reconnects by itself; a failed command rejects its own caller.
-    });
-    await client.connect();
-    return new RedisMatchmaker(client, prefix);
+    return new RedisMatchmaker(await connectRedis(url), prefix);
   }
 
   async search(request: SearchRequest): Promise<SearchOutcome> {

@@ -3,7 +3,7 @@
  * and keeps connection state recovery working across them (sessions and missed packets live in Redis).
  */
 import { createAdapter } from '@socket.io/redis-streams-adapter';
-import { createClient } from 'redis';
+import { connectRedis } from '../redisClient';
 
 export interface ChannelAdapter {
   adapter: ReturnType<typeof createAdapter>;
@@ -17,13 +17,11 @@ const STREAM_MAX_LENGTH = 100_000;
 const BROADCAST = 3;
 
 export async function connectChannelAdapter(url: string): Promise<ChannelAdapter> {
-  const client = createClient({ url });
-  client.on('error', () => {
-    // The client reconnects by itself; the adapter retries its reads.
-  });
-  await client.connect();
+  // The adapter reads in a loop that must wait out an outage, so this client keeps its offline queue;
+  // broadcasts do not wait in it (see `inStreamOrder`).
+  const client = await connectRedis(url, { failFast: false });
   return {
-    adapter: inStreamOrder(createAdapter(client, { maxLen: STREAM_MAX_LENGTH })),
+    adapter: inStreamOrder(createAdapter(client, { maxLen: STREAM_MAX_LENGTH }), () => client.isReady),
     close: async () => {
       if (client.isOpen) await client.quit();
     },
@@ -96,7 +94,7 @@ function notAfter(a: string, b: string): boolean {
  *   would find nothing on its next attempt, so the session is put back at once (the socket's next
  *   disconnect replaces it).
  */
-function inStreamOrder(make: ReturnType<typeof createAdapter>): ReturnType<typeof createAdapter> {
+function inStreamOrder(make: ReturnType<typeof createAdapter>, connected: () => boolean): ReturnType<typeof createAdapter> {
   // Socket.IO calls the factory with `new`, so it cannot be an arrow function.
   return function adapterOf(nsp: unknown) {
     const adapter = make(nsp);
@@ -106,7 +104,8 @@ function inStreamOrder(make: ReturnType<typeof createAdapter>): ReturnType<typeo
     let read = '0-0';
 
     inner.broadcast = async (packet, opts) => {
-      if (opts.flags?.local) return deliverHere.call(adapter, packet, opts);
+      // Local only, or Redis out of reach: this process's sockets get it at once, not after the outage.
+      if (opts.flags?.local || !connected()) return deliverHere.call(adapter, packet, opts);
       try {
         await inner.publishAndReturnOffset({ type: BROADCAST, data: { packet, opts: { rooms: [...opts.rooms], except: [...opts.except], flags: opts.flags } } });
       } catch {

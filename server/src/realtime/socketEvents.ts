@@ -7,6 +7,7 @@
 import type { Static, TSchema } from '@sinclair/typebox';
 import type { Server, Socket } from 'socket.io';
 import type { ClientEventName, ClientToServerEvents, ServerToClientEvents } from '@mivu/protocol';
+import { outageOf } from '../errors';
 import { fits } from './schemaCheck';
 
 export type ChannelServer = Server<ClientToServerEvents, ServerToClientEvents>;
@@ -93,6 +94,8 @@ export function onEvent<S extends TSchema>(
     void queue(async () => {
       const result = await handle(socket, options, handler, payload).catch((error: unknown) => {
         if (error instanceof Refusal) return { ok: false, error: error.code } as const;
+        // Redis or the database out of reach: said as such so that the app can offer to try again.
+        if (outageOf(error)) return { ok: false, error: 'unavailable' } as const;
         log.warn({ err: error, event, socket: socket.id }, 'channel event failed');
         return { ok: false, error: 'failed' } as const;
       });

@@ -12,11 +12,11 @@ declare module 'fastify' {
 /** The matchmaker: in this process by default, shared through Redis when REDIS_URL is set. */
 export default fp(
   async (app) => {
-    const matchmaker: Matchmaker = app.settings.redisUrl ? await RedisMatchmaker.connect(app.settings.redisUrl) : new MemoryMatchmaker();
+    const matchmaker: Matchmaker = app.redis ? new RedisMatchmaker(app.redis) : new MemoryMatchmaker();
     app.decorate('matchmaker', matchmaker);
     app.addHook('onClose', async () => {
       await matchmaker.close();
     });
   },
-  { name: 'matchmaker' },
+  { name: 'matchmaker', dependencies: ['redis'] },
 );
