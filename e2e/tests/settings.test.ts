@@ -7,7 +7,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Browser, Page } from 'playwright-core';
 import type { AuthorRecord, SettingsRecord } from '@mivu/protocol';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { clientAt, createAccount } from '@mivu/testkit/api';
 import { AppUser } from '@mivu/testkit/appUser';
 import { launchBrowser } from '@mivu/testkit/browser';
@@ -75,6 +75,14 @@ describe('the side menu, profile and settings', () => {
   beforeAll(async () => {
     service = await startService();
     browser = await launchBrowser({ fakeMedia: true });
+  });
+
+  // Each page runs the app with a live camera preview: closed once its case is done, it leaves the
+  // machine to the other browser tests running beside this one.
+  afterEach(async () => {
+    const errors = users.flatMap((user) => user.errors);
+    await Promise.all(users.splice(0).map((user) => user.close()));
+    expect(errors).toEqual([]);
   });
 
   afterAll(async () => {
@@ -239,6 +247,5 @@ describe('the side menu, profile and settings', () => {
       phoneNumber: user.account.phoneNumber,
     });
     expect(again.author.id).not.toBe(user.account.author.id);
-    expect(users.flatMap((each) => each.errors)).toEqual([]);
   });
 });
