@@ -71,6 +71,16 @@ describe('settings', () => {
     expect(readSettings({ DATA_DIR: tempDataDir(), CHANNEL_RECOVERY_MS: '1500' }).channelRecoveryMs).toBe(1500);
   });
 
+  it('runs several nodes only on an upload folder said to be shared', () => {
+    const settings = readSettings({ DATA_DIR: tempDataDir(), REDIS_URL: 'redis://127.0.0.1:6379', SHARED_UPLOADS: 'true' });
+    expect(settings.redisUrl).toBe('redis://127.0.0.1:6379');
+  });
+
+  it('holds ten PostgreSQL connections unless told otherwise', () => {
+    expect(readSettings({ DATA_DIR: tempDataDir() }).databasePoolSize).toBe(10);
+    expect(readSettings({ DATA_DIR: tempDataDir(), DATABASE_POOL_SIZE: '4' }).databasePoolSize).toBe(4);
+  });
+
   it('takes secrets from the environment when given', () => {
     const s = readSettings({ DATA_DIR: tempDataDir(), SESSION_SECRET: 'abc', RTC_SECRET: 'def', PORT: '9000' });
     expect([s.sessionSecret, s.rtcSecret, s.port]).toEqual(['abc', 'def', 9000]);
@@ -82,6 +92,10 @@ describe('settings', () => {
     [{ SMS_PROVIDER: 'webhook' }, /SMS_WEBHOOK_URL/],
     [{ ICE_SERVERS: '{"urls":1}' }, /ICE_SERVERS/],
     [{ CHANNEL_RECOVERY_MS: 'soon' }, /CHANNEL_RECOVERY_MS/],
+    [{ DATABASE_POOL_SIZE: '0' }, /DATABASE_POOL_SIZE/],
+    [{ DATABASE_POOL_SIZE: 'many' }, /DATABASE_POOL_SIZE/],
+    [{ REDIS_URL: 'redis://127.0.0.1:6379' }, /SHARED_UPLOADS=true/],
+    [{ REDIS_URL: 'redis://127.0.0.1:6379', SHARED_UPLOADS: 'maybe' }, /SHARED_UPLOADS/],
   ])('refuses a bad setting %o', (env, message) => {
     expect(() => readSettings({ DATA_DIR: tempDataDir(), ...env })).toThrow(message);
   });

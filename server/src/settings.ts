@@ -47,6 +47,13 @@ export function readSettings(env: Env = process.env): Settings {
   if (smsProvider === 'webhook' && !smsWebhookUrl) {
     throw new Error('SMS_PROVIDER=webhook needs SMS_WEBHOOK_URL');
   }
+  const redisUrl = env.REDIS_URL || null;
+  // Each node keeps the pictures it receives in its DATA_DIR/uploads; the others would answer 404.
+  if (redisUrl !== null && !parseFlag('SHARED_UPLOADS', env.SHARED_UPLOADS)) {
+    throw new Error(
+      'REDIS_URL runs several nodes, and each keeps uploaded pictures in its own DATA_DIR/uploads: mount one folder that every node shares there and set SHARED_UPLOADS=true',
+    );
+  }
   const publicUrl = env.PUBLIC_URL || null;
   const allowConsoleSms = parseFlag('ALLOW_CONSOLE_SMS', env.ALLOW_CONSOLE_SMS);
   // The console provider writes every code to the log: fine on a developer's machine, not for users.
@@ -61,7 +68,7 @@ export function readSettings(env: Env = process.env): Settings {
     dataDir,
     databaseUrl: env.DATABASE_URL || null,
     databasePoolSize: parsePoolSize(env.DATABASE_POOL_SIZE),
-    redisUrl: env.REDIS_URL || null,
+    redisUrl,
     smsProvider,
     smsWebhookUrl,
     allowConsoleSms,

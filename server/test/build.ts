@@ -21,7 +21,7 @@ export function tempDataDir(): string {
 
 export async function build(options: BuildOptions = {}): Promise<FastifyInstance> {
   const dataDir = options.dataDir ?? tempDataDir();
-  const settings = readSettings({ DATA_DIR: dataDir, WEB_ROOT: '', LOG_LEVEL: 'silent', ...options.env });
+  const settings = readSettings({ DATA_DIR: dataDir, WEB_ROOT: '', LOG_LEVEL: 'silent', SHARED_UPLOADS: 'true', ...options.env });
   const app = await buildApp(settings);
   onTestFinished(() => app.close());
   return app;

@@ -29,7 +29,7 @@ export interface Service {
  */
 export async function startService(env: Record<string, string> = {}, dataDir?: string): Promise<Service> {
   const dir = dataDir ?? mkdtempSync(path.join(tmpdir(), 'mivu-channel-'));
-  const app = await buildApp(readSettings({ DATA_DIR: dir, WEB_ROOT: '', LOG_LEVEL: 'silent', ...env }));
+  const app = await buildApp(readSettings({ DATA_DIR: dir, WEB_ROOT: '', LOG_LEVEL: 'silent', SHARED_UPLOADS: 'true', ...env }));
   await app.listen({ port: 0, host: '127.0.0.1' });
   const { port } = app.server.address() as { port: number };
   return {

@@ -126,7 +126,7 @@ describe('chat across dropped connections', () => {
   it.skipIf(!redisAvailable)('loses and repeats nothing with two service processes on Redis, each friend on another', { timeout: 90_000 }, async () => {
     const redis = await startRedis();
     const local = await startService();
-    const env = { REDIS_URL: redis.url, DATA_DIR: local.app.settings.dataDir };
+    const env = { REDIS_URL: redis.url, DATA_DIR: local.app.settings.dataDir, SHARED_UPLOADS: 'true' };
     const processes = await Promise.all([spawnService(env), spawnService(env)]);
     try {
       await exchange(

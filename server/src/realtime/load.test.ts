@@ -224,7 +224,7 @@ describe('matching under load', () => {
   it.skipIf(!redisAvailable)('holds the same with two service processes sharing Redis', { timeout: 90_000 }, async () => {
     const redis = await startRedis();
     const local = await startService();
-    const env = { REDIS_URL: redis.url, DATA_DIR: local.app.settings.dataDir };
+    const env = { REDIS_URL: redis.url, DATA_DIR: local.app.settings.dataDir, SHARED_UPLOADS: 'true' };
     const processes = await Promise.all([spawnService(env), spawnService(env)]);
     const matchmaker = await RedisMatchmaker.connect(redis.url);
     try {
