@@ -50,8 +50,19 @@ export const LOGIN_LIMITS = {
 
 const keyOf = (key: string, limit: Limit): string => `${key}/${limit.windowMs}`;
 
+/** Counters whose window has passed are removed now and then, so that guessing from many addresses leaves no pile. */
+const SWEEP_EVERY_MS = 60 * 1000;
+const lastSweeps = new WeakMap<Counters, number>();
+
+async function sweep(counters: Counters, now: number): Promise<void> {
+  if (now - (lastSweeps.get(counters) ?? 0) < SWEEP_EVERY_MS) return;
+  lastSweeps.set(counters, now);
+  await counters.deleteExpiredCounters(now);
+}
+
 /** Counts one attempt under `key` in each limit's window; answers whether any limit is now passed. */
 export async function countAndCheck(counters: Counters, key: string, limits: readonly Limit[], now = Date.now()): Promise<boolean> {
+  await sweep(counters, now);
   let passed = false;
   for (const limit of limits) {
     if ((await counters.countAttempt(keyOf(key, limit), limit.windowMs, now)) > limit.max) passed = true;

@@ -39,17 +39,6 @@ export async function refundAttempt(db: Db, key: string): Promise<void> {
     .execute();
 }
 
-/** The attempts counted under `key` in its current window, without counting one. */
-export async function attemptsOf(db: Db, key: string, now = Date.now()): Promise<number> {
-  const row = await db
-    .selectFrom('auth_counters')
-    .select('count')
-    .where('key', '=', key)
-    .where('resets_at', '>', new Date(now).toISOString())
-    .executeTakeFirst();
-  return row?.count ?? 0;
-}
-
 export async function deleteExpiredCounters(db: Db, now = Date.now()): Promise<void> {
   await db.deleteFrom('auth_counters').where('resets_at', '<=', new Date(now).toISOString()).execute();
 }

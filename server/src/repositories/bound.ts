@@ -57,7 +57,7 @@ export const boundRepositories = (db: Db) => ({
     'endOtherDevices',
   ] as const),
   verificationCodes: bind(db, verification, ['saveCode', 'takeTry', 'spendCode', 'deleteCode', 'deleteExpiredCode'] as const),
-  authCounters: bind(db, authCounters, ['countAttempt', 'refundAttempt', 'attemptsOf', 'deleteExpiredCounters'] as const),
+  authCounters: bind(db, authCounters, ['countAttempt', 'refundAttempt', 'deleteExpiredCounters'] as const),
   matchSettings: bind(db, settings, ['getSettings', 'matchSettingsOf', 'saveSettings'] as const),
   contacts: bind(db, contacts, [
     'replaceContacts',

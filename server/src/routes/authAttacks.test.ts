@@ -84,6 +84,16 @@ describe.each(dialects)('guessing a code on %s', (_dialect, env) => {
     expect(answers.get(429)).toBeGreaterThan(0);
   });
 
+  it('counts attempts sent at once each once, starts a passed window again and sweeps it away', async () => {
+    const app = await build({ env: env() });
+    const key = `test:${newAddress()}`;
+    const counts = await Promise.all(Array.from({ length: 20 }, () => app.authCounters.countAttempt(key, 60_000)));
+    expect([...counts].sort((a, b) => a - b)).toEqual(Array.from({ length: 20 }, (_, i) => i + 1));
+    expect(await app.authCounters.countAttempt(key, 60_000, Date.now() + 61_000)).toBe(1);
+    await app.authCounters.deleteExpiredCounters(Date.now() + 200_000);
+    expect(await app.db.selectFrom('auth_counters').selectAll().where('key', '=', key).execute()).toEqual([]);
+  });
+
   it('compares at most five guesses with one code when they arrive at once', async () => {
     const app = await build({ env: env() });
     const phone = newPhone();
