@@ -24,7 +24,7 @@ import { currentSession, dropSession, ensureSession, requireUser, startSession }
 import { hashToken, newToken } from '../auth/tokens';
 import { VerificationCodes } from '../auth/verificationCodes';
 import { hasVerified } from '../auth/verifiedNumber';
-import { HttpError, badRequest, conflict, forbidden, notFound, tooMany, unauthorized } from '../errors';
+import { HttpError, badRequest, conflict, forbidden, notFound, unauthorized } from '../errors';
 import { isUniqueViolation } from '../repositories/db';
 import { phoneKey } from '../repositories/phoneKey';
 import { endpoint } from './endpoint';
