@@ -44,7 +44,12 @@ async function seed(app: FastifyInstance) {
   const a = await signUp(app, '13800000001', 'Ana');
   const b = await signUp(app, '13800000002', 'Bo');
   for (let i = 0; i < CALLS; i++) {
-    await app.histories.recordCall({ roomId: i + 1, creator: i % 2 ? a.author.id : b.author.id, joiner: i % 2 ? b.author.id : a.author.id, at: new Date(Date.UTC(2024, 0, 1, 0, i)) });
+    await app.histories.recordCall({
+      roomId: i + 1,
+      creator: i % 2 ? a.author.id : b.author.id,
+      joiner: i % 2 ? b.author.id : a.author.id,
+      at: new Date(Date.UTC(2024, 0, 1, 0, i)),
+    });
   }
   await app.friends.requestFriendship(a.author.id, b.author.id);
   const { roomId } = (await app.friends.requestFriendship(b.author.id, a.author.id)) as { roomId: number };
@@ -54,7 +59,14 @@ async function seed(app: FastifyInstance) {
       const rows = Array.from({ length: Math.min(500, LINES_IN_ROOM - i) }, (_, j) => {
         const n = i + j;
         const uId = n % 2 ? a.author.id : b.author.id;
-        return { cl_id: `${uId}${start + n}`, room_id: roomId, user_id: uId, created_at: new Date(start + n * 1000).toISOString(), text: `line number ${n} of the bench room`, url: '' };
+        return {
+          cl_id: `${uId}${start + n}`,
+          room_id: roomId,
+          user_id: uId,
+          created_at: new Date(start + n * 1000).toISOString(),
+          text: `line number ${n} of the bench room`,
+          url: '',
+        };
       });
       await tx.insertInto('chat_lines').values(rows).execute();
     }
@@ -64,7 +76,7 @@ async function seed(app: FastifyInstance) {
 
 async function main(): Promise<void> {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'mivu-bench-api-'));
-  const app = await buildApp(readSettings({ DATA_DIR: dataDir, WEB_ROOT: '', LOG_LEVEL: 'silent' }));
+  const app = await buildApp(readSettings({ DATA_DIR: dataDir, WEB_ROOT: '', LOG_LEVEL: 'silent', RATE_LIMITS: 'off' }));
   const bare = Fastify({ logger: false });
   try {
     const { cookie, roomId } = await seed(app);

@@ -85,7 +85,9 @@ function bareServer(io: Server): void {
       ack?.({ ok: true });
     });
     socket.on('message', (line: { uId: number; clId: string; createdAt: string; crId: number; message: string }) => {
-      io.to(`chat:${line.crId}`).emit('message', [{ clId: line.clId, crId: line.crId, uId: line.uId, createdAt: line.createdAt, text: line.message, url: '' }]);
+      io.to(`chat:${line.crId}`).emit('message', [
+        { clId: line.clId, crId: line.crId, uId: line.uId, createdAt: line.createdAt, text: line.message, url: '' },
+      ]);
     });
   });
 }
@@ -96,7 +98,7 @@ async function main(): Promise<void> {
   let url: string;
   if (kind === 'mivu') {
     const dataDir = mkdtempSync(path.join(tmpdir(), 'mivu-bench-'));
-    app = await buildApp(readSettings({ DATA_DIR: dataDir, WEB_ROOT: '', LOG_LEVEL: 'error' }));
+    app = await buildApp(readSettings({ DATA_DIR: dataDir, WEB_ROOT: '', LOG_LEVEL: 'error', RATE_LIMITS: 'off' }));
     await app.listen({ port: 0, host: '127.0.0.1' });
     url = `http://127.0.0.1:${(app.server.address() as { port: number }).port}`;
     close = () => app!.close();

@@ -28,6 +28,8 @@ export interface Settings {
   publicUrl: string | null;
   /** The proxies whose X-Forwarded-For names the client (addresses or CIDR ranges); none by default. */
   trustedProxies: string[];
+  /** The limits on requests, events and connections (RATE_LIMITS=off: none, for benchmarks and load tests). */
+  rateLimits: boolean;
   /** Folder of the exported web app; null when not serving it. */
   webRoot: string | null;
   logLevel: string;
@@ -81,6 +83,7 @@ export function readSettings(env: Env = process.env): Settings {
       .split(',')
       .map((proxy) => proxy.trim())
       .filter((proxy) => proxy !== ''),
+    rateLimits: parseSwitch('RATE_LIMITS', env.RATE_LIMITS),
     webRoot: env.WEB_ROOT === '' ? null : path.resolve(env.WEB_ROOT ?? path.join(REPO_ROOT, 'mobile/dist')),
     logLevel: env.LOG_LEVEL || 'info',
     channelRecoveryMs: parseDuration('CHANNEL_RECOVERY_MS', env.CHANNEL_RECOVERY_MS, 2 * 60 * 1000),
@@ -106,6 +109,12 @@ function parseDuration(name: string, value: string | undefined, fallback: number
   const ms = Number(value);
   if (!Number.isInteger(ms) || ms < 0) throw new Error(`${name} is not a number of milliseconds: ${value}`);
   return ms;
+}
+
+function parseSwitch(name: string, value: string | undefined): boolean {
+  if (value === undefined || value === '' || value === 'on') return true;
+  if (value === 'off') return false;
+  throw new Error(`${name} must be on or off, not ${value}`);
 }
 
 function parseSmsProvider(value: string | undefined): SmsProvider {

@@ -32,11 +32,15 @@ function bodyText(data: unknown): string {
 
 /**
  * Tells the user that a request failed: that the service cannot be reached when no answer came,
- * else the request and the service's answer.
+ * to wait when it came too often, else the request and the service's answer.
  */
 export function handleError(error: unknown): void {
   trace(error);
-  const message = isUnanswered(error) ? t('NoCellPhoneContactAgainFewMinutes') : errorMessage(error);
+  const message = isUnanswered(error)
+    ? t('NoCellPhoneContactAgainFewMinutes')
+    : answeredWith(error, 429)
+      ? t('TooManyRequests')
+      : errorMessage(error);
   showAlert(t('Error'), message, t('Ok'));
 }
 

@@ -161,10 +161,12 @@ describe('sign-up and sign-in', () => {
     expect(store.getState().data.auth).toMatchObject({ isLoggedIn: false, author: { id: author.id } });
     expect(engine.calls).toContainEqual(['iLiveLogin', String(author.id), author.ilvbSig]);
     const socket = store.getState().data.call.socket;
-    expect(socket.sendBuffer).toContainEqual(expect.objectContaining({ data: ['call:online', { uId: author.id, ilvbSig: author.ilvbSig }] }));
+    expect(socket.sendBuffer).toContainEqual(
+      expect.objectContaining({ data: ['call:online', { uId: author.id, ilvbSig: author.ilvbSig }] }),
+    );
   });
 
-  it('dispatches LOGIN, then call control\'s login, then the settings read', async () => {
+  it("dispatches LOGIN, then call control's login, then the settings read", async () => {
     const { fields } = await signedUp();
     await newStore().dispatch(updateUserSetting({ showFriends: false, findAgeFrom: 20, findAgeTo: 40 }));
     newDevice();
@@ -177,14 +179,21 @@ describe('sign-up and sign-in', () => {
     await new Promise((resolve) => setImmediate(resolve));
     expect(types).toEqual(['LOGIN', 'SOCKET_EMIT_ONLINE', 'UPDATE_OPTIONS']);
     expect(store.getState().data.auth).toMatchObject({ isLoggedIn: true, author: { id: author.id } });
-    expect(store.getState().data.set.options).toMatchObject({ blockPhoneContacts: 'on', sharedNumberBlocked: 'off', age: [20, 40], gender: 3 });
+    expect(store.getState().data.set.options).toMatchObject({
+      blockPhoneContacts: 'on',
+      sharedNumberBlocked: 'off',
+      age: [20, 40],
+      gender: 3,
+    });
   });
 
   it('rejects a wrong password as refused and changes nothing', async () => {
     const { fields } = await signedUp();
     newDevice();
     const store = newStore();
-    const failure = store.dispatch(login({ countryDialCode: fields.countryDialCode, phoneNumber: fields.phoneNumber, password: 'wrong99' }));
+    const failure = store.dispatch(
+      login({ countryDialCode: fields.countryDialCode, phoneNumber: fields.phoneNumber, password: 'wrong99' }),
+    );
     await expect(failure).rejects.toMatchObject({ problem: { kind: 'refused', status: 401, body: { error: 'wrong_credentials' } } });
     expect(store.getState().data.auth).toEqual(signedOut);
   });
@@ -199,7 +208,9 @@ describe('sign-up and sign-in', () => {
     const fresh = newStore();
     await expect(fresh.dispatch(session())).rejects.toMatchObject({ problem: { kind: 'refused', status: 401 } });
     const { loginToken } = author;
-    const again = await fresh.dispatch(login({ countryDialCode: fields.countryDialCode, phoneNumber: fields.phoneNumber, loginToken, password: loginToken }));
+    const again = await fresh.dispatch(
+      login({ countryDialCode: fields.countryDialCode, phoneNumber: fields.phoneNumber, loginToken, password: loginToken }),
+    );
     expect(again.id).toBe(author.id);
   });
 
@@ -208,17 +219,29 @@ describe('sign-up and sign-in', () => {
     newDevice();
     const store = newStore();
     await store.dispatch(getVerificationCode({ countryDialCode: fields.countryDialCode, phoneNumber: fields.phoneNumber, force: true }));
-    const { data } = await axios.get<{ code: string }>(`${service.url}/dev/sms/latest`, { params: { countryDialCode: fields.countryDialCode, phoneNumber: fields.phoneNumber } });
+    const { data } = await axios.get<{ code: string }>(`${service.url}/dev/sms/latest`, {
+      params: { countryDialCode: fields.countryDialCode, phoneNumber: fields.phoneNumber },
+    });
     await store.dispatch(verifyCode({ countryDialCode: fields.countryDialCode, phoneNumber: fields.phoneNumber, code: data.code }));
-    await expect(store.dispatch(changePassword({ countryDialCode: fields.countryDialCode, phoneNumber: fields.phoneNumber, password: 'better1' }))).resolves.toBeUndefined();
-    await expect(newStore().dispatch(login({ countryDialCode: fields.countryDialCode, phoneNumber: fields.phoneNumber, password: 'better1' }))).resolves.toMatchObject({ name: 'Mina' });
+    await expect(
+      store.dispatch(changePassword({ countryDialCode: fields.countryDialCode, phoneNumber: fields.phoneNumber, password: 'better1' })),
+    ).resolves.toBeUndefined();
+    await expect(
+      newStore().dispatch(login({ countryDialCode: fields.countryDialCode, phoneNumber: fields.phoneNumber, password: 'better1' })),
+    ).resolves.toMatchObject({ name: 'Mina' });
   });
 });
 
 describe('settings read', () => {
   it.each([
-    [{ showFriends: false, showFriendsOfFriends: true }, { blockPhoneContacts: 'on', sharedNumberBlocked: 'off' }],
-    [{ showFriends: true, showFriendsOfFriends: false }, { blockPhoneContacts: 'off', sharedNumberBlocked: 'on' }],
+    [
+      { showFriends: false, showFriendsOfFriends: true },
+      { blockPhoneContacts: 'on', sharedNumberBlocked: 'off' },
+    ],
+    [
+      { showFriends: true, showFriendsOfFriends: false },
+      { blockPhoneContacts: 'off', sharedNumberBlocked: 'on' },
+    ],
   ])('maps %o to the switches %o', async (update, switches) => {
     const { store } = await signedUp();
     await store.dispatch(updateUserSetting({ ...update, findAgeFrom: 20, findAgeTo: 40, findGender: 1 }));
@@ -235,7 +258,9 @@ describe('what the operations resolve with', () => {
     await expect(getHistory(device.api)).resolves.toEqual([]);
     await expect(getFriend(device.api)).resolves.toEqual([]);
     await expect(createFriend(device.api, { uIdTo: 999_999 })).rejects.toMatchObject({ problem: { kind: 'refused', status: 404 } });
-    await expect(store.dispatch(createUserContactLists({ contacts: [{ countryDialCode: '82', phoneNumber: '01012345678' }] }))).resolves.toEqual({ count: 1 });
+    await expect(
+      store.dispatch(createUserContactLists({ contacts: [{ countryDialCode: '82', phoneNumber: '01012345678' }] })),
+    ).resolves.toEqual({ count: 1 });
   });
 
   it('uploads a picture, resolves with its address, and stores it as the profile picture', async () => {
@@ -257,7 +282,7 @@ describe('what the operations resolve with', () => {
 });
 
 describe('contact upload', () => {
-  it('resolves at once and posts the phone\'s contacts when access is given', async () => {
+  it("resolves at once and posts the phone's contacts when access is given", async () => {
     const { store } = await signedUp();
     contacts.requestPermissionsAsync.mockResolvedValue({ status: 'granted' });
     contacts.getContactsAsync.mockResolvedValue({ data: [{ id: '1', name: 'Bo', phoneNumbers: [{ number: '+86 138 0013 8000' }] }] });
@@ -324,7 +349,9 @@ describe('signing out', () => {
     await store.dispatch(leaveAccount());
     await waitFor(() => !store.getState().data.auth.isLoggedIn);
     expect(store.getState().data.auth).toEqual(signedOut);
-    await expect(newStore().dispatch(login({ countryDialCode: fields.countryDialCode, phoneNumber: fields.phoneNumber, password: 'secret1' }))).rejects.toMatchObject({ problem: { kind: 'refused', status: 401 } });
+    await expect(
+      newStore().dispatch(login({ countryDialCode: fields.countryDialCode, phoneNumber: fields.phoneNumber, password: 'secret1' })),
+    ).rejects.toMatchObject({ problem: { kind: 'refused', status: 401 } });
   });
 
   it('keeps the user signed in when leaving the account fails', async () => {
@@ -349,22 +376,19 @@ describe('signing out', () => {
     [failure({ kind: 'server-fault', status: 500, body: {} })],
     [failure({ kind: 'no-answer' })],
     [new Error('offline')],
-  ])(
-    'does nothing for %o handed to handleLogggedOut',
-    async (error) => {
-      newDevice('http://127.0.0.1:9');
-      const store = newStore();
-      store.dispatch({ type: 'LOGIN', author: { id: 6 } });
-      store.dispatch(handleLogggedOut(error));
-      await new Promise((resolve) => setTimeout(resolve, 50));
-      expect(store.getState().data.auth.isLoggedIn).toBe(true);
-      expect(device.requests).toEqual([]);
-    },
-  );
+  ])('does nothing for %o handed to handleLogggedOut', async (error) => {
+    newDevice('http://127.0.0.1:9');
+    const store = newStore();
+    store.dispatch({ type: 'LOGIN', author: { id: 6 } });
+    store.dispatch(handleLogggedOut(error));
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(store.getState().data.auth.isLoggedIn).toBe(true);
+    expect(device.requests).toEqual([]);
+  });
 });
 
 describe('the error alert', () => {
-  it('shows the request, the answer\'s body and the status', async () => {
+  it("shows the request, the answer's body and the status", async () => {
     await signedUp();
     const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
     const error = await countChatTotalLines(device.api, { crId: 123 }).catch((e: unknown) => e);
@@ -373,7 +397,9 @@ describe('the error alert', () => {
     expect(title).toBe('提示');
     expect(buttons).toEqual([{ text: '确认' }]);
     expect(message).toMatch(
-      new RegExp(`^\\n    get:: ${service.url}${ENDPOINT_PATHS.COUNT_CHAT_TOTAL_LINES}\\n    \\{"error":"no_room","message":"[^"]+"\\}\\n    status code 404\\n  $`),
+      new RegExp(
+        `^\\n    get:: ${service.url}${ENDPOINT_PATHS.COUNT_CHAT_TOTAL_LINES}\\n    \\{"error":"no_room","message":"[^"]+"\\}\\n    status code 404\\n  $`,
+      ),
     );
   });
 
@@ -389,6 +415,12 @@ describe('the error alert', () => {
     const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
     handleError(await getHistory(device.api).catch((e: unknown) => e));
     expect(alert.mock.calls).toEqual([[t('Error'), t('NoCellPhoneContactAgainFewMinutes'), [{ text: t('Ok') }]]]);
+  });
+
+  it('asks the user to wait, not the request, when the service answered that requests came too often', () => {
+    const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
+    handleError(failure({ kind: 'refused', status: 429, body: { error: 'too_many_requests', message: 'try again in 1 minute' } }));
+    expect(alert.mock.calls).toEqual([[t('Error'), t('TooManyRequests'), [{ text: t('Ok') }]]]);
   });
 });
 

@@ -5,6 +5,7 @@ import { useEffect, useRef, useState } from 'react';
 
 import { initEngine, installCallListeners } from '@/App/calls/callControl';
 import { installChatListeners } from '@/App/chat/chatFlow';
+import { installRefusalNotice } from '@/App/Common/refusalNotice';
 import type { DialogContent } from '@/App/navigation/AppDialog';
 import { type ConfirmPrompt, createAskPermission } from '@/App/navigation/askPermission';
 import { installHardwareBack } from '@/App/navigation/hardwareBack';
@@ -38,6 +39,7 @@ export function useStartup(operations: SessionOperations, showDialog: (dialog: D
       void dispatch(restoreSession(operations)).then(settled);
       dispatch(installCallListeners());
       dispatch(installChatListeners());
+      dispatch(installRefusalNotice());
       void runPermissionPrompts(createAskPermission(confirmInDialog(showDialog))).then(() => setIsPermissionsOk(true));
     } catch (error) {
       trace('/App/navigation/StartupRoot :: start :: Failed!', error);

@@ -172,6 +172,24 @@ describe('presence on the event channel', () => {
     expect((await dropAndReconnect(connection)).socket.handshake.auth).toEqual({});
   });
 
+  it('opens the channel again to announce the user after the service closed it for announcing nobody', async () => {
+    const first = nextConnection();
+    const store = await connectedStore();
+    const socket = selectSocket(store.getState());
+    const closed = new Promise((resolve) => socket.once('disconnect', resolve));
+    (await first).socket.disconnect(true);
+    expect(await closed).toBe('io server disconnect');
+    await pause(1500);
+    expect(socket.connected).toBe(false);
+
+    const again = nextConnection();
+    store.dispatch(socketEmitOnline(7, 'sig-7'));
+    const connection = await again;
+    expect(connection.socket.handshake.auth).toEqual({ uId: 7, ilvbSig: 'sig-7' });
+    expect(onlines(await settle(connection, 1))).toEqual([{ uId: 7, ilvbSig: 'sig-7' }]);
+    expect(selectSocket(store.getState())).toBe(socket);
+  });
+
   it('keeps one connection in the store for the whole run', async () => {
     const first = nextConnection();
     const store = await connectedStore();

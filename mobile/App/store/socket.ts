@@ -14,17 +14,19 @@ export type AppSocket = Socket<ServerToClientEvents, ClientToServerEvents>;
 export type ChannelOptions = Partial<ManagerOptions & SocketOptions>;
 
 // The presence of each connection: the user to re-announce (none before the first online and after
-// an offline), and whether the next connection already carries an announcement in its send buffer.
+// an offline), whether the next connection already carries an announcement in its send buffer, and
+// whether the service closed the channel (which then stays closed until opened again).
 interface Presence {
   online: OnlinePayload | null;
   queued: boolean;
+  closedByService: boolean;
 }
 const presences = new WeakMap<AppSocket, Presence>();
 
 function presenceOf(socket: AppSocket): Presence {
   let presence = presences.get(socket);
   if (!presence) {
-    presence = { online: null, queued: false };
+    presence = { online: null, queued: false, closedByService: false };
     presences.set(socket, presence);
   }
   return presence;
@@ -42,8 +44,12 @@ export function openChannel(url: string, options: ChannelOptions = {}): AppSocke
     auth: (send: (auth: object) => void) => send(presenceOf(socket).online ?? {}),
     ...options,
   });
+  socket.on('disconnect', (reason) => {
+    if (reason === 'io server disconnect') presenceOf(socket).closedByService = true;
+  });
   socket.on('connect', () => {
     const presence = presenceOf(socket);
+    presence.closedByService = false;
     if (presence.queued) presence.queued = false;
     else if (presence.online) socket.emit('call:online', presence.online);
   });
@@ -53,13 +59,16 @@ export function openChannel(url: string, options: ChannelOptions = {}): AppSocke
 /**
  * Announces the user online and keeps the announcement for later reconnections. While the channel
  * is down the announcement waits in the send buffer, ahead of what is sent after it, and that
- * connection is not announced twice.
+ * connection is not announced twice. The service closes a connection that announces nobody for a
+ * few seconds (the sign-in screens), and such a channel does not come back by itself: it is opened
+ * again here.
  */
 export function announceOnline(socket: AppSocket, online: OnlinePayload): void {
   const presence = presenceOf(socket);
   presence.online = online;
   if (!socket.connected) presence.queued = true;
   socket.emit('call:online', online);
+  if (presence.closedByService) socket.connect();
 }
 
 /** Announces the user offline and stops re-announcing until the next online. */

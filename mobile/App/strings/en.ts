@@ -120,4 +120,5 @@ export const en: Readonly<Record<StringKey, string>> = {
   CodeSentRecently: 'A code was sent to this number less than a minute ago. Type that code, or ask for a new one when the countdown ends.',
   CodeSpentAskNew: 'This code can no longer be used. Ask for a new code.',
   TooManyCodeAttempts: 'Too many attempts for this number. Try again later.',
+  TooManyRequests: 'Too many requests. Please wait a moment and try again',
 };

@@ -120,4 +120,5 @@ export const ko: Readonly<Record<KoreanKey, string>> = {
   CodeSentRecently: '1분 이내에 이 번호로 인증번호를 보냈습니다. 그 인증번호를 입력하거나 카운트다운이 끝난 후 다시 요청하세요.',
   CodeSpentAskNew: '이 인증번호는 더 이상 사용할 수 없습니다. 새 인증번호를 요청하세요.',
   TooManyCodeAttempts: '이 번호로 시도한 횟수가 너무 많습니다. 나중에 다시 시도하세요.',
+  TooManyRequests: '요청이 너무 많습니다. 잠시 후 다시 시도해주세요',
 };

@@ -119,6 +119,7 @@ export const zh = {
   CodeSentRecently: '一分钟内已向该号码发送过验证码。请输入该验证码，或在倒计时结束后重新获取。',
   CodeSpentAskNew: '该验证码已失效，请重新获取验证码。',
   TooManyCodeAttempts: '该号码的尝试次数过多，请稍后再试。',
+  TooManyRequests: '操作太频繁，请稍后再试',
 } as const;
 
 /** A key of the string catalogue. */

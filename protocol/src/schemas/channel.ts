@@ -77,5 +77,10 @@ export const SomebodyLeavePayload = Type.Object({ roomId: Type.Union([Type.Integ
 export type SomebodyLeavePayload = Static<typeof SomebodyLeavePayload>;
 
 /** Why the service refused an event of this connection. */
-export const RefusedPayload = Type.Object({ event: Type.String(), error: Type.String() });
+export const RefusedPayload = Type.Object({
+  event: Type.String(),
+  error: Type.String(),
+  /** With `too-many`: when the event would be taken again. */
+  retryAfterMs: Type.Optional(Type.Integer({ minimum: 0 })),
+});
 export type RefusedPayload = Static<typeof RefusedPayload>;

@@ -13,6 +13,7 @@ import { UPLOADS_PREFIX } from '../uploads/address';
 import { STORED_NAME } from '../uploads/storage';
 import type { LineWriter } from './lineWriter';
 import { chatRoom, userRoom } from './rooms';
+import type { RateLimiter } from '../limits/rateLimiter';
 import { onEvent, Refusal, userOf, type ChannelServer, type ChannelSocket, type EventLog, type SerialQueue } from './socketEvents';
 
 export interface ChatDeps {
@@ -25,13 +26,14 @@ export interface ChatDeps {
   /** PUBLIC_URL's origin, or null when the service is reached at whatever host a client uses. */
   publicOrigin: string | null;
   log: EventLog;
+  limiter: RateLimiter | null;
 }
 
 /** A line id is the author's id followed by the send time in milliseconds (13 digits). */
 const lineIdOf = (uId: number, clId: string): boolean => clId.startsWith(String(uId)) && /^\d{13}$/.test(clId.slice(String(uId).length));
 
 export function registerChatHandlers(socket: ChannelSocket, queue: SerialQueue, deps: ChatDeps): void {
-  const { io, db, log } = deps;
+  const { io, db } = deps;
 
   async function membersFor(crId: number, uId: number): Promise<[number, number]> {
     const members = await deps.rooms.of(crId);
@@ -39,12 +41,12 @@ export function registerChatHandlers(socket: ChannelSocket, queue: SerialQueue, 
     return members;
   }
 
-  onEvent(socket, queue, log, 'join:room', { schema: ChatRoomRef }, async ({ crId }, uId) => {
+  onEvent(socket, queue, deps, 'join:room', { schema: ChatRoomRef }, async ({ crId }, uId) => {
     await membersFor(crId, uId);
     await socket.join(chatRoom(crId));
   });
 
-  onEvent(socket, queue, log, 'leave:room', { schema: ChatRoomRef }, async ({ crId }) => {
+  onEvent(socket, queue, deps, 'leave:room', { schema: ChatRoomRef }, async ({ crId }) => {
     await socket.leave(chatRoom(crId));
   });
 
@@ -75,11 +77,11 @@ export function registerChatHandlers(socket: ChannelSocket, queue: SerialQueue, 
     io.to(userRoom(members[0])).to(userRoom(members[1])).emit(event, [stored.line]);
   }
 
-  onEvent(socket, queue, log, 'message', { schema: SentTextLine, ownIds: (p) => [p.uId] }, async (payload) => {
+  onEvent(socket, queue, deps, 'message', { schema: SentTextLine, ownIds: (p) => [p.uId], limit: 'lines' }, async (payload) => {
     await deliver(payload, payload.message, '', 'message');
   });
 
-  onEvent(socket, queue, log, 'image', { schema: SentImageLine, ownIds: (p) => [p.uId] }, async (payload) => {
+  onEvent(socket, queue, deps, 'image', { schema: SentImageLine, ownIds: (p) => [p.uId], limit: 'lines' }, async (payload) => {
     const name = uploadNameOf(payload.url, deps.publicOrigin ?? originOf(socket));
     if (!name || !(await findUpload(db, name))) throw new Refusal('not-an-upload');
     await deliver(payload, IMAGE_LINE_TEXT, payload.url, 'image');

@@ -13,6 +13,8 @@ import { newestLines } from '../repositories/chat';
 import { requestFriendship } from '../repositories/friends';
 
 const PAIRS = 200;
+/** Four hundred users on one machine are one address and send faster than people: the limits are off. */
+const MANY_CLIENTS = { RATE_LIMITS: 'off' };
 const RUN_MS = 4000;
 
 interface Member {
@@ -115,7 +117,7 @@ async function exchange(urls: string[], app: FastifyInstance): Promise<void> {
 
 describe('chat across dropped connections', () => {
   it('loses and repeats nothing on one process', { timeout: 60_000 }, async () => {
-    const service = await startService();
+    const service = await startService(MANY_CLIENTS);
     try {
       await exchange([service.url], service.app);
     } finally {
@@ -125,8 +127,8 @@ describe('chat across dropped connections', () => {
 
   it.skipIf(!redisAvailable)('loses and repeats nothing with two service processes on Redis, each friend on another', { timeout: 90_000 }, async () => {
     const redis = await startRedis();
-    const local = await startService();
-    const env = { REDIS_URL: redis.url, DATA_DIR: local.app.settings.dataDir, SHARED_UPLOADS: 'true' };
+    const local = await startService(MANY_CLIENTS);
+    const env = { ...MANY_CLIENTS, REDIS_URL: redis.url, DATA_DIR: local.app.settings.dataDir, SHARED_UPLOADS: 'true' };
     const processes = await Promise.all([spawnService(env), spawnService(env)]);
     try {
       await exchange(

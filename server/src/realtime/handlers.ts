@@ -1,5 +1,6 @@
 /** Every handler of the channel's default namespace, installed on each connection. */
 import { registerChatHandlers, RoomMembers, type ChatDeps } from './chat';
+import { closeUnannounced } from './connectionLimits';
 import type { EndedCredentials } from '../repositories/devices';
 import { endIdentities, identifyHandshake, registerIdentityHandlers, type IdentityDeps } from './identity';
 import { LineWriter } from './lineWriter';
@@ -18,6 +19,7 @@ export function registerChannelHandlers(io: ChannelServer, deps: ChannelDeps): (
     // A broadcast, unlike a direct emit, carries an offset: the connection can be recovered from here.
     if (!socket.recovered) io.to(socket.id).emit('channel:ready');
     const queue = queueOf(socket);
+    closeUnannounced(socket);
     registerIdentityHandlers(socket, queue, deps);
     registerMatchingHandlers(socket, queue, deps);
     registerChatHandlers(socket, queue, chat);

@@ -18,18 +18,17 @@ import {
   userOf,
   type ChannelServer,
   type ChannelSocket,
-  type EventLog,
+  type EventDeps,
   type Proof,
   type SerialQueue,
 } from './socketEvents';
 
-export interface IdentityDeps {
+export interface IdentityDeps extends EventDeps {
   /** The signed-in device that `token`, this user's valid and unexpired engine signature, names; or null. */
   deviceOfSig(token: unknown, uId: number): Promise<number | null>;
   /** The signed-in user and session of a Cookie header, or null. */
   cookieSession(header: string | undefined): Promise<{ uId: number; session: string } | null>;
   calls: CallControl;
-  log: EventLog;
 }
 
 /** Handshake middleware: the user proven at connection time, if any. */
@@ -63,13 +62,13 @@ export function registerIdentityHandlers(socket: ChannelSocket, queue: SerialQue
   const uId = userOf(socket);
   if (uId !== null) void socket.join(userRoom(uId));
 
-  onEvent(socket, queue, deps.log, 'call:online', { schema: OnlinePayload, needsUser: false }, async (payload) => {
+  onEvent(socket, queue, deps, 'call:online', { schema: OnlinePayload, needsUser: false }, async (payload) => {
     const device = await deps.deviceOfSig(payload.ilvbSig, payload.uId);
     if (device === null) throw new Refusal('bad-signature');
     await becomeUser(socket, payload.uId, { device }, deps.calls);
   });
 
-  onEvent(socket, queue, deps.log, 'call:offline', { schema: OfflinePayload, ownIds: (p) => [p.uId] }, async () => {
+  onEvent(socket, queue, deps, 'call:offline', { schema: OfflinePayload, ownIds: (p) => [p.uId] }, async () => {
     await becomeUser(socket, null, null, deps.calls);
   });
 }

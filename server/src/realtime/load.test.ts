@@ -14,6 +14,8 @@ import { compatible, type Matchmaker, type MatchProfile } from '../matching/matc
 import { RedisMatchmaker } from '../matching/redisMatchmaker';
 
 const USERS = 1000;
+/** A thousand users on one machine are one address and act faster than people: the limits are off. */
+const MANY_CLIENTS = { RATE_LIMITS: 'off' };
 const RUN_MS = 4000;
 
 interface Player {
@@ -213,7 +215,7 @@ async function runLoad({ urls, app, matchmaker }: Deployment, seed: number): Pro
 
 describe('matching under load', () => {
   it('never pairs a user twice or after leaving, and leaves no two suitable users waiting, in one process', { timeout: 60_000 }, async () => {
-    const service = await startService();
+    const service = await startService(MANY_CLIENTS);
     try {
       await runLoad({ urls: [service.url], app: service.app, matchmaker: service.app.matchmaker }, Date.now() % 100_000);
     } finally {
@@ -223,8 +225,8 @@ describe('matching under load', () => {
 
   it.skipIf(!redisAvailable)('holds the same with two service processes sharing Redis', { timeout: 90_000 }, async () => {
     const redis = await startRedis();
-    const local = await startService();
-    const env = { REDIS_URL: redis.url, DATA_DIR: local.app.settings.dataDir, SHARED_UPLOADS: 'true' };
+    const local = await startService(MANY_CLIENTS);
+    const env = { ...MANY_CLIENTS, REDIS_URL: redis.url, DATA_DIR: local.app.settings.dataDir, SHARED_UPLOADS: 'true' };
     const processes = await Promise.all([spawnService(env), spawnService(env)]);
     const matchmaker = await RedisMatchmaker.connect(redis.url);
     try {

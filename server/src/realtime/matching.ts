@@ -1,27 +1,41 @@
 /** Random search on the channel: start, leave, a friend request to the partner, and the end of both on a disconnect. */
 import { FriendRequestPayload, RandomSearchingLeavePayload, RandomSearchingPayload } from '@mivu/protocol/schemas';
 import type { CallControl } from '../matching/callControl';
-import { onEvent, userOf, type ChannelSocket, type EventLog, type SerialQueue } from './socketEvents';
+import { onEvent, userOf, type ChannelSocket, type EventDeps, type SerialQueue } from './socketEvents';
 
-export interface MatchingDeps {
+export interface MatchingDeps extends EventDeps {
   calls: CallControl;
-  log: EventLog;
 }
 
 export function registerMatchingHandlers(socket: ChannelSocket, queue: SerialQueue, deps: MatchingDeps): void {
   const { calls, log } = deps;
 
-  onEvent(socket, queue, log, 'call:randomSearching', { schema: RandomSearchingPayload, ownIds: (p) => [p.id] }, (_p, uId) =>
-    calls.search(uId, socket.id),
+  onEvent(
+    socket,
+    queue,
+    deps,
+    'call:randomSearching',
+    { schema: RandomSearchingPayload, ownIds: (p) => [p.id], limit: 'matching' },
+    (_p, uId) => calls.search(uId, socket.id),
   );
 
   // The partner and room the app names are not needed: the service knows the user's one call.
-  onEvent(socket, queue, log, 'call:randomSearchingLeave', { schema: RandomSearchingLeavePayload, ownIds: (p) => [p.uIdFrom] }, (_p, uId) =>
-    calls.leave(uId),
+  onEvent(
+    socket,
+    queue,
+    deps,
+    'call:randomSearchingLeave',
+    { schema: RandomSearchingLeavePayload, ownIds: (p) => [p.uIdFrom], limit: 'matching' },
+    (_p, uId) => calls.leave(uId),
   );
 
-  onEvent(socket, queue, log, 'call:friendRequest', { schema: FriendRequestPayload, ownIds: (p) => [p.uIdFrom] }, (p, uId) =>
-    calls.friendRequest(uId, p.uIdTo),
+  onEvent(
+    socket,
+    queue,
+    deps,
+    'call:friendRequest',
+    { schema: FriendRequestPayload, ownIds: (p) => [p.uIdFrom], limit: 'friendRequests' },
+    (p, uId) => calls.friendRequest(uId, p.uIdTo),
   );
 
   socket.on('disconnect', () => {

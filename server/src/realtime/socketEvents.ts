@@ -1,13 +1,16 @@
 /**
  * How every handler of the channel receives its event: the payload checked against its schema, the
  * connection's proven user required, the ids the payload names held to that user, and the events of
- * one connection handled one at a time in the order they came. A refused event changes nothing; the
- * sender gets `error:refused` and, when it passed one, an acknowledgement saying why.
+ * one connection handled one at a time in the order they came, and no more than the limits allow
+ * (per connection, and per user for the events that have a rule). A refused event changes nothing;
+ * the sender gets `error:refused` and, when it passed one, an acknowledgement saying why.
  */
 import type { Static, TSchema } from '@sinclair/typebox';
 import type { Server, Socket } from 'socket.io';
 import type { ClientEventName, ClientToServerEvents, ServerToClientEvents } from '@mivu/protocol';
 import { outageOf } from '../errors';
+import { decide, type RateLimiter, type Rule } from '../limits/rateLimiter';
+import { EVENT_RULES } from '../limits/rules';
 import { fits } from './schemaCheck';
 
 export type ChannelServer = Server<ClientToServerEvents, ServerToClientEvents>;
@@ -22,7 +25,7 @@ export interface ChannelSocketData {
 
 export type Proof = { device: number } | { session: string };
 
-export type EventResult = { ok: true } | { ok: false; error: string };
+export type EventResult = { ok: true } | { ok: false; error: string; retryAfterMs?: number };
 
 /** Why an event is refused; the handler throws it. */
 export class Refusal extends Error {
@@ -33,6 +36,12 @@ export class Refusal extends Error {
 
 export interface EventLog {
   warn(details: object, message: string): void;
+}
+
+/** What every handler module hands to `onEvent`: where failures are logged, and the limits' buckets (null: no limits). */
+export interface EventDeps {
+  log: EventLog;
+  limiter: RateLimiter | null;
 }
 
 export function userOf(socket: Pick<ChannelSocket, 'data'>): number | null {
@@ -77,6 +86,19 @@ interface EventOptions<S extends TSchema> {
   ownIds?: (payload: Static<S>) => number[];
   /** False only for the event that proves who the sender is. */
   needsUser?: boolean;
+  /** The user's budget this event spends from, shared with the events that name the same one. */
+  limit?: keyof typeof EVENT_RULES;
+}
+
+/** When each connection's bucket is full again: every event spends from it, before anything is read. */
+const socketBuckets = new WeakMap<ChannelSocket, number>();
+
+function socketTake(socket: ChannelSocket, limited: boolean): EventResult {
+  if (!limited) return { ok: true };
+  const now = Date.now();
+  const { take, fullAt } = decide(socketBuckets.get(socket) ?? now, now, EVENT_RULES.socket);
+  socketBuckets.set(socket, fullAt);
+  return take.ok ? { ok: true } : { ok: false, error: 'too-many', retryAfterMs: take.retryAfterMs };
 }
 
 type Listener = (payload: unknown, ack?: unknown) => void;
@@ -84,23 +106,32 @@ type Listener = (payload: unknown, ack?: unknown) => void;
 export function onEvent<S extends TSchema>(
   socket: ChannelSocket,
   queue: SerialQueue,
-  log: EventLog,
+  deps: EventDeps,
   event: ClientEventName,
   options: EventOptions<S>,
   handler: (payload: Static<S>, uId: number) => Promise<void>,
 ): void {
+  const answer = (result: EventResult, reply: ((result: EventResult) => void) | undefined) => {
+    if (!result.ok) {
+      const retry = result.retryAfterMs === undefined ? {} : { retryAfterMs: result.retryAfterMs };
+      socket.emit('error:refused', { event, error: result.error, ...retry });
+    }
+    reply?.(result);
+  };
   const listener: Listener = (payload, ack) => {
     const reply = typeof ack === 'function' ? (ack as (result: EventResult) => void) : undefined;
+    // Checked before the event joins the queue, so that a flood never piles up behind it.
+    const spent = socketTake(socket, deps.limiter !== null);
+    if (!spent.ok) return answer(spent, reply);
     void queue(async () => {
-      const result = await handle(socket, options, handler, payload).catch((error: unknown) => {
+      const result = await handle(socket, options, deps.limiter, handler, payload).catch((error: unknown) => {
         if (error instanceof Refusal) return { ok: false, error: error.code } as const;
         // Redis or the database out of reach: said as such so that the app can offer to try again.
         if (outageOf(error)) return { ok: false, error: 'unavailable' } as const;
-        log.warn({ err: error, event, socket: socket.id }, 'channel event failed');
+        deps.log.warn({ err: error, event, socket: socket.id }, 'channel event failed');
         return { ok: false, error: 'failed' } as const;
       });
-      if (!result.ok) socket.emit('error:refused', { event, error: result.error });
-      reply?.(result);
+      answer(result, reply);
     });
   };
   (socket as unknown as { on(event: string, listener: Listener): void }).on(event, listener);
@@ -109,6 +140,7 @@ export function onEvent<S extends TSchema>(
 async function handle<S extends TSchema>(
   socket: ChannelSocket,
   options: EventOptions<S>,
+  limiter: RateLimiter | null,
   handler: (payload: Static<S>, uId: number) => Promise<void>,
   payload: unknown,
 ): Promise<EventResult> {
@@ -117,6 +149,12 @@ async function handle<S extends TSchema>(
   if (options.needsUser !== false) {
     if (uId === null) return { ok: false, error: 'not-announced' };
     if (options.ownIds?.(payload).some((id) => id !== uId)) return { ok: false, error: 'not-own-id' };
+  }
+  if (options.limit && limiter && uId !== null) {
+    const rule: Rule = EVENT_RULES[options.limit];
+    // A limiter out of reach (Redis away) lets the event through rather than refuse every one.
+    const take = await limiter.take(`ev:${options.limit}:${uId}`, rule).catch(() => ({ ok: true }) as const);
+    if (!take.ok) return { ok: false, error: 'too-many', retryAfterMs: take.retryAfterMs };
   }
   await handler(payload, uId ?? 0);
   return { ok: true };

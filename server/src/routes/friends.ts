@@ -16,6 +16,7 @@ import { requireUser } from '../auth/session';
 import { badRequest, conflict, forbidden, notFound } from '../errors';
 import { contactPhoneKey } from '../repositories/phoneKey';
 import { userRoom } from '../realtime/rooms';
+import { HTTP_RULES, ruleOptions } from '../limits/rules';
 import { endpoint } from './endpoint';
 
 const friendRoutes: FastifyPluginAsyncTypebox = async (app) => {
@@ -29,6 +30,7 @@ const friendRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.route({
     ...endpoint('CREATE_FRIEND'),
+    config: { rateLimit: ruleOptions(HTTP_RULES.friendRequests) },
     schema: { body: CreateFriendBody, response: { 200: FriendshipRecord } },
     handler: async (request) => {
       const me = request.userId;
@@ -92,6 +94,7 @@ const friendRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.route({
     ...endpoint('CREATE_CONTACT_LIST'),
+    config: { rateLimit: ruleOptions(HTTP_RULES.contactBooks) },
     // A whole contact book is larger than other requests.
     bodyLimit: 16 * 1024 * 1024,
     schema: { body: CreateContactListBody, response: { 200: DoneAnswer } },

@@ -3,6 +3,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { CreateReportBody, ReportAnswer } from '@mivu/protocol/schemas';
 import { requireUser } from '../auth/session';
 import { badRequest, notFound } from '../errors';
+import { HTTP_RULES, ruleOptions } from '../limits/rules';
 import { endpoint } from './endpoint';
 
 const reportRoutes: FastifyPluginAsyncTypebox = async (app) => {
@@ -10,6 +11,7 @@ const reportRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.route({
     ...endpoint('CREATE_REPORT'),
+    config: { rateLimit: ruleOptions(HTTP_RULES.reports) },
     schema: { body: CreateReportBody, response: { 200: ReportAnswer } },
     handler: async (request) => {
       const { contentId, service, table, type } = request.body;

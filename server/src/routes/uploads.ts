@@ -13,11 +13,13 @@ import { LIMITS } from '@mivu/protocol';
 import { HttpError, badRequest, notFound, unauthorized } from '../errors';
 import { imageAddress, UPLOADS_PREFIX } from '../uploads/address';
 import { imageTypeOf, mediaTypeOfName, STORED_NAME, storeImage, uploadsDir } from '../uploads/storage';
+import { HTTP_RULES, ruleOptions } from '../limits/rules';
 import { endpoint } from './endpoint';
 
 const uploadRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.route({
     ...endpoint('UPLOAD_IMAGE'),
+    config: { rateLimit: ruleOptions(HTTP_RULES.uploads) },
     onRequest: requireUser,
     handler: async (request, reply) => {
       const part = await request.file();

@@ -20,6 +20,7 @@ import * as settings from '../repositories/settings';
 import { userRoom } from '../realtime/rooms';
 import { storedNameOf } from '../uploads/address';
 import { removeImages } from '../uploads/storage';
+import { HTTP_RULES, ruleOptions } from '../limits/rules';
 import { endpoint } from './endpoint';
 
 const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
@@ -91,6 +92,7 @@ const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.route({
     ...endpoint('CREATE_USER_CONTACT_LISTS'),
+    config: { rateLimit: ruleOptions(HTTP_RULES.contactBooks) },
     schema: { body: CreateUserContactListsBody, response: { 200: ContactCountAnswer } },
     handler: async (request) => {
       const keys = request.body.contacts.map((c) => phoneKey(c.countryDialCode, c.phoneNumber));

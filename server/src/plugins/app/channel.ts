@@ -4,6 +4,8 @@ import { liveDeviceOfSig } from '../../auth/devices';
 import { isOwnOrigin, publicOriginOf } from '../../auth/origins';
 import { sessionOfCookieHeader } from '../../auth/session';
 import type { EndedCredentials } from '../../repositories/devices';
+import { CONNECTIONS_PER_ADDRESS } from '../../limits/rules';
+import { clientAddress, ConnectionCounter, countConnections } from '../../realtime/connectionLimits';
 import { registerChannelHandlers } from '../../realtime/handlers';
 import { connectChannelAdapter } from '../../realtime/redisAdapter';
 import type { ChannelServer } from '../../realtime/socketEvents';
@@ -27,21 +29,30 @@ const CREDENTIALS_ENDED = 'credentials:ended';
  * The event channel on the service's own port. Connection state recovery replays what a socket
  * missed during a short drop; longer drops are covered by the app's next fetch. A recovered socket
  * keeps the user it had proven, so it skips the middleware: that keeps short the moment in which it
- * is back in its rooms but not yet connected, when broadcasts would pass it by.
+ * is back in its rooms but not yet connected, when broadcasts would pass it by. One address holds a
+ * bounded number of connections, and one that joins no namespace soon is closed.
  */
 export default fp(
   async (app) => {
     const scaledOut = app.settings.redisUrl ? await connectChannelAdapter(app.settings.redisUrl) : null;
     const publicOrigin = publicOriginOf(app.settings.publicUrl);
+    const counter = app.settings.rateLimits ? new ConnectionCounter(CONNECTIONS_PER_ADDRESS) : null;
+    const addressOf = clientAddress(app.settings.trustedProxies);
     const io: ChannelServer = new Server(app.server, {
       serveClient: false,
+      connectTimeout: 5000,
       // A page of another origin could open the channel with the user's cookie; WebSocket has no CORS.
-      allowRequest: (request, answer) => answer(null, isOwnOrigin(request.headers.origin, request.headers.host, publicOrigin)),
+      allowRequest: (request, answer) => {
+        if (!isOwnOrigin(request.headers.origin, request.headers.host, publicOrigin)) return answer('not this site', false);
+        if (counter && !counter.allows(addressOf(request))) return answer('too many connections from this address', false);
+        answer(null, true);
+      },
       connectionStateRecovery: { maxDisconnectionDuration: app.settings.channelRecoveryMs, skipMiddlewares: true },
       cors: { origin: false },
       ...(scaledOut ? { adapter: scaledOut.adapter } : {}),
     });
     app.decorate('io', io);
+    if (counter) countConnections(io, counter, addressOf);
     const endIdentities = registerChannelHandlers(io, {
       deviceOfSig: (token, uId) => liveDeviceOfSig(app, token, uId),
       cookieSession: (header) => sessionOfCookieHeader(app, header),
@@ -50,6 +61,7 @@ export default fp(
       scaledOut: scaledOut !== null,
       publicOrigin,
       log: app.log,
+      limiter: app.settings.rateLimits ? app.limiter : null,
     });
     const listeners: ((ended: EndedCredentials) => void)[] = [endIdentities];
     const endHere = (ended: EndedCredentials) => {
@@ -73,5 +85,5 @@ export default fp(
       await scaledOut?.close();
     });
   },
-  { name: 'channel', dependencies: ['calls'] },
+  { name: 'channel', dependencies: ['calls', 'rate-limit'] },
 );
