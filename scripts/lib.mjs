@@ -6,6 +6,7 @@ import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, w
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
 
 export const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 export const WEB_DIST = path.join(ROOT, 'mobile', 'dist');
@@ -70,15 +71,47 @@ function appInputsHash() {
 
 const EXPORT_ENV = { ...process.env, EXPO_OFFLINE: '1', CI: '1', EXPO_NO_TELEMETRY: '1' };
 
-/** Exports the web app into mobile/dist unless the sources are the ones of the last export. */
+/** Files of the export worth compressing; pictures are compressed already. */
+const COMPRESSIBLE = /\.(html|js|css|json|map|wasm|svg|ico|ttf|txt)$/;
+
+/**
+ * Writes a brotli (`.br`) and a gzip (`.gz`) copy beside every compressible file of the export that
+ * they make smaller, at the strongest settings: it is done once per export, and every load gains.
+ */
+export function precompress(dir) {
+  let before = 0;
+  let after = 0;
+  for (const file of listFiles(dir, new Set())) {
+    if (!COMPRESSIBLE.test(file)) continue;
+    const bytes = readFileSync(file);
+    const brotli = brotliCompressSync(bytes, {
+      params: { [zlib.BROTLI_PARAM_QUALITY]: zlib.BROTLI_MAX_QUALITY, [zlib.BROTLI_PARAM_SIZE_HINT]: bytes.length },
+    });
+    const gzip = gzipSync(bytes, { level: zlib.Z_BEST_COMPRESSION });
+    if (brotli.length < bytes.length) writeFileSync(`${file}.br`, brotli);
+    if (gzip.length < bytes.length) writeFileSync(`${file}.gz`, gzip);
+    before += bytes.length;
+    after += Math.min(brotli.length, bytes.length);
+  }
+  return { before, after };
+}
+
+/** Marks the stamp of an export that holds its compressed copies, so that an older export is redone. */
+const EXPORT_FORMAT = 'precompressed';
+
+/** Exports the web app into mobile/dist, with compressed copies of its files, unless the sources are the ones of the last export. */
 export function ensureWebExport() {
-  const want = appInputsHash();
+  const want = `${appInputsHash()} ${EXPORT_FORMAT}`;
   const stamp = path.join(WEB_DIST, '.build-stamp');
   if (existsSync(stamp) && readFileSync(stamp, 'utf8') === want && existsSync(path.join(WEB_DIST, 'index.html'))) return;
   log('exporting the web app (expo export --platform web)');
   run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], { cwd: path.join(ROOT, 'mobile'), env: EXPORT_ENV });
+  const { before, after } = precompress(WEB_DIST);
+  log(`compressed the web app for serving: ${kilobytes(before)} as brotli ${kilobytes(after)}`);
   writeFileSync(stamp, want);
 }
+
+const kilobytes = (bytes) => `${Math.round(bytes / 1024)} KB`;
 
 /**
  * Bundles the app for Android and iOS into a throw-away folder, so that an import that resolves only

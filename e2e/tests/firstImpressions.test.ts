@@ -46,6 +46,31 @@ describe('the language of the app', () => {
 const WRONG_CODE = '信息\n6位数字不正确';
 const CODE_RIGHT = '信息\n移动验证已完成';
 
+describe('the first load', () => {
+  it('comes compressed, paints the loading shell from the page alone, and drops it once the welcome screen is up', async () => {
+    const { page, context, errors } = await openPage(browser, 'about:blank', { promptsAnswered: false });
+    // The app's script held back a moment, so that the page shows what it draws without it.
+    let releaseScript = () => {};
+    const scriptHeld = new Promise<void>((resolve) => (releaseScript = resolve));
+    await page.route('**/_expo/static/js/web/index-*.js', async (route) => {
+      await scriptHeld;
+      await route.continue();
+    });
+    const bundle = page.waitForResponse((response) => /\/_expo\/static\/js\/web\/index-.*\.js$/.test(response.url()));
+    // The page's load waits for the held script; the page itself is in at once.
+    await page.goto(service.url, { waitUntil: 'commit' });
+    await expect.poll(() => page.locator('#mivu-shell svg').isVisible()).toBe(true);
+    expect(await page.getByTestId('welcome-screen').count()).toBe(0);
+    releaseScript();
+    const headers = await (await bundle).allHeaders();
+    expect(headers).toMatchObject({ 'content-encoding': 'br', 'cache-control': 'public, max-age=31536000, immutable' });
+    await shown(page, 'welcome-signup').waitFor({ timeout: 30_000 });
+    await expect.poll(() => page.locator('#mivu-shell').count()).toBe(0);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
+
 describe('the code boxes', () => {
   it('take a pasted code whole, and mend one wrong digit with Backspace and one key', async () => {
     const { page, context } = await openPage(browser, service.url);

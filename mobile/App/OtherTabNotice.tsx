@@ -1,11 +1,14 @@
 // What a browser tab shows while another tab runs the app: the browser lets one tab at a time keep
 // the local message store's file open, so the app runs in one tab and this one offers to move it here.
+import { useEffect } from 'react';
 import { Pressable, Text, View, type TextStyle, type ViewStyle } from 'react-native';
 
 import { palette } from '@/App/Common/palette';
+import { hideLoadingShell } from '@/App/loadingShell';
 import { t } from '@/App/strings';
 
 export function OtherTabNotice({ onUseHere }: { onUseHere: () => void }) {
+  useEffect(hideLoadingShell, []);
   return (
     <View style={$screen} testID="other-tab-notice">
       <Text style={$message} accessibilityRole="alert">

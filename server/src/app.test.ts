@@ -1,5 +1,6 @@
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
 import { build, tempDataDir } from '../test/build';
 import { readSettings } from './settings';
@@ -43,6 +44,63 @@ describe('web app serving', () => {
     expect(res.statusCode).toBe(200);
     expect(res.body).toContain('id="root"');
     expect(res.headers['cross-origin-embedder-policy']).toBe('require-corp');
+  });
+
+  describe('compressed, as the export stores it', () => {
+    const PAGE = '<!doctype html><div id="root"></div>'.repeat(20);
+    const BUNDLE = 'console.log("mivu");\n'.repeat(200);
+    const BUNDLE_URL = '/_expo/static/js/web/index-0123abcd.js';
+
+    /** An export as the bootstrap writes it: each compressible file beside its brotli and gzip copies. */
+    async function withCompressedExport() {
+      const webRoot = path.join(tempDataDir(), 'dist');
+      const files = { 'index.html': PAGE, [BUNDLE_URL.slice(1)]: BUNDLE, 'assets/App/logo.0a1b2c.png': 'PNG' };
+      for (const [name, text] of Object.entries(files)) {
+        const file = path.join(webRoot, name);
+        mkdirSync(path.dirname(file), { recursive: true });
+        writeFileSync(file, text);
+        if (name.endsWith('.png')) continue;
+        writeFileSync(`${file}.br`, brotliCompressSync(text));
+        writeFileSync(`${file}.gz`, gzipSync(text));
+      }
+      return build({ env: { WEB_ROOT: webRoot } });
+    }
+
+    const decoders: Record<string, (body: Buffer) => Buffer> = {
+      br: brotliDecompressSync,
+      gzip: gunzipSync,
+      identity: (body) => body,
+    };
+
+    it.each([
+      ['the bundle', BUNDLE_URL, 'gzip, deflate, br, zstd', 'br', BUNDLE],
+      ['the bundle', BUNDLE_URL, 'gzip', 'gzip', BUNDLE],
+      ['the bundle', BUNDLE_URL, 'none', 'identity', BUNDLE],
+      ['the page', '/', 'gzip, deflate, br', 'br', PAGE],
+      ['the page at a screen address', '/Setting/Age', 'gzip', 'gzip', PAGE],
+      ['the page at a screen address', '/Home', 'identity', 'identity', PAGE],
+    ])('serves %s at %s to accept-encoding %s as %s', async (_name, url, accepted, encoding, text) => {
+      const app = await withCompressedExport();
+      const res = await app.inject({ url, headers: accepted === 'none' ? {} : { 'accept-encoding': accepted } });
+      expect(res.statusCode).toBe(200);
+      expect(res.headers['content-encoding'] ?? 'identity').toBe(encoding);
+      expect(decoders[encoding]!(res.rawPayload).toString()).toBe(text);
+      expect(res.headers.vary).toContain('accept-encoding');
+      expect(res.headers['content-type']).toContain(url === BUNDLE_URL ? 'javascript' : 'text/html');
+    });
+
+    it.each([
+      [BUNDLE_URL, 'public, max-age=31536000, immutable'],
+      ['/assets/App/logo.0a1b2c.png', 'public, max-age=31536000, immutable'],
+      ['/', 'no-cache'],
+      ['/index.html', 'no-cache'],
+      ['/Home', 'no-cache'],
+    ])('answers %s with Cache-Control %s', async (url, cacheControl) => {
+      const app = await withCompressedExport();
+      const res = await app.inject({ url, headers: { 'accept-encoding': 'br' } });
+      expect(res.statusCode).toBe(200);
+      expect(res.headers['cache-control']).toBe(cacheControl);
+    });
   });
 
   it('serves files as they are and refuses missing ones and paths out of the folder', async () => {

@@ -10,6 +10,7 @@ import { StatusBar } from 'expo-status-bar';
 import { login, logout, session } from '@/App/auth/session';
 import { watchAppActivity } from '@/App/calls/appActivity';
 import { isIPhoneX } from '@/App/Common/deviceModel';
+import { hideLoadingShell } from '@/App/loadingShell';
 import { StylesCommon } from '@/App/Common/StylesCommon';
 import { AppDialog, type DialogContent } from '@/App/navigation/AppDialog';
 import { AuthNavigator } from '@/App/navigation/AuthNavigator';
@@ -39,6 +40,11 @@ export function StartupRoot({ operations = SERVICE_SESSION }: StartupRootProps) 
   useExitOnBack(container, setDialog);
 
   useEffect(() => watchAppActivity(dispatch), [dispatch]);
+
+  // Once the session is settled the app has its own first screen (or a permission prompt) to show.
+  useEffect(() => {
+    if (!isLoading) hideLoadingShell();
+  }, [isLoading]);
 
   const registerToast = useCallback((presenter: ToastPresenter) => dispatch(setToast(presenter)), [dispatch]);
 
