@@ -27,7 +27,7 @@ const devSmsRoutes: FastifyPluginAsyncTypebox = async (app) => {
     schema: { querystring: Type.Omit(VerificationCodeParams, ['force']), response: { 200: Type.Object({ code: Type.String() }) } },
     handler: async (request) => {
       if (!fromThisMachine(request)) throw notFound(`no route for GET ${request.url.split('?')[0]}`);
-      const code = outbox.latestCode(phoneKey(request.query.countryDialCode, request.query.phoneNumber));
+      const code = await outbox.latestCode(phoneKey(request.query.countryDialCode, request.query.phoneNumber));
       if (!code) throw notFound('no code was sent to this number');
       return { code };
     },

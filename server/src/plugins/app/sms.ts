@@ -1,5 +1,5 @@
 import fp from 'fastify-plugin';
-import { ConsoleSmsSender } from '../../sms/consoleSender';
+import { ConsoleSmsSender, MemoryOutbox, RedisOutbox } from '../../sms/consoleSender';
 import type { SmsSender } from '../../sms/provider';
 import { WebhookSmsSender } from '../../sms/webhookSender';
 
@@ -20,9 +20,11 @@ export default fp(
       app.decorate('smsOutbox', null);
       return;
     }
-    const outbox = new ConsoleSmsSender(app.log);
+    // Several nodes keep the outbox in Redis, so that the node asked for a code and the node asked
+    // for the outbox need not be the same.
+    const outbox = new ConsoleSmsSender(app.log, app.redis ? new RedisOutbox(app.redis) : new MemoryOutbox());
     app.decorate('sms', outbox);
     app.decorate('smsOutbox', outbox);
   },
-  { name: 'sms' },
+  { name: 'sms', dependencies: ['redis'] },
 );
