@@ -14,6 +14,10 @@ export const LIMITS = {
   passwordMaxLength: 15,
   nameMinLength: 1,
   nameMaxLength: 20,
+  /** The terms' minimum age: a younger user cannot sign up. */
+  minimumAge: 14,
+  /** The earliest birth year taken as real. */
+  birthYearMin: 1900,
   /** Text of one chat line. */
   chatTextMaxLength: 300,
   /** Text typed in the chat bar during a call. */
@@ -24,6 +28,8 @@ export const LIMITS = {
   chatLinesMaxCount: 1000,
   /** Contacts a single contact upload may carry. */
   contactsMaxCount: 10000,
+  /** Phone numbers a user's uploaded contact book may hold, all uploads together. */
+  contactNumbersMaxCount: 5000,
 } as const;
 
 export const UPLOAD_MEDIA_TYPES = ['image/jpeg', 'image/png', 'image/webp'] as const;

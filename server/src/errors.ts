@@ -20,6 +20,7 @@ export const unauthorized = (message = 'sign in first') => new HttpError(401, 'u
 export const forbidden = (message: string, code = 'forbidden') => new HttpError(403, code, message);
 export const notFound = (message: string, code = 'not_found') => new HttpError(404, code, message);
 export const conflict = (message: string, code = 'conflict') => new HttpError(409, code, message);
+export const tooLarge = (message: string, code = 'too_large') => new HttpError(413, code, message);
 export const tooMany = (message: string, code = 'too_many_requests') => new HttpError(429, code, message);
 
 export function installErrorHandler(app: FastifyInstance): void {

@@ -25,7 +25,7 @@ const keysInOrder: StringKey[] = [
   'VideoAlreadyCanceled', 'CallTime', 'Connect', 'FriendRequestSent', 'AgreedToAddAFriend',
   'RequestedAFriend,DoYouAgree?', 'CancelCall', 'DeclinedTheCall', 'EndedTheCall', 'TryCallLater',
   'PrepareToCallService', 'Report30', 'Report31', 'Error', 'OpenInAnotherTab', 'UseHere', 'WrongOldPassword',
-  'NewPasswordsDiffer', 'CodeSentRecently', 'CodeSpentAskNew', 'TooManyCodeAttempts', 'TooManyRequests',
+  'NewPasswordsDiffer', 'CodeSentRecently', 'CodeSpentAskNew', 'TooManyCodeAttempts', 'TooManyRequests', 'UnderMinimumAge',
 ];
 
 describe('the language tables', () => {

@@ -121,4 +121,5 @@ export const en: Readonly<Record<StringKey, string>> = {
   CodeSpentAskNew: 'This code can no longer be used. Ask for a new code.',
   TooManyCodeAttempts: 'Too many attempts for this number. Try again later.',
   TooManyRequests: 'Too many requests. Please wait a moment and try again',
+  UnderMinimumAge: 'Under the terms, you must be 14 or older to sign up',
 };

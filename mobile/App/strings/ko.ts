@@ -121,4 +121,5 @@ export const ko: Readonly<Record<KoreanKey, string>> = {
   CodeSpentAskNew: '이 인증번호는 더 이상 사용할 수 없습니다. 새 인증번호를 요청하세요.',
   TooManyCodeAttempts: '이 번호로 시도한 횟수가 너무 많습니다. 나중에 다시 시도하세요.',
   TooManyRequests: '요청이 너무 많습니다. 잠시 후 다시 시도해주세요',
+  UnderMinimumAge: '이용약관에 따라 만 14세 미만은 가입할 수 없습니다',
 };

@@ -120,6 +120,7 @@ export const zh = {
   CodeSpentAskNew: '该验证码已失效，请重新获取验证码。',
   TooManyCodeAttempts: '该号码的尝试次数过多，请稍后再试。',
   TooManyRequests: '操作太频繁，请稍后再试',
+  UnderMinimumAge: '根据使用条款，未满14岁不能注册',
 } as const;
 
 /** A key of the string catalogue. */

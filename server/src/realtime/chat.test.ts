@@ -56,17 +56,37 @@ async function unreadOf(user: TestUser, crId: number): Promise<number | undefine
   return rows.find((r) => r.crId === crId)?.count;
 }
 
+/** A line's time is the service's, taken between `before` and now, whatever the sender wrote. */
+function expectReceiveTime(createdAt: string, before: number): void {
+  const at = Date.parse(createdAt);
+  expect(at).toBeGreaterThanOrEqual(before);
+  expect(at).toBeLessThanOrEqual(Date.now());
+}
+
 describe('chat lines', () => {
   it('reach every member once as a one-element list in the received form, joined to the room or not', async () => {
     const { a, b, crId, ca, cb } = await room();
     const sent = textLine(a, crId, 'first line');
+    const before = Date.now();
     expect(await ca.send('message', sent)).toEqual({ ok: true });
-    const expected: ChatLine = { clId: sent.clId, crId, uId: a.id, createdAt: sent.createdAt, text: 'first line', url: '' };
-    expect(await cb.next('message')).toEqual([expected]);
+    const [received] = await cb.next<ChatLine[]>('message');
+    const expected: ChatLine = { clId: sent.clId, crId, uId: a.id, createdAt: received!.createdAt, text: 'first line', url: '' };
+    expect(received).toEqual(expected);
     expect(await ca.next('message')).toEqual([expected]);
+    expectReceiveTime(received!.createdAt, before);
     await sleep(100);
     expect(cb.all('message')).toHaveLength(1);
     expect(b.id).not.toBe(a.id);
+  });
+
+  it('carry the time the service took them, not a time the sender made up', async () => {
+    const { a, crId, ca, cb } = await room();
+    const before = Date.now();
+    expect(await ca.send('message', { ...textLine(a, crId), createdAt: '+275760-09-13T00:00:00.000Z' })).toEqual({ ok: true });
+    const [received] = await cb.next<ChatLine[]>('message');
+    expectReceiveTime(received!.createdAt, before);
+    const [stored] = await app().chat.newestLines(crId, a.id, 0, 1);
+    expect(stored?.createdAt).toBe(received!.createdAt);
   });
 
   it('are stored and shown once even when resent with the same clId', async () => {
@@ -144,8 +164,11 @@ describe('image lines', () => {
     const { a, crId, ca, cb } = await room();
     const url = await uploaded(a);
     const { message: _text, ...line } = textLine(a, crId);
+    const before = Date.now();
     expect(await ca.send('image', { ...line, url })).toEqual({ ok: true });
-    expect(await cb.next('image')).toEqual([{ clId: line.clId, crId, uId: a.id, createdAt: line.createdAt, text: '[image]', url }]);
+    const [received] = await cb.next<ChatLine[]>('image');
+    expect(received).toEqual({ clId: line.clId, crId, uId: a.id, createdAt: received!.createdAt, text: '[image]', url });
+    expectReceiveTime(received!.createdAt, before);
   });
 
   it.each([

@@ -58,13 +58,13 @@ export function registerChatHandlers(socket: ChannelSocket, queue: SerialQueue, 
   ) {
     const members = await membersFor(payload.crId, payload.uId);
     if (!lineIdOf(payload.uId, payload.clId)) throw new Refusal('bad-line-id');
-    const sentAt = Date.parse(payload.createdAt);
-    if (Number.isNaN(sentAt)) throw new Refusal('bad-time');
+    if (Number.isNaN(Date.parse(payload.createdAt))) throw new Refusal('bad-time');
     const line: ChatLine = {
       clId: payload.clId,
       crId: payload.crId,
       uId: payload.uId,
-      createdAt: new Date(sentAt).toISOString(),
+      // The time everyone sees is when the service took the line, never the sender's own claim.
+      createdAt: new Date().toISOString(),
       text,
       url,
     };

@@ -1,21 +1,39 @@
 /** The phone contacts users uploaded, kept only as phone keys, and who is in whose contacts. */
+import { setImmediate as nextTurn } from 'node:timers/promises';
 import type { Db } from './db';
-import { inTransaction } from './db';
 
-/** Rows per insert statement: well inside both databases' limits on bound parameters. */
+/** Rows per statement: well inside both databases' limits on bound parameters, and short to run. */
 const CHUNK = 500;
 
-/** Replaces the user's uploaded contacts with these keys. */
-export function replaceContacts(db: Db, ownerId: number, keys: Iterable<string>): Promise<void> {
-  return inTransaction(db, async (tx) => {
-    await tx.deleteFrom('contacts').where('owner_id', '=', ownerId).execute();
-    await insertContacts(tx, ownerId, keys);
-  });
+/**
+ * Replaces the user's uploaded contacts with these keys: the new ones added first, then the ones
+ * gone removed, so that the book never shows fewer numbers than either version holds. A book is
+ * thousands of rows; written in one transaction it would hold the database (SQLite's one
+ * connection) from every other request meanwhile, so each chunk is a statement of its own.
+ */
+export async function replaceContacts(db: Db, ownerId: number, keys: Iterable<string>): Promise<void> {
+  const wanted = new Set(keys);
+  const rows = await db.selectFrom('contacts').select('phone_key').where('owner_id', '=', ownerId).execute();
+  const held = new Set(rows.map((r) => r.phone_key));
+  await insertContacts(
+    db,
+    ownerId,
+    [...wanted].filter((key) => !held.has(key)),
+  );
+  const gone = [...held].filter((key) => !wanted.has(key));
+  for (let i = 0; i < gone.length; i += CHUNK) {
+    if (i > 0) await nextTurn();
+    await db
+      .deleteFrom('contacts')
+      .where('owner_id', '=', ownerId)
+      .where('phone_key', 'in', gone.slice(i, i + CHUNK))
+      .execute();
+  }
 }
 
 /** Adds these keys to the user's uploaded contacts; keys already there stay once. */
 export function addContacts(db: Db, ownerId: number, keys: Iterable<string>): Promise<void> {
-  return inTransaction(db, (tx) => insertContacts(tx, ownerId, keys));
+  return insertContacts(db, ownerId, keys);
 }
 
 export async function countContacts(db: Db, ownerId: number): Promise<number> {
@@ -30,6 +48,8 @@ export async function countContacts(db: Db, ownerId: number): Promise<number> {
 async function insertContacts(db: Db, ownerId: number, keys: Iterable<string>): Promise<void> {
   const unique = [...new Set(keys)];
   for (let i = 0; i < unique.length; i += CHUNK) {
+    // SQLite writes in this thread: other requests get their turn between chunks.
+    if (i > 0) await nextTurn();
     await db
       .insertInto('contacts')
       .values(unique.slice(i, i + CHUNK).map((phone_key) => ({ owner_id: ownerId, phone_key })))

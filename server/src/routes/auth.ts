@@ -27,6 +27,7 @@ import { hasVerified } from '../auth/verifiedNumber';
 import { HttpError, badRequest, conflict, forbidden, notFound, unauthorized } from '../errors';
 import { isUniqueViolation } from '../repositories/db';
 import { phoneKey } from '../repositories/phoneKey';
+import { birthDateProblem, cleanName } from '../input/profileFields';
 import { endpoint } from './endpoint';
 
 const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
@@ -77,9 +78,11 @@ const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const body = request.body;
       const key = phoneKey(body.countryDialCode, body.phoneNumber);
       if (!hasVerified(await currentSession(request), key)) throw forbidden('verify this number first', 'not_verified');
-      const name = body.name.trim();
-      if (name.length < LIMITS.nameMinLength) throw badRequest('the name is empty', 'bad_name');
-      if (!isPastDate(body.birthYear, body.birthMonth, body.birthDay)) throw badRequest('not a birth date', 'bad_birth_date');
+      const cleaned = cleanName(body.name);
+      if ('problem' in cleaned) throw badRequest(cleaned.problem, 'bad_name');
+      const { name } = cleaned;
+      const birthProblem = birthDateProblem(body.birthYear, body.birthMonth, body.birthDay);
+      if (birthProblem) throw badRequest(birthProblem.message, birthProblem.code);
       if (await app.users.findUserByPhoneKey(key)) throw conflict('this number already has an account', 'number_taken');
       const passwordHash = await hashPassword(body.password);
       let id: number;
@@ -186,9 +189,4 @@ async function deviceForLogin(request: FastifyRequest, userId: number, tokenDevi
 }
 
 /** A real calendar date that is not in the future. */
-function isPastDate(year: number, month: number, day: number): boolean {
-  const date = new Date(Date.UTC(year, month - 1, day));
-  return date.getUTCMonth() === month - 1 && date.getUTCDate() === day && date.getTime() <= Date.now();
-}
-
 export default authRoutes;

@@ -13,7 +13,8 @@ import {
   UpdateFriendBody,
 } from '@mivu/protocol/schemas';
 import { requireUser } from '../auth/session';
-import { badRequest, conflict, forbidden, notFound } from '../errors';
+import { LIMITS } from '@mivu/protocol';
+import { badRequest, conflict, forbidden, notFound, tooLarge } from '../errors';
 import { contactPhoneKey } from '../repositories/phoneKey';
 import { userRoom } from '../realtime/rooms';
 import { HTTP_RULES, ruleOptions } from '../limits/rules';
@@ -95,8 +96,8 @@ const friendRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.route({
     ...endpoint('CREATE_CONTACT_LIST'),
     config: { rateLimit: ruleOptions(HTTP_RULES.contactBooks) },
-    // A whole contact book is larger than other requests.
-    bodyLimit: 16 * 1024 * 1024,
+    // A whole contact book is larger than other requests, though bounded: its numbers are counted below.
+    bodyLimit: 4 * 1024 * 1024,
     schema: { body: CreateContactListBody, response: { 200: DoneAnswer } },
     handler: async (request) => {
       const { contacts } = request.body;
@@ -111,6 +112,8 @@ const friendRoutes: FastifyPluginAsyncTypebox = async (app) => {
           if (key) keys.push(key);
         }
       }
+      if (new Set(keys).size > LIMITS.contactNumbersMaxCount)
+        throw tooLarge(`a contact book holds at most ${LIMITS.contactNumbersMaxCount} numbers`, 'too_many_numbers');
       await app.contacts.replaceContacts(request.userId, keys);
       return { ok: true as const };
     },

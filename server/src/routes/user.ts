@@ -14,13 +14,15 @@ import {
 import { renewSessionDevice } from '../auth/devices';
 import { hashPassword, verifyPassword } from '../auth/passwords';
 import { currentSession, endSession, requireUser } from '../auth/session';
-import { HttpError, badRequest, unauthorized } from '../errors';
+import { LIMITS } from '@mivu/protocol';
+import { HttpError, badRequest, tooLarge, unauthorized } from '../errors';
 import { phoneKey } from '../repositories/phoneKey';
 import * as settings from '../repositories/settings';
 import { userRoom } from '../realtime/rooms';
 import { storedNameOf } from '../uploads/address';
 import { removeImages } from '../uploads/storage';
 import { HTTP_RULES, ruleOptions } from '../limits/rules';
+import { cleanName } from '../input/profileFields';
 import { endpoint } from './endpoint';
 
 const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
@@ -52,9 +54,9 @@ const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
         throw badRequest('send either name or profileUrl', 'one_field');
       }
       if (name !== undefined) {
-        const trimmed = name.trim();
-        if (trimmed.length === 0) throw badRequest('the name is empty', 'bad_name');
-        await app.users.updateProfile(request.userId, { name: trimmed });
+        const cleaned = cleanName(name);
+        if ('problem' in cleaned) throw badRequest(cleaned.problem, 'bad_name');
+        await app.users.updateProfile(request.userId, { name: cleaned.name });
       } else if (profileUrl !== undefined) {
         const stored = storedNameOf(request, profileUrl);
         const upload = stored === null ? undefined : await app.uploads.findUpload(stored);
@@ -96,6 +98,10 @@ const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
     schema: { body: CreateUserContactListsBody, response: { 200: ContactCountAnswer } },
     handler: async (request) => {
       const keys = request.body.contacts.map((c) => phoneKey(c.countryDialCode, c.phoneNumber));
+      // Added to what is there: the bound holds for the whole book, not for one request.
+      if ((await app.contacts.countContacts(request.userId)) + new Set(keys).size > LIMITS.contactNumbersMaxCount) {
+        throw tooLarge(`a contact book holds at most ${LIMITS.contactNumbersMaxCount} numbers`, 'too_many_numbers');
+      }
       await app.contacts.addContacts(request.userId, keys);
       return { count: await app.contacts.countContacts(request.userId) };
     },

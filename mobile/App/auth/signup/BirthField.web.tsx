@@ -1,6 +1,8 @@
 import type { ChangeEvent } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { LIMITS } from '@mivu/protocol';
+
 import type { BirthFieldProps } from '@/App/auth/signup/BirthField.types';
 import { palette } from '@/App/Common/palette';
 import { StylesAuth } from '@/App/Common/StylesAuth';
@@ -8,11 +10,13 @@ import { StylesAuth } from '@/App/Common/StylesAuth';
 /** The field showing the birth date, under a transparent browser date input that opens the picker. */
 export function BirthField({ birth, onChoose }: BirthFieldProps) {
   const latest = isoDay(new Date());
+  const earliest = `${LIMITS.birthYearMin}-01-01`;
 
   const onChange = (event: ChangeEvent<HTMLInputElement>) => {
     const { value } = event.target;
-    // A typed date can pass the input's limit; a date after today is not taken.
-    if (!/^\d{4}-\d{2}-\d{2}$/.test(value) || value > latest) return;
+    // A typed date can pass the input's limits: a date after today is not taken, nor a year still
+    // being typed (the input reports 0002-05-03 after the first digit of 2024).
+    if (!/^\d{4}-\d{2}-\d{2}$/.test(value) || value > latest || value < earliest) return;
     const [year, month, day] = value.split('-').map(Number) as [number, number, number];
     onChoose({ year, month, day });
   };
@@ -20,7 +24,7 @@ export function BirthField({ birth, onChoose }: BirthFieldProps) {
   return (
     <View style={[StylesAuth.input, styles.field]} testID="auth-birth-field">
       <Text style={styles.text}>{birth}</Text>
-      <input type="date" max={latest} onChange={onChange} data-testid="auth-birth-input" style={$input} />
+      <input type="date" min={earliest} max={latest} onChange={onChange} data-testid="auth-birth-input" style={$input} />
     </View>
   );
 }

@@ -114,6 +114,23 @@ describe('the sign-up wizard', () => {
       expect(isDisabled()).toBe(false);
     });
 
+    it('on the birth page not for someone younger than the terms allow, saying so', async () => {
+      open();
+      await toStep(4);
+      const today = new Date();
+      // The spinner stays open under the field, turned again for each date.
+      const turnTo = (date: Date) =>
+        act(() => screen.UNSAFE_getByType(DateTimePicker).props.onChange({ type: 'set', nativeEvent: {} }, date));
+      chooseBirth(today.getFullYear() - 6, 1, 1);
+      expect(isDisabled()).toBe(true);
+      expect(screen.getByTestId('auth-birth-too-young')).toHaveTextContent(t('UnderMinimumAge'));
+      turnTo(new Date(today.getFullYear() - 14, today.getMonth(), today.getDate() + 1));
+      expect(isDisabled()).toBe(true);
+      turnTo(new Date(today.getFullYear() - 14, today.getMonth(), today.getDate()));
+      expect(isDisabled()).toBe(false);
+      expect(screen.queryByTestId('auth-birth-too-young')).toBeNull();
+    });
+
     it('on the picture page once a picture is picked, not after a cancelled picker', async () => {
       open();
       await toStep(7);

@@ -1,5 +1,6 @@
 import { CountryPicker } from '@/App/auth/CountryPicker';
 import { AuthBirth } from '@/App/auth/signup/AuthBirth';
+import { isOldEnough } from '@/App/auth/signup/birthDate';
 import { AuthContact } from '@/App/auth/signup/AuthContact';
 import { AuthGender } from '@/App/auth/signup/AuthGender';
 import { AuthName } from '@/App/auth/signup/AuthName';
@@ -63,6 +64,7 @@ export function SignupScreen({ navigation }: AuthScreenProps<'Signup'>) {
       return (
         <AuthBirth
           birth={form.birth}
+          tooYoung={form.birthDate !== null && !isOldEnough(form.birthDate)}
           disable={disable}
           onChooseDate={(date) => send({ type: 'birthChosen', date })}
           onPressButton={next}

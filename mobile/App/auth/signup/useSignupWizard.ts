@@ -6,7 +6,7 @@ import { LIMITS, type SignupBody } from '@mivu/protocol';
 
 import { login, signup } from '@/App/auth/session';
 import type { GenderValue } from '@/App/auth/signup/AuthGender';
-import { ageInYear, formatBirth, type BirthDate } from '@/App/auth/signup/birthDate';
+import { ageInYear, formatBirth, isOldEnough, type BirthDate } from '@/App/auth/signup/birthDate';
 import { PHONE_NUMBER_MIN_LENGTH } from '@/App/auth/steps/AuthPhone';
 import { useBusyRequest } from '@/App/auth/useBusyRequest';
 import { type CodeCheck, useCodeCheck } from '@/App/auth/useCodeCheck';
@@ -93,7 +93,7 @@ function canGoOn(form: SignupForm): boolean {
     case SIGNUP_STEP.password:
       return form.password.length >= LIMITS.passwordMinLength;
     case SIGNUP_STEP.birth:
-      return form.birth !== '';
+      return form.birthDate !== null && isOldEnough(form.birthDate);
     case SIGNUP_STEP.gender:
       return form.gender !== '';
     case SIGNUP_STEP.name:
