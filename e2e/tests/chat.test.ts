@@ -92,25 +92,21 @@ describe('chat between friends', () => {
   });
 
   it('A sees an unread badge on B’s row after B wrote, and it clears once A has opened it', async () => {
-    await b.page.getByTestId(`chat-list-row-${crId}`).click();
-    await b.page.getByTestId('chat-screen').waitFor({ timeout: 10_000 });
+    await openChat(b.page, crId);
     await sendText(b.page, 'hello Ada');
 
     await openConversations(a.page);
     const row = a.page.getByTestId(`chat-list-row-${crId}`);
-    await row.getByTestId(`chat-list-badge-${crId}`).getByText('1').waitFor({ timeout: 15_000 });
+    // Unread: B's line, and the notice of their call when A left the room before it was written.
+    await row.getByTestId(`chat-list-badge-${crId}`).waitFor({ timeout: 15_000 });
     await row.getByText('hello Ada').waitFor();
-    await row.click();
-    await a.page.getByTestId('chat-screen').waitFor({ timeout: 10_000 });
+    await openChat(a.page, crId);
     await bubble(a.page, 'hello Ada').waitFor({ timeout: 10_000 });
 
     await a.page.getByTestId('chat-back-button').click();
     await a.page.getByTestId(`chat-list-row-${crId}`).waitFor({ timeout: 10_000 });
     await a.page.getByTestId(`chat-list-badge-${crId}`).waitFor({ state: 'detached', timeout: 10_000 });
-    // The list's controls take one tap a second.
-    await a.page.waitForTimeout(1000);
-    await a.page.getByTestId(`chat-list-row-${crId}`).click();
-    await a.page.getByTestId('chat-screen').waitFor({ timeout: 10_000 });
+    await openChat(a.page, crId);
   });
 
   it('they exchange text, the hand greeting and a photo, each seeing the other’s lines live and in order', async () => {
@@ -161,8 +157,7 @@ describe('chat between friends', () => {
       await held;
       await route.continue();
     });
-    await a.page.getByTestId(`chat-list-row-${crId}`).click();
-    await a.page.getByTestId('chat-screen').waitFor({ timeout: 10_000 });
+    await openChat(a.page, crId);
     await expect.poll(() => shownLineIds(a.page), { timeout: 10_000 }).toEqual(before);
     expect(before.length).toBeGreaterThanOrEqual(4);
     release();
@@ -205,12 +200,12 @@ describe('chat between friends', () => {
     await openConversations(secondTab);
     const row = secondTab.getByTestId(`chat-list-row-${crId}`);
     await row.getByTestId(`chat-list-preview-${crId}`).waitFor({ timeout: 10_000 });
-    await swipeLeft(secondTab, `chat-list-row-${crId}`);
+    await swipeOpen(secondTab, crId);
     await secondTab.getByTestId(`chat-list-empty-${crId}`).click();
     await row.getByTestId(`chat-list-preview-${crId}`).waitFor({ state: 'detached', timeout: 10_000 });
     expect(await a.account.client.read<ChatLine[]>('GET_CHAT_LINES', { crId, from: 0, count: 20 })).toEqual([]);
 
-    await swipeLeft(secondTab, `chat-list-row-${crId}`);
+    await swipeOpen(secondTab, crId);
     await secondTab.getByTestId(`chat-list-delete-friend-${crId}`).click();
     await row.waitFor({ state: 'detached', timeout: 10_000 });
     expect(await a.account.client.read<ConversationRow[]>('GET_CHAT_ROOMS', { from: 0, count: 20 })).toEqual([]);
@@ -258,6 +253,40 @@ async function cutChannel(user: AppUser, cut: boolean): Promise<void> {
   if (cut) await user.page.route(polling, (route) => route.abort());
   else await user.page.unroute(polling);
   await user.page.evaluate((on) => window.__mivuCutChannel?.(on), cut);
+}
+
+/**
+ * Taps the conversation's row until the chat screen shows: the list's controls take one tap a
+ * second, and a tap while the list is being fetched anew lands on its loading veil.
+ */
+async function openChat(page: Page, crId: number): Promise<void> {
+  const chat = page.getByTestId('chat-screen');
+  for (let attempt = 1; attempt <= 5; attempt += 1) {
+    await page
+      .getByTestId(`chat-list-row-${crId}`)
+      .click({ timeout: 3000 })
+      .catch(() => undefined);
+    if (
+      await chat.waitFor({ timeout: 3000 }).then(
+        () => true,
+        () => false,
+      )
+    )
+      return;
+  }
+  throw new Error('the chat screen did not open');
+}
+
+/** Swipes the row open, again if a refetch of the list redrew it meanwhile. */
+async function swipeOpen(page: Page, crId: number): Promise<void> {
+  const row = page.getByTestId(`chat-list-row-${crId}`);
+  for (let attempt = 1; ; attempt += 1) {
+    await swipeLeft(page, `chat-list-row-${crId}`);
+    const shift = await row.evaluate((element) => element.parentElement?.style.transform ?? '');
+    if (shift.includes('-')) return;
+    if (attempt === 3) throw new Error(`the row did not open: ${shift}`);
+    await page.waitForTimeout(1000);
+  }
 }
 
 /** Drags a conversation row to the left with the mouse, uncovering its actions. */
