@@ -159,13 +159,14 @@ function aptInstall(packages) {
 }
 
 /**
- * Redis and PostgreSQL for the scale-out and PostgreSQL tests, which start their own throw-away
- * servers. As root the Debian packages are installed when missing; otherwise those tests say they
- * are skipped.
+ * Redis, PostgreSQL and HAProxy for the scale-out, PostgreSQL and cluster tests, which start their
+ * own throw-away servers. As root the Debian packages are installed when missing; otherwise those
+ * tests say they are skipped.
  */
 export function ensureTestServers() {
   const missing = [];
   if (!onPath('redis-server')) missing.push('redis-server');
+  if (!onPath('haproxy')) missing.push('haproxy');
   const pgRoot = '/usr/lib/postgresql';
   const hasPostgres = existsSync(pgRoot) && readdirSync(pgRoot).some((v) => existsSync(path.join(pgRoot, v, 'bin', 'postgres')));
   if (!hasPostgres) missing.push('postgresql');

@@ -1,0 +1,120 @@
+/**
+ * Two service processes behind HAProxy (deploy/haproxy.cfg) on one PostgreSQL and one Redis, all
+ * on loopback, and what each of them must ride out.
+ */
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { CallInfoPayload } from '@mivu/protocol';
+import { ENDPOINT_PATHS } from '@mivu/protocol';
+import { clientAt, createAccount } from '@mivu/testkit/api';
+import type { RunningService } from '@mivu/testkit/service';
+import { buildApp } from './app';
+import { readSettings } from './settings';
+import { createTestUser, onlineClient } from '../test/channel';
+import { haproxyAvailable, startLoadBalancer, statusOf, type LoadBalancer } from '../test/haproxyServer';
+import { postgresSkipReason, startPostgres, type PostgresServer } from '../test/postgresServer';
+import { redisAvailable, startRedis, type RedisServer } from '../test/redisServer';
+import { spawnService } from '../test/serviceProcess';
+
+const PNG = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(64, 7)]);
+
+const ready = haproxyAvailable && redisAvailable && postgresSkipReason === null;
+
+describe.skipIf(!ready)('two nodes behind HAProxy', () => {
+  let postgres: PostgresServer;
+  let redis: RedisServer;
+  let nodes: RunningService[] = [];
+  let balancer: LoadBalancer;
+  /** In this process on the same database and secrets, to store test users directly. */
+  let local: FastifyInstance;
+  let dataDir: string;
+
+  beforeAll(async () => {
+    [postgres, redis] = await Promise.all([startPostgres(), startRedis()]);
+    // One DATA_DIR for all: the secrets every node must share, and the shared upload folder.
+    dataDir = mkdtempSync(path.join(tmpdir(), 'mivu-cluster-'));
+    const env = {
+      DATABASE_URL: postgres.url,
+      REDIS_URL: redis.url,
+      SHARED_UPLOADS: 'true',
+      DATA_DIR: dataDir,
+      TRUSTED_PROXIES: '127.0.0.1',
+    };
+    // One after the other: the first one migrates the database.
+    nodes = [await spawnService(env), await spawnService(env)];
+    balancer = await startLoadBalancer(nodes.map((n) => n.url));
+    local = await buildApp(readSettings({ DATABASE_URL: postgres.url, DATA_DIR: dataDir, WEB_ROOT: '', LOG_LEVEL: 'silent' }));
+  }, 120_000);
+
+  afterAll(async () => {
+    await balancer?.stop();
+    await Promise.all(nodes.map((n) => n.stop()));
+    await local?.close();
+    await Promise.all([postgres?.stop(), redis?.stop()]);
+    if (dataDir) rmSync(dataDir, { recursive: true, force: true });
+  }, 60_000);
+
+  const health = (url: string) => statusOf(`${url}/healthz`);
+  const allHealthy = async () => (await Promise.all(nodes.map((n) => health(n.url)))).every((s) => s === 200);
+
+  it('serves a picture uploaded through one node from the other and through the balancer', async () => {
+    const { client } = await createAccount(nodes[0]!.url);
+    const form = new FormData();
+    form.append('file', new Blob([new Uint8Array(PNG)], { type: 'image/png' }), 'photo.png');
+    const uploaded = await fetch(`${nodes[0]!.url}${ENDPOINT_PATHS.UPLOAD_IMAGE}`, {
+      method: 'POST',
+      body: form,
+      headers: { cookie: client.cookie },
+    });
+    expect(uploaded.status).toBe(200);
+    const stored = new URL((await uploaded.json()) as string).pathname;
+    for (const base of [nodes[1]!.url, balancer.url]) {
+      const picture = await fetch(`${base}${stored}`, { headers: { cookie: client.cookie } });
+      expect(picture.status).toBe(200);
+      expect(Buffer.from(await picture.arrayBuffer())).toEqual(PNG);
+    }
+  });
+
+  it('keeps every node up through a PostgreSQL restart, refusing with 503 meanwhile and serving after', async () => {
+    const { client } = await createAccount(nodes[0]!.url);
+    const histories = () => fetch(`${balancer.url}${ENDPOINT_PATHS.GET_HISTORIES}`, { headers: { cookie: client.cookie } });
+    expect((await histories()).status).toBe(200);
+
+    await postgres.halt();
+    // Each node answers, with 503: it is up, and the balancer takes it out.
+    await expect.poll(async () => Promise.all(nodes.map((n) => health(n.url))), { timeout: 10_000 }).toEqual([503, 503]);
+    expect((await histories()).status).toBe(503);
+
+    await postgres.resume();
+    await expect.poll(allHealthy, { timeout: 15_000, interval: 200 }).toBe(true);
+    await expect.poll(async () => (await histories()).status, { timeout: 15_000, interval: 200 }).toBe(200);
+  }, 60_000);
+
+  it('pairs searchers on the two nodes after a Redis restart', async () => {
+    await redis.halt();
+    await expect.poll(async () => Promise.all(nodes.map((n) => health(n.url))), { timeout: 10_000 }).toEqual([503, 503]);
+    await redis.resume();
+    await expect.poll(allHealthy, { timeout: 15_000, interval: 200 }).toBe(true);
+
+    const [a, b] = [await createTestUser(local), await createTestUser(local)];
+    const [ca, cb] = [await onlineClient(nodes[0]!.url, a), await onlineClient(nodes[1]!.url, b)];
+    try {
+      const card = (u: typeof a) => ({ id: u.id, name: u.name, profileUrl: '', gender: 1, age: 25, countryDialCode: '86' });
+      expect(await ca.send('call:randomSearching', card(a))).toEqual({ ok: true });
+      expect(await cb.send('call:randomSearching', card(b))).toEqual({ ok: true });
+      expect((await ca.next<CallInfoPayload>('call:randomSearchingCreate', 5000)).user.id).toBe(b.id);
+      expect((await cb.next<CallInfoPayload>('call:randomSearchingJoin', 5000)).user.id).toBe(a.id);
+    } finally {
+      for (const [c, u] of [
+        [ca, a],
+        [cb, b],
+      ] as const) {
+        await c.send('call:randomSearchingLeave', { uIdFrom: u.id, uIdTo: null, roomId: null });
+        c.close();
+      }
+    }
+  }, 60_000);
+});
