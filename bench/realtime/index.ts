@@ -1,7 +1,10 @@
 /**
  * The event channel's speed, each figure against a bare Socket.IO server measured in the same run:
  * - pairing: time from the second search of a pair to both pairing events, and matches per second,
- *   with 1,000 searchers (one after the other at a steady rate for the times, all at once for the rate);
+ *   with 1,000 searchers who accept everyone (one after the other at a steady rate for the times, all
+ *   at once for the rate);
+ * - pairing in a crowd: the same time with 1,000 and 19,500 searchers of a mixed and of a lopsided crowd
+ *   (`crowds.ts`), most of them waiting, on one process and on two sharing Redis, in repeated trials;
  * - chat: delivery time of lines between 2,000 connected members in 1,000 rooms at a steady rate,
  *   and lines per second when each member sends again as soon as its line came back;
  * - memory of the service per idle, announced connection, at 10,000 connections.
@@ -9,9 +12,13 @@
  */
 import { fork, type ChildProcess } from 'node:child_process';
 import { execSync } from 'node:child_process';
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { io, type Socket } from 'socket.io-client';
+import { redisAvailable, startRedis } from '../../server/test/redisServer';
 import { quantile, report } from '../lib/report';
+import type { Crowd } from './crowds';
 import type { BenchUser, FromServer, ToServer } from './messages';
 
 const SEARCHERS = 1000;
@@ -23,6 +30,13 @@ const MEMBERS = 2000;
 const CHAT_PERIOD_MS = 1000;
 const CHAT_SECONDS = Number(process.env.BENCH_DURATION_S ?? 6);
 const IDLE_CONNECTIONS = 10_000;
+/** The large crowd: a process may hold 20,000 open files here, and each searcher is a connection. */
+const CROWD_SIZES = (process.env.BENCH_CROWD_SIZES ?? '1000,19500').split(',').map(Number);
+const CROWD_TRIALS = Number(process.env.BENCH_TRIALS ?? 3);
+/** Pairings timed per trial: enough that one slow answer moves the p99 little. */
+const CROWD_SAMPLES = 1500;
+/** A pair in a call leaves and both search again this often: 400 searches a second. */
+const CROWD_CYCLE_MS = 5;
 
 type Kind = 'mivu' | 'bare';
 
@@ -32,9 +46,11 @@ class ServerProcess {
     readonly url: string,
   ) {}
 
-  static start(kind: Kind): Promise<ServerProcess> {
+  /** `env` may give a data folder and Redis that several processes share. */
+  static start(kind: Kind, env: Record<string, string> = {}): Promise<ServerProcess> {
     const child = fork(path.join(import.meta.dirname, 'serve.ts'), [kind], {
       execArgv: ['--import', 'tsx', '--expose-gc'],
+      env: { ...process.env, ...env },
       stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
     });
     return new Promise((resolve, reject) => {
@@ -57,8 +73,8 @@ class ServerProcess {
     });
   }
 
-  async users(count: number, friendPairs: boolean): Promise<BenchUser[]> {
-    const { users } = await this.request({ type: 'users', count, friendPairs }, 'users');
+  async users(count: number, friendPairs: boolean, crowd: Crowd = 'everyone'): Promise<BenchUser[]> {
+    const { users } = await this.request({ type: 'users', count, friendPairs, crowd }, 'users');
     // The bare server keeps no users: made-up ids do.
     return users.length > 0 ? users : Array.from({ length: count }, (_, i) => ({ id: i + 1, ilvbSig: '', crId: 1 + Math.floor(i / 2) }));
   }
@@ -77,11 +93,18 @@ class ServerProcess {
 
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
-async function connectAll(url: string, users: BenchUser[]): Promise<Socket[]> {
+/** Connects every user, to each of `url`'s processes in turn. */
+async function connectAll(url: string | string[], users: BenchUser[]): Promise<Socket[]> {
+  const urls = typeof url === 'string' ? [url] : url;
   const sockets: Socket[] = [];
   for (let i = 0; i < users.length; i += 250) {
-    const batch = users.slice(i, i + 250).map((u) => {
-      const socket = io(url, { transports: ['websocket'], forceNew: true, reconnection: false, auth: { uId: u.id, ilvbSig: u.ilvbSig } });
+    const batch = users.slice(i, i + 250).map((u, j) => {
+      const socket = io(urls[(i + j) % urls.length]!, {
+        transports: ['websocket'],
+        forceNew: true,
+        reconnection: false,
+        auth: { uId: u.id, ilvbSig: u.ilvbSig },
+      });
       return new Promise<Socket>((resolve, reject) => {
         socket.once('connect', () => resolve(socket));
         socket.once('connect_error', reject);
@@ -144,7 +167,9 @@ async function pairing(url: string, users: BenchUser[]): Promise<PairingFigures>
     while (complete < sockets.length / 2 - 1 && performance.now() < deadline) await sleep(5);
     await sleep(50);
     const seconds = (lastCompletion - start) / 1000;
-    const latencies = [...at.values()].filter((t) => t.joined !== undefined && t.created !== undefined).map((t) => Math.max(t.joined!, t.created!) - t.sent);
+    const latencies = [...at.values()]
+      .filter((t) => t.joined !== undefined && t.created !== undefined)
+      .map((t) => Math.max(t.joined!, t.created!) - t.sent);
     await Promise.all(sockets.map((s, i) => s.emitWithAck('call:randomSearchingLeave', { uIdFrom: ids[i], uIdTo: null, roomId: null })));
     return { latencies, seconds };
   }
@@ -155,6 +180,91 @@ async function pairing(url: string, users: BenchUser[]): Promise<PairingFigures>
   const burst = await round(0);
   closeAll(sockets);
   return { p50: quantile(latencies, 0.5), p99: quantile(latencies, 0.99), matchesPerSecond: burst.latencies.length / burst.seconds };
+}
+
+/**
+ * Pairing in a crowd that mostly waits: everyone searches once, then, at a steady rate, a pair in a
+ * call leaves and both search again. Timed is each search answered with a pairing, from its sending
+ * to both pairing events; answers the p99 of each trial.
+ */
+async function crowdPairing(urls: string[], users: BenchUser[]): Promise<number[]> {
+  const sockets = await connectAll(urls, users);
+  const indexOf = new Map(users.map((u, i) => [u.id, i]));
+  const sentAt = new Map<number, number>();
+  /** Per joiner of a pairing still to be timed: when each side heard of it. */
+  const heard = new Map<number, { joined?: number; created?: number; creator?: number }>();
+  const calls: [number, number][] = [];
+  let samples: number[] = [];
+  let lastEvent = performance.now();
+  const settle = (joiner: number) => {
+    const h = heard.get(joiner);
+    if (!h || h.joined === undefined || h.created === undefined || h.creator === undefined) return;
+    heard.delete(joiner);
+    calls.push([h.creator, joiner]);
+    const sent = sentAt.get(joiner);
+    if (sent !== undefined) samples.push(Math.max(h.joined, h.created) - sent);
+  };
+  const heardOf = (joiner: number) => {
+    let h = heard.get(joiner);
+    if (!h) heard.set(joiner, (h = {}));
+    return h;
+  };
+  sockets.forEach((socket, i) => {
+    socket.on('call:randomSearchingJoin', () => {
+      lastEvent = performance.now();
+      heardOf(i).joined = lastEvent;
+      settle(i);
+    });
+    socket.on('call:randomSearchingCreate', (info: { user: { id: number } }) => {
+      lastEvent = performance.now();
+      const joiner = indexOf.get(info.user.id);
+      if (joiner === undefined) return;
+      const h = heardOf(joiner);
+      h.created = lastEvent;
+      h.creator = i;
+      settle(joiner);
+    });
+  });
+  const search = (i: number) => {
+    sentAt.set(i, performance.now());
+    sockets[i]!.emit('call:randomSearching', { id: users[i]!.id });
+  };
+  const leave = (i: number) => sockets[i]!.emitWithAck('call:randomSearchingLeave', { uIdFrom: users[i]!.id, uIdTo: null, roomId: null });
+
+  // The queue fills: everyone searches once, in a random order, 2,000 a second.
+  const order = sockets.map((_, i) => i).sort(() => Math.random() - 0.5);
+  for (let k = 0; k < order.length; k++) {
+    search(order[k]!);
+    if (k % 20 === 19) await sleep(10);
+  }
+  while (performance.now() - lastEvent < 1000) await sleep(100);
+
+  const trials: number[] = [];
+  for (let trial = 0; trial < CROWD_TRIALS; trial++) {
+    samples = [];
+    const deadline = performance.now() + 60_000;
+    const cycles: Promise<void>[] = [];
+    while (samples.length < CROWD_SAMPLES && performance.now() < deadline) {
+      const at = Math.floor(Math.random() * calls.length);
+      const pair = calls[at];
+      if (pair) {
+        calls[at] = calls[calls.length - 1]!;
+        calls.pop();
+        cycles.push(
+          (async () => {
+            await Promise.all(pair.map(leave));
+            // Who searches first waits, as likely as not; the other is timed if a match is waiting.
+            for (const i of Math.random() < 0.5 ? pair : [pair[1], pair[0]]) search(i);
+          })(),
+        );
+      }
+      await sleep(CROWD_CYCLE_MS);
+    }
+    await Promise.all(cycles);
+    trials.push(quantile(samples, 0.99));
+  }
+  closeAll(sockets);
+  return trials;
 }
 
 interface ChatFigures {
@@ -256,32 +366,90 @@ async function measureOn(kind: Kind): Promise<{ pairing: PairingFigures; chat: C
   }
 }
 
+/** The p99 per trial of crowd pairing on a fresh deployment: the bare server, one process, or two sharing Redis. */
+async function crowdOn(deployment: 'bare' | 'one' | 'redis', crowd: Crowd, size: number): Promise<number[]> {
+  if (deployment !== 'redis') {
+    const server = await ServerProcess.start(deployment === 'bare' ? 'bare' : 'mivu');
+    try {
+      return await crowdPairing([server.url], await server.users(size, false, crowd));
+    } finally {
+      await server.stop();
+    }
+  }
+  const redis = await startRedis();
+  const env = { DATA_DIR: mkdtempSync(path.join(tmpdir(), 'mivu-bench-')), REDIS_URL: redis.url };
+  const first = await ServerProcess.start('mivu', env);
+  const users = await first.users(size, false, crowd);
+  const second = await ServerProcess.start('mivu', env);
+  try {
+    return await crowdPairing([first.url, second.url], users);
+  } finally {
+    await Promise.all([first.stop(), second.stop()]);
+    await redis.stop();
+  }
+}
+
+/** Prints the median p99 of the trials with their spread, and the ratio of the medians against the bare server's. */
+function reportCrowd(name: string, trials: number[], bare: number[], goal?: { atMost: number }): void {
+  const median = quantile(trials, 0.5);
+  report(`realtime.${name}_p99_ms`, median);
+  report(`realtime.${name}_p99_spread_ms`, Math.max(...trials) - Math.min(...trials));
+  report(`realtime.${name}_p99_ratio`, median / quantile(bare, 0.5), goal);
+}
+
+async function crowds(): Promise<void> {
+  for (const size of CROWD_SIZES) {
+    const bare = await crowdOn('bare', 'mixed', size);
+    report(`realtime.bare_crowd_${size}_p99_ms`, quantile(bare, 0.5));
+    report(`realtime.bare_crowd_${size}_p99_spread_ms`, Math.max(...bare) - Math.min(...bare));
+    const large = size === CROWD_SIZES[CROWD_SIZES.length - 1];
+    for (const crowd of ['mixed', 'lopsided'] as const) {
+      const goal = large && crowd === 'lopsided' ? { atMost: 2 } : undefined;
+      const one = await crowdOn('one', crowd, size);
+      reportCrowd(goal ? 'pairing_skew' : `pairing_${crowd}_${size}`, one, bare, goal);
+      if (!redisAvailable) continue;
+      const shared = await crowdOn('redis', crowd, size);
+      reportCrowd(goal ? 'pairing_redis_skew' : `pairing_redis_${crowd}_${size}`, shared, bare, goal);
+    }
+  }
+}
+
+/** `BENCH_PARTS` picks some of the parts (`basic`, `crowds`, `memory`); all by default. */
+const PARTS = new Set((process.env.BENCH_PARTS ?? 'basic,crowds,memory').split(','));
+
 async function main(): Promise<void> {
   const limit = Number(execSync('ulimit -n', { shell: '/bin/sh' }).toString().trim());
-  if (limit < IDLE_CONNECTIONS + 1000) console.log(`note: ulimit -n is ${limit}; the memory figure needs more than ${IDLE_CONNECTIONS} open files`);
+  if (limit < IDLE_CONNECTIONS + 1000)
+    console.log(`note: ulimit -n is ${limit}; the memory figure needs more than ${IDLE_CONNECTIONS} open files`);
 
-  const bare = await measureOn('bare');
-  const mivu = await measureOn('mivu');
-  report('realtime.pairing_p50_ms', mivu.pairing.p50);
-  report('realtime.pairing_p99_ms', mivu.pairing.p99);
-  report('realtime.pairing_matches_per_s', mivu.pairing.matchesPerSecond);
-  report('realtime.bare_pairing_p50_ms', bare.pairing.p50);
-  report('realtime.bare_pairing_p99_ms', bare.pairing.p99);
-  report('realtime.bare_pairing_matches_per_s', bare.pairing.matchesPerSecond);
-  report('realtime.pairing_p99_ratio', mivu.pairing.p99 / bare.pairing.p99, { atMost: 2 });
+  if (PARTS.has('basic')) {
+    const bare = await measureOn('bare');
+    const mivu = await measureOn('mivu');
+    report('realtime.pairing_p50_ms', mivu.pairing.p50);
+    report('realtime.pairing_p99_ms', mivu.pairing.p99);
+    report('realtime.pairing_matches_per_s', mivu.pairing.matchesPerSecond);
+    report('realtime.bare_pairing_p50_ms', bare.pairing.p50);
+    report('realtime.bare_pairing_p99_ms', bare.pairing.p99);
+    report('realtime.bare_pairing_matches_per_s', bare.pairing.matchesPerSecond);
+    report('realtime.pairing_p99_ratio', mivu.pairing.p99 / bare.pairing.p99, { atMost: 2 });
 
-  report('realtime.chat_p50_ms', mivu.chat.p50);
-  report('realtime.chat_p99_ms', mivu.chat.p99);
-  report('realtime.chat_lines_per_s', mivu.chat.linesPerSecond);
-  report('realtime.bare_chat_p50_ms', bare.chat.p50);
-  report('realtime.bare_chat_p99_ms', bare.chat.p99);
-  report('realtime.bare_chat_lines_per_s', bare.chat.linesPerSecond);
-  report('realtime.chat_p99_ratio', mivu.chat.p99 / bare.chat.p99, { atMost: 1.5 });
+    report('realtime.chat_p50_ms', mivu.chat.p50);
+    report('realtime.chat_p99_ms', mivu.chat.p99);
+    report('realtime.chat_lines_per_s', mivu.chat.linesPerSecond);
+    report('realtime.bare_chat_p50_ms', bare.chat.p50);
+    report('realtime.bare_chat_p99_ms', bare.chat.p99);
+    report('realtime.bare_chat_lines_per_s', bare.chat.linesPerSecond);
+    report('realtime.chat_p99_ratio', mivu.chat.p99 / bare.chat.p99, { atMost: 1.5 });
+  }
 
-  const bareKib = await idleMemory('bare');
-  const mivuKib = await idleMemory('mivu');
-  report('realtime.bare_idle_kib_per_conn', bareKib);
-  report('realtime.idle_kib_per_conn', mivuKib, { atMost: 30 });
+  if (PARTS.has('crowds')) await crowds();
+
+  if (PARTS.has('memory')) {
+    const bareKib = await idleMemory('bare');
+    const mivuKib = await idleMemory('mivu');
+    report('realtime.bare_idle_kib_per_conn', bareKib);
+    report('realtime.idle_kib_per_conn', mivuKib, { atMost: 30 });
+  }
 }
 
 await main();

@@ -1,4 +1,6 @@
 /** What the benchmark and its server process tell each other. */
+import type { Crowd } from './crowds';
+
 export interface BenchUser {
   id: number;
   ilvbSig: string;
@@ -6,9 +8,7 @@ export interface BenchUser {
   crId: number;
 }
 
-export type ToServer = { type: 'users'; count: number; friendPairs: boolean } | { type: 'memory' } | { type: 'stop' };
+export type ToServer = { type: 'users'; count: number; friendPairs: boolean; crowd: Crowd } | { type: 'memory' } | { type: 'stop' };
 
 export type FromServer =
-  | { type: 'ready'; url: string }
-  | { type: 'users'; users: BenchUser[] }
-  | { type: 'memory'; rss: number; heapUsed: number };
+  { type: 'ready'; url: string } | { type: 'users'; users: BenchUser[] } | { type: 'memory'; rss: number; heapUsed: number };

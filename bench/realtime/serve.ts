@@ -10,12 +10,14 @@ import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { Server } from 'socket.io';
 import { buildApp } from '../../server/src/app';
-import { newDevice } from '../../server/src/auth/devices';
+import { signIlvbSig } from '../../server/src/auth/ilvbSig';
+import { createDevice } from '../../server/src/repositories/devices';
 import { requestFriendship } from '../../server/src/repositories/friends';
 import { phoneKey } from '../../server/src/repositories/phoneKey';
 import { saveSettings } from '../../server/src/repositories/settings';
 import { createUser } from '../../server/src/repositories/users';
 import { readSettings } from '../../server/src/settings';
+import { crowdProfiles, type Crowd } from './crowds';
 import type { BenchUser, FromServer, ToServer } from './messages';
 
 const kind = process.argv[2] === 'bare' ? 'bare' : 'mivu';
@@ -30,24 +32,34 @@ function memory() {
   return { rss, heapUsed };
 }
 
-/** Users who accept everyone, and pairs of them who are friends with a chat room. */
-async function createUsers(app: FastifyInstance, count: number, friendPairs: boolean): Promise<BenchUser[]> {
+/** Users of the crowd, each signed in on a device of its own, and pairs of them who are friends with a chat room. */
+async function createUsers(app: FastifyInstance, count: number, friendPairs: boolean, crowd: Crowd): Promise<BenchUser[]> {
   const users: BenchUser[] = [];
-  for (let i = 0; i < count; i++) {
-    const phone = String(13900000000 + i);
-    const id = await createUser(app.db, {
-      country_dial_code: '86',
-      phone_number: phone,
-      phone_key: phoneKey('86', phone),
-      name: `bench ${i}`,
-      gender: i % 2 ? 1 : 2,
-      birth_year: 1995,
-      birth_month: 1,
-      birth_day: 1,
-      password_hash: 'not used',
+  const profiles = crowdProfiles(crowd, count);
+  const year = new Date().getUTCFullYear();
+  // In transactions of a few hundred: one commit per user would make the setup the longest part of the run.
+  for (let start = 0; start < count; start += 500) {
+    await app.db.transaction().execute(async (tx) => {
+      for (let i = start; i < Math.min(count, start + 500); i++) {
+        const { gender, age, ...settings } = profiles[i]!;
+        const phone = String(13900000000 + i);
+        const id = await createUser(tx, {
+          country_dial_code: '86',
+          phone_number: phone,
+          phone_key: phoneKey('86', phone),
+          name: `bench ${i}`,
+          gender,
+          // Born on the first of January: the age is the same all year.
+          birth_year: year - age,
+          birth_month: 1,
+          birth_day: 1,
+          password_hash: 'not used',
+        });
+        await saveSettings(tx, id, { ...settings, showFriends: 1, showFriendsOfFriends: 1 });
+        const device = await createDevice(tx, id, `bench device ${id}`);
+        users.push({ id, ilvbSig: signIlvbSig(id, app.settings.rtcSecret, Date.now(), device), crId: 0 });
+      }
     });
-    await saveSettings(app.db, id, { findAgeFrom: 0, findAgeTo: 150, findGender: 3, showFriends: 1, showFriendsOfFriends: 1 });
-    users.push({ id, ilvbSig: (await newDevice(app, id)).ilvbSig, crId: 0 });
   }
   if (friendPairs) {
     for (let i = 0; i + 1 < users.length; i += 2) {
@@ -97,8 +109,11 @@ async function main(): Promise<void> {
   let close: () => Promise<void>;
   let url: string;
   if (kind === 'mivu') {
-    const dataDir = mkdtempSync(path.join(tmpdir(), 'mivu-bench-'));
-    app = await buildApp(readSettings({ DATA_DIR: dataDir, WEB_ROOT: '', LOG_LEVEL: 'error', RATE_LIMITS: 'off' }));
+    // Several processes of one deployment share the data folder and Redis they are given.
+    const dataDir = process.env.DATA_DIR ?? mkdtempSync(path.join(tmpdir(), 'mivu-bench-'));
+    app = await buildApp(
+      readSettings({ DATA_DIR: dataDir, WEB_ROOT: '', LOG_LEVEL: 'error', RATE_LIMITS: 'off', REDIS_URL: process.env.REDIS_URL ?? '' }),
+    );
     await app.listen({ port: 0, host: '127.0.0.1' });
     url = `http://127.0.0.1:${(app.server.address() as { port: number }).port}`;
     close = () => app!.close();
@@ -115,7 +130,7 @@ async function main(): Promise<void> {
   process.on('message', (message: ToServer) => {
     void (async () => {
       if (message.type === 'users') {
-        const users = app ? await createUsers(app, message.count, message.friendPairs) : [];
+        const users = app ? await createUsers(app, message.count, message.friendPairs, message.crowd) : [];
         send({ type: 'users', users });
       } else if (message.type === 'memory') {
         send({ type: 'memory', ...memory() });
