@@ -3,6 +3,7 @@ import { describe, expect, it, onTestFinished } from 'vitest';
 import { build, tempDataDir } from '../../test/build';
 import { redisAvailable, startRedis } from '../../test/redisServer';
 import { addLines, friendPair } from '../../test/social';
+import { cachedRead, KEPT_READS } from '../repositories/readCache';
 import { TableChanges } from './changes';
 
 describe('table changes', () => {
@@ -46,6 +47,23 @@ describe('kept reads', () => {
     expect(await app.chat.isMember(crId, a.author.id)).toBe(false);
     expect(await app.histories.listHistories(a.author.id)).toEqual([expect.objectContaining({ uId: null })]);
     expect((await a.client.call('GET_CHAT_LINES', { crId, from: 0, count: 20 })).statusCode).toBe(404);
+  });
+
+  it('drop only the least recently used read when full', async () => {
+    const app = await build();
+    const reads: string[] = [];
+    const read = (key: string) =>
+      cachedRead(app.db, key, ['histories'], async () => {
+        reads.push(key);
+        return key;
+      });
+    await read('first');
+    for (let i = 1; i < KEPT_READS; i++) await read(`read ${i}`);
+    await read('first');
+    await read('one too many');
+    reads.length = 0;
+    for (const key of ['first', 'read 2', `read ${KEPT_READS - 1}`, 'one too many', 'read 1']) await read(key);
+    expect(reads).toEqual(['read 1']);
   });
 
   it.skipIf(!redisAvailable)('are not kept when the service is scaled out and another process writes the file', async () => {
