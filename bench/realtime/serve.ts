@@ -109,10 +109,18 @@ async function main(): Promise<void> {
   let close: () => Promise<void>;
   let url: string;
   if (kind === 'mivu') {
-    // Several processes of one deployment share the data folder and Redis they are given.
+    // Several processes of one deployment share the data folder (uploads too) and Redis they are given.
     const dataDir = process.env.DATA_DIR ?? mkdtempSync(path.join(tmpdir(), 'mivu-bench-'));
+    const redisUrl = process.env.REDIS_URL ?? '';
     app = await buildApp(
-      readSettings({ DATA_DIR: dataDir, WEB_ROOT: '', LOG_LEVEL: 'error', RATE_LIMITS: 'off', REDIS_URL: process.env.REDIS_URL ?? '' }),
+      readSettings({
+        DATA_DIR: dataDir,
+        WEB_ROOT: '',
+        LOG_LEVEL: 'error',
+        RATE_LIMITS: 'off',
+        REDIS_URL: redisUrl,
+        SHARED_UPLOADS: redisUrl ? 'true' : '',
+      }),
     );
     await app.listen({ port: 0, host: '127.0.0.1' });
     url = `http://127.0.0.1:${(app.server.address() as { port: number }).port}`;
