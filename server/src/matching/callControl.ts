@@ -13,7 +13,7 @@ import { searchRequestOf } from './searchRequest';
 
 export interface CallDeps {
   matchmaker: Matchmaker;
-  repositories: Pick<Repositories, 'searchProfiles' | 'histories' | 'friends' | 'chat'>;
+  repositories: Pick<Repositories, 'searchProfiles' | 'histories' | 'friends' | 'chat' | 'reports'>;
   /** The channel server, read when an event goes out (it is made after this). */
   io: () => ChannelServer;
   log: EventLog;
@@ -97,6 +97,7 @@ export class CallControl {
   async friendRequest(uIdFrom: number, uIdTo: number): Promise<void> {
     const current = await this.partnerOf(uIdFrom);
     if (!current || current.partner !== uIdTo) throw new Refusal('not-your-partner');
+    if (await this.deps.repositories.reports.reportedEitherWay(uIdFrom, uIdTo)) throw new Refusal('blocked');
     if (await this.deps.repositories.friends.areFriends(uIdFrom, uIdTo)) return;
     this.deps.io().to(userRoom(uIdTo)).emit('call:friendRequest', { uIdFrom, uIdTo });
   }

@@ -7,6 +7,7 @@
 import type { ChatLine } from '@mivu/protocol';
 import { ChatRoomRef, IMAGE_LINE_TEXT, SentImageLine, SentTextLine } from '@mivu/protocol/schemas';
 import { membersOf } from '../repositories/chat';
+import { areFriends } from '../repositories/friends';
 import type { Db } from '../repositories/db';
 import { findUpload } from '../repositories/uploads';
 import { UPLOADS_PREFIX } from '../uploads/address';
@@ -35,9 +36,14 @@ const lineIdOf = (uId: number, clId: string): boolean => clId.startsWith(String(
 export function registerChatHandlers(socket: ChannelSocket, queue: SerialQueue, deps: ChatDeps): void {
   const { io, db } = deps;
 
+  /**
+   * The room's members, when `uId` is one of them and the two are still friends: removing a friend,
+   * or reporting them (which removes the friendship), ends what either can send the other.
+   */
   async function membersFor(crId: number, uId: number): Promise<[number, number]> {
     const members = await deps.rooms.of(crId);
     if (!members || !members.includes(uId)) throw new Refusal('not-a-member');
+    if (!(await areFriends(db, members[0], members[1]))) throw new Refusal('not-friends');
     return members;
   }
 

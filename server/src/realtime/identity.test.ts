@@ -3,7 +3,7 @@ import { ChannelClient, createTestUser, onlineClient, sleep, startService, type 
 import { signIlvbSig } from '../auth/ilvbSig';
 import { SESSION_COOKIE } from '../auth/session';
 import { hashToken, newToken } from '../auth/tokens';
-import { ensureRoom } from '../repositories/chat';
+import { requestFriendship } from '../repositories/friends';
 import { createSession } from '../repositories/sessions';
 
 let service: Service;
@@ -148,7 +148,11 @@ describe('presence', () => {
 
   it('delivers what is addressed to the user to every socket the user announced', async () => {
     const [me, friend] = [await createTestUser(app()), await createTestUser(app())];
-    const crId = await ensureRoom(app().db, me.id, friend.id);
+    // Lines pass between friends only.
+    await requestFriendship(app().db, me.id, friend.id);
+    const accepted = await requestFriendship(app().db, friend.id, me.id);
+    if (accepted.kind !== 'accepted') throw new Error('not friends');
+    const crId = accepted.roomId;
     const [phone, tablet] = [await announced(me), await announced(me)];
     const other = await announced(friend);
     const line = { uId: friend.id, clId: `${friend.id}${Date.now()}`, createdAt: new Date().toISOString(), crId, message: 'to all of you' };

@@ -18,6 +18,7 @@ import { badRequest, conflict, forbidden, notFound, tooLarge } from '../errors';
 import { contactPhoneKey } from '../repositories/phoneKey';
 import { userRoom } from '../realtime/rooms';
 import { HTTP_RULES, ruleOptions } from '../limits/rules';
+import { endContact } from './contact';
 import { endpoint } from './endpoint';
 
 const friendRoutes: FastifyPluginAsyncTypebox = async (app) => {
@@ -38,6 +39,7 @@ const friendRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const other = request.body.uIdTo;
       if (other === me) throw badRequest('you cannot befriend yourself', 'self');
       if (!(await app.users.userExists(other))) throw notFound('no such user', 'no_user');
+      await refuseBlocked(app, me, other);
       // Requests go only to people met in a call: ids are not a directory of everyone's profile.
       if (!(await app.histories.haveMet(me, other)) && !(await inCallTogether(app, me, other))) {
         throw forbidden('you can ask only people you have had a call with', 'not_met');
@@ -60,6 +62,7 @@ const friendRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const row = await app.friends.findFriendship(me, from);
       if (!row) throw notFound('no friend request from this user', 'no_request');
       if (row.is_accepted !== 1 && row.user_from !== from) throw forbidden('only the one asked can accept', 'not_addressee');
+      await refuseBlocked(app, me, from);
       return roomRecord(app, await app.friends.acceptFriendship(row), me);
     },
   });
@@ -73,6 +76,7 @@ const friendRoutes: FastifyPluginAsyncTypebox = async (app) => {
       if (!row || (row.user_low !== me && row.user_high !== me)) throw notFound('no such friendship of yours', 'no_friendship');
       if (request.body.isAccepted === 1) {
         if (row.is_accepted !== 1 && row.user_from === me) throw forbidden('only the one asked can accept', 'not_addressee');
+        await refuseBlocked(app, row.user_low, row.user_high);
         await app.friends.acceptFriendship(row);
       } else {
         if (row.is_accepted === 1) throw conflict('you are friends: remove the friend instead', 'already_friends');
@@ -88,7 +92,7 @@ const friendRoutes: FastifyPluginAsyncTypebox = async (app) => {
     handler: async (request) => {
       const row = await app.friends.findFriendship(request.userId, request.body.uIdToDelete);
       if (!row || request.body.uIdToDelete === request.userId) throw notFound('no such friend of yours', 'no_friendship');
-      await app.friends.deleteFriendship(row.id);
+      await endContact(app, request.userId, request.body.uIdToDelete);
       return { ok: true as const };
     },
   });
@@ -119,6 +123,11 @@ const friendRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
   });
 };
+
+/** Two users of whom one has reported the other are never friends again. */
+async function refuseBlocked(app: FastifyInstance, a: number, b: number): Promise<void> {
+  if (await app.reports.reportedEitherWay(a, b)) throw forbidden('one of you has reported the other', 'blocked');
+}
 
 async function inCallTogether(app: FastifyInstance, a: number, b: number): Promise<boolean> {
   return (await app.rooms.partnerOf(a))?.partner === b;
