@@ -4,9 +4,10 @@
  * matching, calls, the event channel and the engine's signalling, presence), then the routes, and
  * last the web app, whose fallback answers whatever no route claimed.
  */
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { LogController, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import type { Settings } from './settings';
 import { installErrorHandler } from './errors';
+import { readableLog } from './logFormat';
 import database from './plugins/external/database';
 import redis from './plugins/external/redis';
 import cookie from './plugins/external/cookie';
@@ -42,12 +43,27 @@ declare module 'fastify' {
   }
 }
 
+/**
+ * Each request is logged once, when answered, and at debug: at info a short session of the app
+ * wrote thousands of lines and buried the few a person needs. A request that failed keeps its error.
+ */
+class RequestsAtDebug extends LogController {
+  override incomingRequest(): void {}
+
+  override requestCompleted(error: Error | null | undefined, request: FastifyRequest, reply: FastifyReply): void {
+    if (error) return super.requestCompleted(error, request, reply);
+    reply.log.debug({ req: request, res: reply, responseTime: reply.elapsedTime }, 'request completed');
+  }
+}
+
 export async function buildApp(settings: Settings): Promise<FastifyInstance> {
   const app = Fastify({
     logger: {
       level: settings.logLevel,
       redact: { paths: ['req.headers.cookie', 'req.headers.authorization', 'res.headers["set-cookie"]'], censor: '[hidden]' },
+      ...(settings.logFormat === 'pretty' ? { stream: readableLog(process.stdout) } : {}),
     },
+    logController: new RequestsAtDebug(),
     // Only named proxies may say who the client is: anyone else could forge X-Forwarded-For.
     trustProxy: settings.trustedProxies.length > 0 ? settings.trustedProxies : false,
     bodyLimit: 1024 * 1024,

@@ -2,6 +2,11 @@
 import { buildApp } from './app';
 import { readSettings } from './settings';
 
+/** The one line for a port that another program holds, naming the setting that moves the service. */
+function portInUse(port: number): string {
+  return `Port ${port} is already in use by another program (another Mivu?). Stop it, or start Mivu on another port with the PORT setting, e.g. PORT=${port + 1} npm start`;
+}
+
 const settings = readSettings();
 const app = await buildApp(settings);
 
@@ -21,7 +26,15 @@ for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   });
 }
 
-await app.listen({ port: settings.port, host: settings.host });
+try {
+  await app.listen({ port: settings.port, host: settings.host });
+} catch (error) {
+  // The common first-run trouble gets one line that says what to do, not a stack trace.
+  if ((error as NodeJS.ErrnoException).code !== 'EADDRINUSE') throw error;
+  console.error(portInUse(settings.port));
+  await app.close();
+  process.exit(1);
+}
 const url = settings.publicUrl ?? `http://localhost:${(app.server.address() as { port: number }).port}`;
 console.log(`Mivu is running at ${url}`);
 if (settings.smsProvider === 'console') {

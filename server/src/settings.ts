@@ -6,6 +6,8 @@ import type { IceServerConfig } from '@mivu/protocol';
 
 export type SmsProvider = 'console' | 'webhook';
 
+export type LogFormat = 'pretty' | 'json';
+
 export interface Settings {
   port: number;
   host: string;
@@ -33,6 +35,8 @@ export interface Settings {
   /** Folder of the exported web app; null when not serving it. */
   webRoot: string | null;
   logLevel: string;
+  /** Readable lines for a person at a terminal, or one JSON record per line for a machine. */
+  logFormat: LogFormat;
   /** How long the event channel keeps a dropped connection's state to replay what it missed (ms). */
   channelRecoveryMs: number;
 }
@@ -41,7 +45,8 @@ type Env = Record<string, string | undefined>;
 
 const REPO_ROOT = path.resolve(import.meta.dirname, '../..');
 
-export function readSettings(env: Env = process.env): Settings {
+/** `terminal`: whether the log goes to a terminal, which makes readable lines the default. */
+export function readSettings(env: Env = process.env, terminal = process.stdout.isTTY === true): Settings {
   const dataDir = path.resolve(env.DATA_DIR ?? path.join(process.cwd(), 'data'));
   mkdirSync(dataDir, { recursive: true });
   const smsProvider = parseSmsProvider(env.SMS_PROVIDER);
@@ -86,6 +91,7 @@ export function readSettings(env: Env = process.env): Settings {
     rateLimits: parseSwitch('RATE_LIMITS', env.RATE_LIMITS),
     webRoot: env.WEB_ROOT === '' ? null : path.resolve(env.WEB_ROOT ?? path.join(REPO_ROOT, 'mobile/dist')),
     logLevel: env.LOG_LEVEL || 'info',
+    logFormat: parseLogFormat(env.LOG_FORMAT, terminal),
     channelRecoveryMs: parseDuration('CHANNEL_RECOVERY_MS', env.CHANNEL_RECOVERY_MS, 2 * 60 * 1000),
   };
 }
@@ -121,6 +127,12 @@ function parseSmsProvider(value: string | undefined): SmsProvider {
   if (value === undefined || value === '' || value === 'console') return 'console';
   if (value === 'webhook') return 'webhook';
   throw new Error(`SMS_PROVIDER must be console or webhook, not ${value}`);
+}
+
+function parseLogFormat(value: string | undefined, terminal: boolean): LogFormat {
+  if (value === undefined || value === '') return terminal ? 'pretty' : 'json';
+  if (value === 'pretty' || value === 'json') return value;
+  throw new Error(`LOG_FORMAT must be pretty or json, not ${value}`);
 }
 
 function parseFlag(name: string, value: string | undefined): boolean {

@@ -51,10 +51,8 @@ export class ConsoleSmsSender implements SmsSender {
 
   async send(message: SmsMessage): Promise<void> {
     await this.outbox.put(message.phoneKey, message.code);
-    this.log.info(
-      { countryDialCode: message.countryDialCode, phoneNumber: message.phoneNumber, code: message.code },
-      'sms (console provider)',
-    );
+    // The code in the line's own words, so that it stands out on the terminal of `npm start`.
+    this.log.info(`SMS code ${message.code} for +${message.countryDialCode} ${message.phoneNumber}`);
   }
 
   /** The last code sent to the number with this key. */
