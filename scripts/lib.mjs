@@ -179,6 +179,25 @@ export function ensureTestServers() {
   if (!aptInstall(missing)) log(`could not install ${missing.join(', ')}; the tests that need them will be skipped`);
 }
 
+/** Where Debian's fonts-noto-cjk puts its fonts. */
+const CJK_FONTS = '/usr/share/fonts/opentype/noto';
+
+/**
+ * Chinese, Korean and Japanese fonts for the browser tests, whose screenshots otherwise show boxes
+ * for the app's Chinese texts. As root Debian's fonts-noto-cjk is installed when missing; otherwise
+ * the tests run without it and say so.
+ */
+export function ensureCjkFonts() {
+  const present = () => existsSync(CJK_FONTS) && readdirSync(CJK_FONTS).some((name) => name.startsWith('NotoSansCJK'));
+  if (present()) return;
+  if (!isRoot()) {
+    log('fonts-noto-cjk is not installed: Chinese text shows as boxes in screenshots (Debian: apt-get install fonts-noto-cjk)');
+    return;
+  }
+  log('installing Chinese, Korean and Japanese fonts from Debian (apt-get install fonts-noto-cjk)');
+  if (!aptInstall(['fonts-noto-cjk']) || !present()) log('could not install fonts-noto-cjk; screenshots show boxes for Chinese text');
+}
+
 /** Chromium from CHROMIUM_PATH or PATH; as root, Debian's package is installed when missing. */
 export function ensureChromium() {
   const configured = process.env.CHROMIUM_PATH;

@@ -1,7 +1,17 @@
 // `npm test`: install what is missing, typecheck and lint every workspace, bundle the app for phones,
 // run every unit test, then the browser tests against the exported app.
 import path from 'node:path';
-import { ROOT, ensureChromium, ensureInstalled, ensurePhoneBundles, ensureTestServers, ensureWebExport, log, run } from './lib.mjs';
+import {
+  ROOT,
+  ensureChromium,
+  ensureCjkFonts,
+  ensureInstalled,
+  ensurePhoneBundles,
+  ensureTestServers,
+  ensureWebExport,
+  log,
+  run,
+} from './lib.mjs';
 
 ensureInstalled();
 
@@ -18,6 +28,7 @@ log('unit tests: service');
 run('npx', ['vitest', 'run'], { cwd: path.join(ROOT, 'server') });
 
 const chromium = ensureChromium();
+ensureCjkFonts();
 ensureWebExport();
 log('browser tests');
 run('node', ['e2e/run.mjs'], { env: { ...process.env, CHROMIUM_PATH: chromium } });
