@@ -24,6 +24,8 @@ export const LIMITS = {
   inCallChatMaxLength: 41,
   /** An uploaded image, in bytes. */
   uploadMaxBytes: 10 * 1024 * 1024,
+  /** An uploaded image's pixels (width times height): a photo of a phone's camera fits. */
+  uploadMaxPixels: 50_000_000,
   /** Lines a single GET_CHAT_LINES may ask for. */
   chatLinesMaxCount: 1000,
   /** Contacts a single contact upload may carry. */

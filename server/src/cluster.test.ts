@@ -6,6 +6,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
+import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { CallInfoPayload } from '@mivu/protocol';
 import { ENDPOINT_PATHS } from '@mivu/protocol';
@@ -19,7 +20,10 @@ import { postgresSkipReason, startPostgres, type PostgresServer } from '../test/
 import { redisAvailable, startRedis, type RedisServer } from '../test/redisServer';
 import { spawnService } from '../test/serviceProcess';
 
-const PNG = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(64, 7)]);
+// A real image: the service decodes every upload.
+const PNG = await sharp({ create: { width: 8, height: 8, channels: 3, background: '#3c3' } })
+  .png()
+  .toBuffer();
 
 const ready = haproxyAvailable && redisAvailable && postgresSkipReason === null;
 
@@ -74,7 +78,7 @@ describe.skipIf(!ready)('two nodes behind HAProxy', () => {
     for (const base of [nodes[1]!.url, balancer.url]) {
       const picture = await fetch(`${base}${stored}`, { headers: { cookie: client.cookie } });
       expect(picture.status).toBe(200);
-      expect(Buffer.from(await picture.arrayBuffer())).toEqual(PNG);
+      expect(await sharp(Buffer.from(await picture.arrayBuffer())).metadata()).toMatchObject({ format: 'png', width: 8, height: 8 });
     }
   });
 

@@ -265,7 +265,8 @@ describe('what the operations resolve with', () => {
 
   it('uploads a picture, resolves with its address, and stores it as the profile picture', async () => {
     const { store, author } = await signedUp();
-    const png = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(32)]);
+    // A real one-pixel image: the service decodes every upload.
+    const png = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==', 'base64');
     const pageFetch = globalThis.fetch;
     globalThis.fetch = (async () => ({ blob: async () => new Blob([new Uint8Array(png)]) })) as unknown as typeof fetch;
     let address: string;

@@ -3,7 +3,7 @@ import { setImmediate as nextTurn } from 'node:timers/promises';
 import type { Db } from './db';
 
 /** Rows per statement: well inside both databases' limits on bound parameters, and short to run. */
-const CHUNK = 500;
+const CHUNK = 250;
 
 /**
  * Replaces the user's uploaded contacts with these keys: the new ones added first, then the ones

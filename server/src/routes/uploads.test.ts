@@ -1,13 +1,16 @@
 import { existsSync, readdirSync } from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
+import sharp from 'sharp';
 import { ENDPOINT_PATHS, LIMITS } from '@mivu/protocol';
 import { listen, tempDataDir } from '../../test/build';
 import { signUp } from '../../test/client';
 
-const PNG = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(64, 7)]);
-const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(64, 1)]);
-const WEBP = Buffer.concat([Buffer.from('RIFF'), Buffer.alloc(4), Buffer.from('WEBPVP8 '), Buffer.alloc(32)]);
+// Real images: the service decodes every upload.
+const pixels = () => sharp({ create: { width: 8, height: 8, channels: 3, background: '#c33' } });
+const PNG = await pixels().png().toBuffer();
+const JPEG = await pixels().jpeg().toBuffer();
+const WEBP = await pixels().webp().toBuffer();
 
 async function setup() {
   const dataDir = tempDataDir();
@@ -15,7 +18,11 @@ async function setup() {
   const user = await signUp(app);
   const upload = (content: Buffer, options: { name?: string; type?: string; field?: string } = {}) => {
     const form = new FormData();
-    form.append(options.field ?? 'file', new Blob([new Uint8Array(content)], { type: options.type ?? 'image/jpeg' }), options.name ?? `${Date.now()}.jpg`);
+    form.append(
+      options.field ?? 'file',
+      new Blob([new Uint8Array(content)], { type: options.type ?? 'image/jpeg' }),
+      options.name ?? `${Date.now()}.jpg`,
+    );
     return fetch(`${url}${ENDPOINT_PATHS.UPLOAD_IMAGE}`, { method: 'POST', body: form, headers: { cookie: user.client.cookie } });
   };
   const stored = () => (existsSync(path.join(dataDir, 'uploads')) ? readdirSync(path.join(dataDir, 'uploads')) : []);
@@ -42,7 +49,7 @@ describe('image upload', () => {
     const bySession = await fetch(address, { headers: { cookie: user.client.cookie } });
     expect(bySession.status).toBe(200);
     expect(bySession.headers.get('content-type')).toBe('image/png');
-    expect(Buffer.from(await bySession.arrayBuffer())).toEqual(PNG);
+    expect(await sharp(Buffer.from(await bySession.arrayBuffer())).metadata()).toMatchObject({ format: 'png', width: 8, height: 8 });
     expect((await fetch(address, { headers: { authorization: 'Bearer pictures' } })).status).toBe(200);
     expect((await fetch(address, { headers: { authorization: 'Bearer guess' } })).status).toBe(401);
     expect((await fetch(address)).status).toBe(401);
@@ -102,7 +109,7 @@ describe('image upload', () => {
 });
 
 describe('profile picture', () => {
-  it('takes only the address of the user\'s own upload, as answered by this service', async () => {
+  it("takes only the address of the user's own upload, as answered by this service", async () => {
     const { app, url, upload, user } = await setup();
     const address = (await (await upload(PNG)).json()) as string;
     const other = await signUp(app);
@@ -120,7 +127,7 @@ describe('profile picture', () => {
     expect((await app.users.findUserById(other.author.id))?.profile_url).toBe('');
   });
 
-  it('removes the user\'s images with the account', async () => {
+  it("removes the user's images with the account", async () => {
     const { upload, user, stored } = await setup();
     await upload(PNG);
     expect(stored()).toHaveLength(1);

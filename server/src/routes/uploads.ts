@@ -14,6 +14,7 @@ import { HttpError, badRequest, notFound, unauthorized } from '../errors';
 import { imageAddress, UPLOADS_PREFIX } from '../uploads/address';
 import { imageTypeOf, mediaTypeOfName, STORED_NAME, storeImage, uploadsDir } from '../uploads/storage';
 import { HTTP_RULES, ruleOptions } from '../limits/rules';
+import { reencode } from '../uploads/reencode';
 import { endpoint } from './endpoint';
 
 const uploadRoutes: FastifyPluginAsyncTypebox = async (app) => {
@@ -24,13 +25,24 @@ const uploadRoutes: FastifyPluginAsyncTypebox = async (app) => {
     handler: async (request, reply) => {
       const part = await request.file();
       if (!part || part.fieldname !== 'file') throw badRequest('send the image as the form part "file"', 'no_file');
-      const content = await part.toBuffer();
+      // A body that ends inside the form (a dropped connection) is the sender's fault, not the service's.
+      const sent = await part.toBuffer().catch((error: unknown) => {
+        throw error instanceof HttpError || (error instanceof Error && 'statusCode' in error)
+          ? error
+          : badRequest('the form ended before the image did', 'cut_upload');
+      });
       // The form parser stops at the size limit and may hand over the first part of the file.
-      if (part.file.truncated || content.length > LIMITS.uploadMaxBytes) {
+      if (part.file.truncated || sent.length > LIMITS.uploadMaxBytes) {
         throw new HttpError(413, 'too_large', `images are at most ${LIMITS.uploadMaxBytes} bytes`);
       }
-      const type = imageTypeOf(content);
-      if (!type) throw badRequest('only JPEG, PNG or WebP images', 'not_an_image');
+      if (!imageTypeOf(sent)) throw badRequest('only JPEG, PNG or WebP images', 'not_an_image');
+      const image = await reencode(sent);
+      if (!image.ok) {
+        throw image.code === 'too_many_pixels'
+          ? badRequest(`images are at most ${LIMITS.uploadMaxPixels} pixels`, 'too_many_pixels')
+          : badRequest('only JPEG, PNG or WebP images', 'not_an_image');
+      }
+      const { content, type } = image;
       const name = await storeImage(app.settings.dataDir, content, type);
       await app.uploads.createUpload({ ownerId: request.userId, name, mediaType: type, size: content.length });
       // The address travels as a JSON string; a bare string would be sent as plain text.

@@ -36,7 +36,14 @@ export async function storeImage(dataDir: string, content: Buffer, type: UploadM
   const name = `${randomBytes(16).toString('hex')}.${EXTENSIONS[type]}`;
   const dir = uploadsDir(dataDir);
   await mkdir(dir, { recursive: true });
-  await writeFile(path.join(dir, name), content, { flag: 'wx', mode: 0o600 });
+  const file = path.join(dir, name);
+  try {
+    await writeFile(file, content, { flag: 'wx', mode: 0o600 });
+  } catch (error) {
+    // A write cut short (a full disk) leaves no half image behind.
+    await rm(file, { force: true });
+    throw error;
+  }
   return name;
 }
 

@@ -10,6 +10,8 @@ export default fp(
       reply.header('Cross-Origin-Opener-Policy', 'same-origin');
       reply.header('Cross-Origin-Embedder-Policy', 'require-corp');
       reply.header('Cross-Origin-Resource-Policy', 'same-origin');
+      // Every answer is of the type it says: a browser never guesses one (an upload read as a page).
+      reply.header('X-Content-Type-Options', 'nosniff');
       return payload;
     });
   },
