@@ -92,12 +92,12 @@ describe('a picture upload', () => {
   });
 
   it('is served as what it is, never sniffed as something else', async () => {
-    const { url, upload, user } = await setup();
+    const { app, upload, user } = await setup();
     const address = (await (await upload(await pixels().png().toBuffer())).json()) as string;
-    const served = await fetch(new URL(new URL(address).pathname, url), { headers: { cookie: user.client.cookie } });
-    expect(served.status).toBe(200);
-    expect(served.headers.get('content-type')).toBe('image/png');
-    expect(served.headers.get('x-content-type-options')).toBe('nosniff');
+    const served = await app.inject({ url: new URL(address).pathname, headers: { cookie: user.client.cookie } });
+    expect(served.statusCode).toBe(200);
+    expect(served.headers['content-type']).toBe('image/png');
+    expect(served.headers['x-content-type-options']).toBe('nosniff');
   });
 
   it('answers 400 to a form that ends inside the image, and stores nothing', async () => {
