@@ -1,7 +1,8 @@
 /**
  * The call history and the new friend screen, in browsers of their own: after a random call each
  * user finds the other's card; a friend request from a card is accepted on the new friend screen,
- * after which the card's message icon opens the chat; a report from a card is stored; the cards move
+ * after which the card's message icon opens the chat; a report from a card is stored (and, as a
+ * report ends the friendship, comes after the chat); the cards move
  * by arrow keys and mouse drag; a deleted record stays gone after a reload.
  */
 import { readFile } from 'node:fs/promises';
@@ -97,19 +98,21 @@ describe('the call history and the new friend screen', () => {
     await a.page.getByTestId('list-tab-log').click();
   });
 
+  it("the card's message icon opens the chat with the new friend", async () => {
+    await a.page.getByTestId('history-card-0-message').click();
+    await a.page.locator('[data-testid="chat-screen"], [data-testid="placeholder-Chat"]').first().waitFor({ timeout: 10_000 });
+    expect(await a.page.getByTestId('history-notice').count()).toBe(0);
+  });
+
   it('a report from a card is stored', async () => {
+    await reopen(a);
+    await openHistory(a);
     await a.page.getByTestId('history-card-0-report').click();
     await a.page.getByTestId('report-sheet-31').click();
     await a.page.getByTestId('report-sheet').waitFor({ state: 'detached' });
     await expect
       .poll(() => storedReports(service), { timeout: 5000 })
       .toEqual([{ reporter_id: a.account.author.id, reported_id: b.account.author.id, type: 31 }]);
-  });
-
-  it("the card's message icon opens the chat with the new friend", async () => {
-    await a.page.getByTestId('history-card-0-message').click();
-    await a.page.locator('[data-testid="chat-screen"], [data-testid="placeholder-Chat"]').first().waitFor({ timeout: 10_000 });
-    expect(await a.page.getByTestId('history-notice').count()).toBe(0);
   });
 
   it('the arrow keys and a mouse drag move the selection, and the photo row follows', async () => {
