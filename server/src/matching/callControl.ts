@@ -4,8 +4,8 @@
  * call leaves behind (history rows, the notice line). Events go out at once after the matchmaker's
  * answer, with nothing awaited in between, so that a pair's events keep the matchmaker's order.
  */
-import type { CallInfoPayload, ChatRoomRecord } from '@mivu/protocol';
-import { userRoom } from '../realtime/rooms';
+import { RTC_NAMESPACE, type CallInfoPayload, type ChatRoomRecord } from '@mivu/protocol';
+import { rtcRoom, userRoom } from '../realtime/rooms';
 import { Refusal, type ChannelServer, type EventLog } from '../realtime/socketEvents';
 import type { Repositories } from '../repositories/bound';
 import type { Call, Matchmaker } from './matchmaker';
@@ -105,6 +105,8 @@ export class CallControl {
   private afterEnd(call: Call, endedBy: number): void {
     const partner = partnerIn(call, endedBy);
     this.deps.io().to(userRoom(partner)).emit('call:randomSearchingSomebodyLeave', { roomId: call.roomId });
+    // The engine's room of the call is emptied with it, on every process.
+    this.deps.io().of(RTC_NAMESPACE).in(rtcRoom(call.roomId)).socketsLeave(rtcRoom(call.roomId));
     if (call.connectedAt !== null) {
       const seconds = (Date.now() - call.connectedAt) / 1000;
       this.noticeLine(endedBy, partner, seconds).catch((error: unknown) =>

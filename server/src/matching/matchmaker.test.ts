@@ -5,7 +5,12 @@ import { compatible, type Call, type MatchProfile, type Matchmaker, type SearchR
 import { MemoryMatchmaker } from './memoryMatchmaker';
 import { RedisMatchmaker } from './redisMatchmaker';
 
-function request(uId: number, profile: Partial<MatchProfile> = {}, sid = `s${uId}`, friendRooms = new Map<number, number | null>()): SearchRequest {
+function request(
+  uId: number,
+  profile: Partial<MatchProfile> = {},
+  sid = `s${uId}`,
+  friendRooms = new Map<number, number | null>(),
+): SearchRequest {
   return {
     profile: { uId, age: 25, gender: 1, findAgeFrom: 18, findAgeTo: 99, findGender: 3, excluded: new Set(), ...profile },
     sid,
@@ -131,6 +136,17 @@ describe.each(implementations)('the %s matchmaker', (_name, make) => {
     expect((await m.callIn(b.roomId))?.creator.uId).toBe(3);
     expect((await m.callOf(2))?.roomId).toBe(a.roomId);
     expect(await m.callIn(b.roomId + 1000)).toBeNull();
+  });
+
+  it('hands out room ids that a restarted matchmaker, with nothing kept, does not hand out again', async () => {
+    const ids = new Set<number>();
+    for (let run = 0; run < 3; run++) {
+      // A fresh matchmaker is a restarted process, or (under a prefix of its own) an emptied Redis.
+      const m = await matchmaker();
+      await m.search(request(1));
+      ids.add((await m.search(request(2))).paired!.roomId);
+    }
+    expect(ids.size).toBe(3);
   });
 
   it('carries the chat room of a pair of friends', async () => {

@@ -2,6 +2,7 @@
  * The matchmaker: the queue of searching users and the calls it has made of them. Two
  * implementations share this interface: one in this process, one in Redis for several processes.
  */
+import { randomInt } from 'node:crypto';
 import type { CallPartner } from '@mivu/protocol';
 
 /** What matching needs to know of a searching user, read from the database when the search starts. */
@@ -94,6 +95,14 @@ export interface Matchmaker {
   close(): Promise<void>;
 }
 
+/**
+ * Candidate ids for a new video room: random, so that no restart (of Redis, or of a process) hands
+ * out again the ids of rooms that may still have members; the first one no live call holds is taken.
+ */
+export function roomIdCandidates(count = 4): number[] {
+  return Array.from({ length: count }, () => randomInt(1, 2_147_483_647));
+}
+
 /** Age of majority: a minor is paired only with minors. */
 export const ADULT_AGE = 18;
 export const ANY_GENDER = 3;
@@ -101,10 +110,7 @@ export const ANY_GENDER = 3;
 /** Whether `a`'s preferences accept `b`. */
 export function accepts(a: MatchProfile, b: MatchProfile): boolean {
   return (
-    b.age >= a.findAgeFrom &&
-    b.age <= a.findAgeTo &&
-    (a.findGender === ANY_GENDER || a.findGender === b.gender) &&
-    !a.excluded.has(b.uId)
+    b.age >= a.findAgeFrom && b.age <= a.findAgeTo && (a.findGender === ANY_GENDER || a.findGender === b.gender) && !a.excluded.has(b.uId)
   );
 }
 

@@ -1,6 +1,7 @@
 /** The matchmaker of a single service process: every operation runs whole within one turn of the event loop. */
 import {
   compatible,
+  roomIdCandidates,
   groupMayMatch,
   groupOf,
   type Call,
@@ -35,7 +36,6 @@ export class MemoryMatchmaker implements Matchmaker {
   private readonly calls = new Map<number, Call>();
   private readonly callByUser = new Map<number, number>();
   private readonly lastPartner = new Map<number, number>();
-  private nextRoomId = 1;
 
   async search(request: SearchRequest): Promise<SearchOutcome> {
     const { uId } = request.profile;
@@ -152,7 +152,7 @@ export class MemoryMatchmaker implements Matchmaker {
   }
 
   private makeCall(creator: Waiting, joiner: SearchRequest): Call {
-    const roomId = this.nextRoomId++;
+    const roomId = roomIdCandidates().find((id) => !this.calls.has(id)) ?? Math.max(0, ...this.calls.keys()) + 1;
     const side = (r: SearchRequest, sid: string): CallSide => ({ uId: r.profile.uId, sid, card: r.card });
     const creatorId = creator.request.profile.uId;
     const crId = joiner.friendRooms.get(creatorId);

@@ -12,6 +12,7 @@ import type {
   SearchRequest,
 } from './matchmaker';
 import { connectRedis, type RedisClient } from '../redisClient';
+import { roomIdCandidates } from './matchmaker';
 import { CALL_OF_SCRIPT, ENTER_SCRIPT, LEAVE_SCRIPT, SEARCH_SCRIPT, SNAPSHOT_SCRIPT } from './redisScripts';
 
 type Reply = string | number | null | Reply[];
@@ -47,7 +48,10 @@ export class RedisMatchmaker implements Matchmaker {
       // Friends without a room travel as 0: Lua tables cannot hold nil.
       friendRooms: Object.fromEntries([...request.friendRooms].map(([id, crId]) => [String(id), crId ?? 0])),
     };
-    const [ended, paired] = (await this.run(SEARCH_SCRIPT, JSON.stringify(payload), String(Date.now()))) as [string, string];
+    const [ended, paired] = (await this.run(SEARCH_SCRIPT, JSON.stringify(payload), String(Date.now()), roomIdCandidates().join(','))) as [
+      string,
+      string,
+    ];
     return { ended: parseCall(ended), paired: parseCall(paired) };
   }
 

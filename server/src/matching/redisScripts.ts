@@ -12,7 +12,7 @@
  *   call:<uId>    the room id of the user's call
  *   room:<id>     the call in that room (JSON, the shape of `Call`)
  *   rooms         set of room ids with a call
- *   roomseq       room id counter
+ *   roomseq       room id counter, only when every random candidate was taken
  * A search reads only the buckets of the groups and ages that can match it, never the whole queue.
  * Every script takes P as ARGV[1].
  */
@@ -64,7 +64,7 @@ local function removeWaiting(uId, entry)
 end
 `;
 
-/** ARGV: P, request JSON, now (ms). Answers { ended call JSON or '', new call JSON or '' }. */
+/** ARGV: P, request JSON, now (ms), candidate room ids (comma-separated). Answers { ended call JSON or '', new call JSON or '' }. */
 export const SEARCH_SCRIPT = `${COMMON}
 local req = cjson.decode(ARGV[2])
 local me = req.uId
@@ -139,7 +139,14 @@ end
 if best then
   local otherId = tonumber(best)
   removeWaiting(best, bestEntry)
-  local rid = redis.call('INCR', P .. 'roomseq')
+  local rid = nil
+  for candidate in string.gmatch(ARGV[4], '%d+') do
+    if redis.call('EXISTS', P .. 'room:' .. candidate) == 0 then
+      rid = tonumber(candidate)
+      break
+    end
+  end
+  if not rid then rid = redis.call('INCR', P .. 'roomseq') end
   local crId = req.friendRooms[best]
   local call = {
     roomId = rid,

@@ -6,4 +6,7 @@ export const userRoom = (uId: number): string => `user:${uId}`;
 const CHAT_ROOM_PREFIX = 'chat:';
 /** The room of the sockets that have a chat room open, which says who is reading it. */
 export const chatRoom = (crId: number): string => `${CHAT_ROOM_PREFIX}${crId}`;
+/** The engine's room of a video call, in the `/rtc` namespace. */
+export const rtcRoom = (roomId: number): string => `rtc:${roomId}`;
+
 export const isChatRoom = (room: string): boolean => room.startsWith(CHAT_ROOM_PREFIX);

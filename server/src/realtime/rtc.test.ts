@@ -12,6 +12,7 @@ import {
   type RtcSignalFrom,
 } from '@mivu/protocol';
 import { signIlvbSig, verifyIlvbSig } from '../auth/ilvbSig';
+import { rtcRoom } from './rooms';
 import { registerRtcNamespace, type RtcDeps } from './rtc';
 
 type Client = ClientSocket<RtcServerToClientEvents, RtcClientToServerEvents>;
@@ -58,7 +59,7 @@ async function startRtc() {
     });
     return socket;
   }
-  return { login, entered };
+  return { login, entered, io };
 }
 
 const enter = (socket: Client, event: 'rtc:create' | 'rtc:join', roomId: unknown): Promise<RtcAck> =>
@@ -147,7 +148,10 @@ describe('/rtc rooms', () => {
 
 describe('/rtc relay', () => {
   const offer = { roomId: ROOM, description: { type: 'offer' as const, sdp: 'v=0 offer' } };
-  const candidate = { roomId: ROOM, candidate: { candidate: 'candidate:1 1 udp 1 127.0.0.1 5000 typ host', sdpMid: '0', sdpMLineIndex: 0 } };
+  const candidate = {
+    roomId: ROOM,
+    candidate: { candidate: 'candidate:1 1 udp 1 127.0.0.1 5000 typ host', sdpMid: '0', sdpMLineIndex: 0 },
+  };
 
   it('passes offers, answers and candidates to the other member with the sender’s id', async () => {
     const { creator, joiner } = await pairInRoom();
@@ -173,6 +177,16 @@ describe('/rtc relay', () => {
     rtc.joiner.emit('rtc:signal', { roomId: ROOM, description: { type: 'offer', sdp: 'x'.repeat(70_000) } });
     await settle();
     expect(atCreator).toEqual([]);
+    expect(atJoiner).toEqual([]);
+  });
+
+  it('relays nothing from a socket of an ended call, whose room was emptied, to the next pair in it', async () => {
+    const { creator, joiner, io } = await pairInRoom();
+    io.of(RTC_NAMESPACE).in(rtcRoom(ROOM)).socketsLeave(rtcRoom(ROOM));
+    expect(await enter(joiner, 'rtc:join', ROOM)).toEqual({ ok: true });
+    const atJoiner = collect<RtcSignalFrom>(joiner, 'rtc:signal');
+    creator.emit('rtc:signal', offer);
+    await settle();
     expect(atJoiner).toEqual([]);
   });
 

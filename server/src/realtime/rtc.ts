@@ -7,6 +7,7 @@ import type { Namespace, Socket } from 'socket.io';
 import type { RtcAck, RtcClientToServerEvents, RtcServerToClientEvents, RtcSignal } from '@mivu/protocol';
 import { RtcAuth, RtcIceCandidate, RtcRoomRef, RtcSessionDescription } from '@mivu/protocol/schemas';
 import type { RoomRegistry } from '../matching/roomRegistry';
+import { rtcRoom } from './rooms';
 import { fits } from './schemaCheck';
 
 interface RtcSocketData {
@@ -27,8 +28,6 @@ export interface RtcDeps {
   rooms: Pick<RoomRegistry, 'membersOf' | 'markEntered'>;
   log: { warn(details: object, message: string): void };
 }
-
-export const rtcRoom = (roomId: number): string => `rtc:${roomId}`;
 
 export function registerRtcNamespace(nsp: RtcNamespace, deps: RtcDeps): void {
   nsp.use((socket, next) => {
@@ -99,7 +98,8 @@ export function registerRtcNamespace(nsp: RtcNamespace, deps: RtcDeps): void {
 
   function relay(socket: RtcSocket, payload: unknown): void {
     const signal = readSignal(payload);
-    if (!signal || socket.data.roomId !== signal.roomId) return;
+    // A call that ended took its sockets out of the room: they reach no later pair given its id.
+    if (!signal || socket.data.roomId !== signal.roomId || !socket.rooms.has(rtcRoom(signal.roomId))) return;
     socket.to(rtcRoom(signal.roomId)).emit('rtc:signal', { ...signal, from: socket.data.uId });
   }
 
