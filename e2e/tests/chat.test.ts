@@ -291,8 +291,7 @@ async function swipeOpen(page: Page, crId: number): Promise<void> {
 
 /** Drags a conversation row to the left with the mouse, uncovering its actions. */
 async function swipeLeft(page: Page, testId: string): Promise<void> {
-  const box = await page.getByTestId(testId).boundingBox();
-  if (!box) throw new Error(`${testId} is not on screen`);
+  const box = await restingBox(page, testId);
   const y = box.y + box.height / 2;
   const x = box.x + box.width * 0.75;
   await page.mouse.move(x, y);
@@ -303,4 +302,23 @@ async function swipeLeft(page: Page, testId: string): Promise<void> {
   }
   await page.mouse.up();
   await page.waitForTimeout(400);
+}
+
+/**
+ * The element's place once it stands still inside the page: the conversation list slides in when
+ * its tab is chosen, and a drag begun before it has arrived starts beside the row.
+ */
+async function restingBox(page: Page, testId: string): Promise<{ x: number; y: number; width: number; height: number }> {
+  const element = page.getByTestId(testId);
+  const viewport = page.viewportSize();
+  let last = await element.boundingBox();
+  for (let check = 0; check < 50; check += 1) {
+    await page.waitForTimeout(100);
+    const box = await element.boundingBox();
+    const still = box !== null && last !== null && box.x === last.x && box.y === last.y;
+    const inside = box !== null && box.x >= 0 && (viewport === null || box.x + box.width <= viewport.width);
+    if (box && still && inside) return box;
+    last = box;
+  }
+  throw new Error(`${testId} did not come to rest on screen`);
 }
