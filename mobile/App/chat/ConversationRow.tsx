@@ -1,5 +1,7 @@
 // One conversation of the conversation list: the friend's photo, name, the preview of the last line,
-// the unread badge and the time label; swiped to the left it uncovers its two actions.
+// the unread badge and the time label; swiped to the left it uncovers its two actions. Its texts
+// cannot be selected: in the browser a mouse drag over the row would otherwise select them, and the
+// next drag starting on the selection becomes the browser's own drag of that text instead of a swipe.
 import { memo, useRef } from 'react';
 import { Pressable, Text, View, type TextStyle, type ViewStyle } from 'react-native';
 import type { ConversationRow as ConversationRowRecord } from '@mivu/protocol';
@@ -62,7 +64,9 @@ function ConversationRowView({ row, onOpen, onEmpty, onDeleteFriend }: Conversat
             accessibilityRole="button"
             testID={`chat-list-empty-${row.crId}`}
           >
-            <Text style={$actionText}>{t('EmptyConversation')}</Text>
+            <Text style={$actionText} selectable={false}>
+              {t('EmptyConversation')}
+            </Text>
           </Pressable>
           <Pressable
             style={[$action, $delete]}
@@ -71,7 +75,9 @@ function ConversationRowView({ row, onOpen, onEmpty, onDeleteFriend }: Conversat
             accessibilityRole="button"
             testID={`chat-list-delete-friend-${row.crId}`}
           >
-            <Text style={$actionText}>{t('DeleteFriend')}</Text>
+            <Text style={$actionText} selectable={false}>
+              {t('DeleteFriend')}
+            </Text>
           </Pressable>
         </>
       }
@@ -80,21 +86,23 @@ function ConversationRowView({ row, onOpen, onEmpty, onDeleteFriend }: Conversat
       <Pressable style={$row} onPress={press} accessibilityRole="button" testID={`chat-list-row-${row.crId}`}>
         <RemoteImage uri={row.profileUrl} style={$photo} testID={`chat-list-photo-${row.crId}`} />
         <View style={$texts}>
-          <Text style={$name} numberOfLines={1}>
+          <Text style={$name} numberOfLines={1} selectable={false}>
             {row.name}
           </Text>
           {preview !== null && (
-            <Text style={$preview} numberOfLines={1} testID={`chat-list-preview-${row.crId}`}>
+            <Text style={$preview} numberOfLines={1} selectable={false} testID={`chat-list-preview-${row.crId}`}>
               {preview}
             </Text>
           )}
         </View>
         {row.count > 0 && (
           <View style={$badge} testID={`chat-list-badge-${row.crId}`}>
-            <Text style={$badgeText}>{row.count}</Text>
+            <Text style={$badgeText} selectable={false}>
+              {row.count}
+            </Text>
           </View>
         )}
-        <Text style={$time} testID={`chat-list-time-${row.crId}`}>
+        <Text style={$time} selectable={false} testID={`chat-list-time-${row.crId}`}>
           {chatTimeLabel(row.updatedAt)}
         </Text>
       </Pressable>
