@@ -1,7 +1,17 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { CallInfoPayload } from '@mivu/protocol';
-import { addToContacts, type ChannelClient, createTestUser, onlineClient, sleep, startService, type Service, type TestUser, type UserSpec } from '../../test/channel';
+import {
+  addToContacts,
+  type ChannelClient,
+  createTestUser,
+  onlineClient,
+  sleep,
+  startService,
+  type Service,
+  type TestUser,
+  type UserSpec,
+} from '../../test/channel';
 import { redisAvailable, startRedis, type RedisServer } from '../../test/redisServer';
 import { createReport } from '../repositories/reports';
 import { requestFriendship } from '../repositories/friends';
@@ -46,10 +56,20 @@ const female = { gender: 2 } as const;
 const OPEN = { findAgeFrom: 0, findAgeTo: 150, findGender: 3, showFriends: 1, showFriendsOfFriends: 1 } as const;
 
 const PAIRING_RULES: PairingCase[] = [
-  { rule: 'both ages inside the other one’s range', a: { age: 30, settings: { findAgeFrom: 20, findAgeTo: 40 } }, b: { age: 25, settings: { findAgeFrom: 30, findAgeTo: 30 } }, paired: true },
+  {
+    rule: 'both ages inside the other one’s range',
+    a: { age: 30, settings: { findAgeFrom: 20, findAgeTo: 40 } },
+    b: { age: 25, settings: { findAgeFrom: 30, findAgeTo: 30 } },
+    paired: true,
+  },
   { rule: 'the newcomer younger than the waiting user’s range', a: { settings: { findAgeFrom: 26 } }, b: { age: 25 }, paired: false },
   { rule: 'the newcomer older than the waiting user’s range', a: { settings: { findAgeTo: 24 } }, b: { age: 25 }, paired: false },
-  { rule: 'the waiting user outside the newcomer’s range', a: { age: 40 }, b: { settings: { findAgeFrom: 18, findAgeTo: 39 } }, paired: false },
+  {
+    rule: 'the waiting user outside the newcomer’s range',
+    a: { age: 40 },
+    b: { settings: { findAgeFrom: 18, findAgeTo: 39 } },
+    paired: false,
+  },
   { rule: 'findGender 1 meeting a man', a: { settings: { findGender: 1 } }, b: { gender: 1 }, paired: true },
   { rule: 'findGender 1 meeting a woman', a: { settings: { findGender: 1 } }, b: female, paired: false },
   { rule: 'findGender 2 meeting a woman', a: { settings: { findGender: 2 } }, b: female, paired: true },
@@ -68,6 +88,20 @@ const PAIRING_RULES: PairingCase[] = [
     a: {},
     b: { settings: { showFriends: 0 } },
     link: (app, a, b) => addToContacts(app, b, a),
+    paired: false,
+  },
+  {
+    rule: 'a user hiding from contacts meeting someone whose book holds that user’s number',
+    a: { settings: { showFriends: 0 } },
+    b: {},
+    link: (app, a, b) => addToContacts(app, b, a),
+    paired: false,
+  },
+  {
+    rule: 'someone whose book holds the number of a waiting user hiding from contacts',
+    a: {},
+    b: { settings: { showFriends: 0 } },
+    link: (app, a, b) => addToContacts(app, a, b),
     paired: false,
   },
   { rule: 'a contact of a user who shows to contacts', a: {}, b: {}, link: (app, a, b) => addToContacts(app, a, b), paired: true },
@@ -97,14 +131,16 @@ const PAIRING_RULES: PairingCase[] = [
     rule: 'a user the waiting one has reported',
     a: {},
     b: {},
-    link: (app, a, b) => createReport(app.db, { reporterId: a.id, reportedId: b.id, type: 30, service: 'Mivu', table: 'callHistory' }).then(() => undefined),
+    link: (app, a, b) =>
+      createReport(app.db, { reporterId: a.id, reportedId: b.id, type: 30, service: 'Mivu', table: 'callHistory' }).then(() => undefined),
     paired: false,
   },
   {
     rule: 'a user who has reported the waiting one',
     a: {},
     b: {},
-    link: (app, a, b) => createReport(app.db, { reporterId: b.id, reportedId: a.id, type: 31, service: 'Mivu', table: 'callHistory' }).then(() => undefined),
+    link: (app, a, b) =>
+      createReport(app.db, { reporterId: b.id, reportedId: a.id, type: 31, service: 'Mivu', table: 'callHistory' }).then(() => undefined),
     paired: false,
   },
   { rule: 'a minor and an adult, with ranges that would allow it', a: { age: 17 }, b: { age: 18 }, paired: false },
@@ -243,15 +279,27 @@ describe.each(setups)('random matching, %s', (_name, setup) => {
 
   it.each<[string, (app: FastifyInstance, a: TestUser, b: TestUser) => Promise<unknown>, boolean]>([
     ['the waiting user now looks for women only', (app, a) => saveSettings(app.db, a.id, { ...OPEN, findGender: 2 }), false],
-    ['the newcomer now hides from contacts and has the waiting user among them', async (app, a, b) => {
-      await saveSettings(app.db, b.id, { ...OPEN, showFriends: 0 });
-      await addToContacts(app, b, a);
-    }, false],
-    ['the waiting user has reported the newcomer since', (app, a, b) => createReport(app.db, { reporterId: a.id, reportedId: b.id, type: 30, service: 'Mivu', table: 'callHistory' }), false],
-    ['the two have become friends since', async (app, a, b) => {
-      await requestFriendship(app.db, a.id, b.id);
-      await requestFriendship(app.db, b.id, a.id);
-    }, true],
+    [
+      'the newcomer now hides from contacts and has the waiting user among them',
+      async (app, a, b) => {
+        await saveSettings(app.db, b.id, { ...OPEN, showFriends: 0 });
+        await addToContacts(app, b, a);
+      },
+      false,
+    ],
+    [
+      'the waiting user has reported the newcomer since',
+      (app, a, b) => createReport(app.db, { reporterId: a.id, reportedId: b.id, type: 30, service: 'Mivu', table: 'callHistory' }),
+      false,
+    ],
+    [
+      'the two have become friends since',
+      async (app, a, b) => {
+        await requestFriendship(app.db, a.id, b.id);
+        await requestFriendship(app.db, b.id, a.id);
+      },
+      true,
+    ],
   ])('reads a change made after earlier searches: %s', async (_change, change, paired) => {
     const [a, b] = [await createTestUser(app()), await createTestUser(app())];
     const [ca, cb] = [await onlineClient(urlFor(0), a), await onlineClient(urlFor(1), b)];

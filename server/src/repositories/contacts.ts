@@ -100,6 +100,18 @@ export async function contactUsers(db: Db, ownerId: number): Promise<number[]> {
   return rows.map((r) => r.id);
 }
 
+/** Users whose uploaded contacts hold the user's number. */
+export async function usersHoldingNumberOf(db: Db, uId: number): Promise<number[]> {
+  const rows = await db
+    .selectFrom('contacts')
+    .innerJoin('users', 'users.phone_key', 'contacts.phone_key')
+    .select('contacts.owner_id')
+    .where('users.id', '=', uId)
+    .where('contacts.owner_id', '!=', uId)
+    .execute();
+  return rows.map((r) => r.owner_id);
+}
+
 /** Users whose numbers are among the uploaded contacts of the user's own contacts. */
 export async function contactOfContactUsers(db: Db, ownerId: number): Promise<number[]> {
   const rows = await db

@@ -4,7 +4,7 @@
  * this process is the database's sole writer).
  */
 import type { SettingsRecord } from '@mivu/protocol';
-import { contactOfContactUsers, contactUsers } from './contacts';
+import { contactOfContactUsers, contactUsers, usersHoldingNumberOf } from './contacts';
 import type { Db } from './db';
 import { friendRooms } from './friends';
 import { cachedRead } from './readCache';
@@ -28,7 +28,10 @@ async function readProfile(db: Db, uId: number): Promise<StoredProfile | null> {
   if (!user) return null;
   const [settings, reported, friends] = await Promise.all([getSettings(db, uId), reportPartners(db, uId), friendRooms(db, uId)]);
   const excluded = new Set(reported);
-  if (!settings.showFriends) for (const id of await contactUsers(db, uId)) excluded.add(id);
+  // Hidden from contacts both ways: the numbers in one's own book, and anyone whose book holds one's number.
+  if (!settings.showFriends) {
+    for (const id of [...(await contactUsers(db, uId)), ...(await usersHoldingNumberOf(db, uId))]) excluded.add(id);
+  }
   if (!settings.showFriendsOfFriends) for (const id of await contactOfContactUsers(db, uId)) excluded.add(id);
   return { user, settings, excluded: [...excluded], friends: [...friends] };
 }
