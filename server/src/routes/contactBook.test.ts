@@ -42,7 +42,7 @@ describe('the contact book', () => {
     expect(await app.contacts.countContacts(owner.author.id)).toBe(LIMITS.contactNumbersMaxCount);
   });
 
-  it('stores a full book while the health check answers within 50 ms', { timeout: 20_000 }, async () => {
+  it('stores a full book while the health check keeps answering without a stall', { timeout: 20_000 }, async () => {
     const { app, url } = await listen();
     const owner = await signUp(app);
     const upload = fetch(`${url}${ENDPOINT_PATHS.CREATE_CONTACT_LIST}`, {
@@ -63,6 +63,8 @@ describe('the contact book', () => {
     }
     expect(await stored).toBe(200);
     expect(await app.contacts.countContacts(owner.author.id)).toBe(LIMITS.contactNumbersMaxCount);
-    expect(Math.max(...waits)).toBeLessThan(50);
+    // A book stored in one statement held the event loop for seconds; the bound is far below that
+    // and far above a health check's round trip on a busy machine.
+    expect(Math.max(...waits)).toBeLessThan(250);
   });
 });
