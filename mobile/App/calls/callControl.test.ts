@@ -235,6 +235,20 @@ describe('engine events', () => {
     expect(await leave).toEqual({ uIdFrom: 15, uIdTo: 16, roomId: 123 });
   });
 
+  it.each([
+    ['the video link is lost', 1031],
+    ['the partner’s connection dropped for good', 1032],
+  ])('a connected random call whose %s ends as a partner’s leave, with the service told', async (_, code) => {
+    const { call, navigation, nextReceived, toast } = await loggedIn(CONNECTED);
+    const leave = nextReceived('call:randomSearchingLeave');
+    engine.deliver('onGuestOrHostLeaveRoom', code);
+    expect(engine.calls).toEqual([['leaveRoom']]);
+    expect(call()).toMatchObject({ callState: 1, callType: 'outgoingRandom', callInfo: EMPTY_CALL_INFO });
+    expect(toast.show).toHaveBeenCalledWith('EndedTheCall', 2000);
+    expect(navigation()).toEqual(['GO_BACK']);
+    expect(await leave).toEqual({ uIdFrom: 15, uIdTo: 16, roomId: 123 });
+  });
+
   it.each<[string, CallPhase, CallKind]>([
     ['a direct call', 3, 'outgoingDirect'],
     ['a random call not yet connected', 3, 'outgoingRandom'],

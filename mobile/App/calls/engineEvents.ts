@@ -1,6 +1,7 @@
 // The reactions to the video engine's events: re-arming its listener, the role change after a join,
-// and the end of a random call whose engine join failed once connected.
+// the end of a random call whose engine join failed once connected, and of one whose video link is lost.
 import { leavePayload, traceCall } from '@/App/calls/callRecords';
+import { endForGonePartner } from '@/App/calls/randomCallEnd';
 import { resetToTab } from '@/App/navigation/outsideNavigation';
 import {
   CALL_PHASE,
@@ -14,6 +15,7 @@ import type { AppThunk } from '@/App/store/hooks';
 import { type ILiveEvent, ILiveCode } from '@/engine';
 
 const succeeded = (event: ILiveEvent) => Number(event.code) === ILiveCode.SUCCESS;
+const LINK_GONE: ReadonlySet<number> = new Set([ILiveCode.PEER_CONNECTION_LOST, ILiveCode.PEER_DISCONNECTED]);
 
 /** Subscribes the engine handlers; the subscription replaces any earlier one. */
 export function setILiveCallback(): AppThunk {
@@ -50,10 +52,17 @@ export function setILiveCallback(): AppThunk {
         dispatch(setIsCallClosing(false));
         engine.iLiveSetAVListener();
       },
+      onGuestOrHostLeaveRoom(event) {
+        traceCall('onGuestOrHostLeaveRoom', traceable(event));
+        // The video link is lost, or the partner's connection dropped for good: neither side may sit
+        // in front of a frozen picture, so the call ends as a partner's leave ends it.
+        if (!LINK_GONE.has(Number(event.code))) return;
+        const { callType, callState } = getState().data.call;
+        if (callType === 'outgoingRandom' && callState === CALL_PHASE.connected) dispatch(endForGonePartner(true));
+      },
       onGuestJoinRoom: traceOnly,
       onGuestRefuseRoom: traceOnly,
       onHostCancelInviteRoom: traceOnly,
-      onGuestOrHostLeaveRoom: traceOnly,
       onToggleMic: traceOnly,
     });
   };

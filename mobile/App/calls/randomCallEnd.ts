@@ -1,7 +1,7 @@
 // The ends of a random search or call on this side: the engine leaves its room, the screens are left
 // as each ending says, and the service hears of it before the call record is cleared.
 import { leavePayload } from '@/App/calls/callRecords';
-import { navigateTo, resetToTab } from '@/App/navigation/outsideNavigation';
+import { goBack, navigateTo, resetToTab } from '@/App/navigation/outsideNavigation';
 import { CALL_PHASE, clearCallInfo, setCallState, setCallType, socketEmitRandomSearchingLeave } from '@/App/store/callReducer';
 import type { AppThunk } from '@/App/store/hooks';
 
@@ -41,4 +41,24 @@ export function closeVideo(): AppThunk {
  */
 export function abandonRandomCall(): AppThunk {
   return endRandom('stay');
+}
+
+/** How long the partner's leaving is shown. */
+export const ENDED_NOTICE_MS = 2000;
+
+/**
+ * The partner is gone: they left (the service says so), or the video link with them is lost, which
+ * the service hears of from this side. The call ends as a partner's leave shows it: `EndedTheCall`,
+ * and from the in-call screen back to the random match screen, which searches again. The call kind
+ * is left as it was.
+ */
+export function endForGonePartner(tellService: boolean): AppThunk {
+  return (dispatch, getState, { engine }) => {
+    engine.iLiveLeaveRoom();
+    if (tellService) dispatch(socketEmitRandomSearchingLeave(leavePayload(getState())));
+    dispatch(setCallState(CALL_PHASE.idle));
+    dispatch(clearCallInfo());
+    getState().data.call.toast?.show('EndedTheCall', ENDED_NOTICE_MS);
+    if (getState().navigation.current === 'VideoChatting') goBack(getState().navigation.navigation);
+  };
 }

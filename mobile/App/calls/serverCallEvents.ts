@@ -3,9 +3,9 @@
 // not revived.
 import type { CallInfoPayload, ChatRoomRecord, SomebodyLeavePayload } from '@mivu/protocol';
 
-import { abandonRandomCall } from '@/App/calls/randomCallEnd';
+import { abandonRandomCall, endForGonePartner } from '@/App/calls/randomCallEnd';
 import { ownId, roomNumber, traceCall } from '@/App/calls/callRecords';
-import { goBack, navigateTo } from '@/App/navigation/outsideNavigation';
+import { navigateTo } from '@/App/navigation/outsideNavigation';
 import {
   CALL_PHASE,
   FRIEND_REQUEST,
@@ -22,8 +22,6 @@ import type { AppThunk, RootState } from '@/App/store/hooks';
 export const CONNECT_DELAY_MS = 1000;
 /** Time between the joining side's move to the in-call screen and its engine join. */
 export const JOIN_DELAY_MS = 300;
-/** How long the partner's leaving is shown. */
-export const ENDED_NOTICE_MS = 2000;
 
 /** The record kept in the call slice; room ids as text become numbers. */
 function callInfoOf(payload: CallInfoPayload): CallInfo {
@@ -116,11 +114,7 @@ export function installCallListeners(): AppThunk {
       traceCall('call:randomSearchingSomebodyLeave', payload);
       const state = getState();
       if (!isRecord(payload) || roomNumber(payload.roomId) !== roomNumber(state.data.call.callInfo.roomId)) return;
-      engine.iLiveLeaveRoom();
-      dispatch(setCallState(CALL_PHASE.idle));
-      dispatch(clearCallInfo());
-      getState().data.call.toast?.show('EndedTheCall', ENDED_NOTICE_MS);
-      if (route(getState()) === 'VideoChatting') goBack(getState().navigation.navigation);
+      dispatch(endForGonePartner(false));
     });
 
     socket.on('call:endCall', (payload) => traceCall('call:endCall', payload));
