@@ -73,7 +73,8 @@ export type EndCallPayload = Static<typeof EndCallPayload>;
 
 /* ---- From the service -------------------------------------------------------------------- */
 
-export const SomebodyLeavePayload = Type.Object({ roomId: Type.Union([Type.Integer(), Type.String()]) });
+/** The call in `roomId` ended; null: the search of a connection that dropped for too long ended. */
+export const SomebodyLeavePayload = Type.Object({ roomId: Type.Union([Type.Integer(), Type.String(), Type.Null()]) });
 export type SomebodyLeavePayload = Static<typeof SomebodyLeavePayload>;
 
 /** Why the service refused an event of this connection. */

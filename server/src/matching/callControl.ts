@@ -11,12 +11,23 @@ import type { Repositories } from '../repositories/bound';
 import type { Call, Matchmaker } from './matchmaker';
 import { searchRequestOf } from './searchRequest';
 
+/**
+ * How long a search or call outlives a connection that dropped (rather than closed): long enough for
+ * the app's first two reconnection attempts (at most 1.5 s and then 3 s apart) to bring it back over
+ * a network hand-over, short enough that the partner does not sit for long in front of a frozen
+ * picture, and well within the channel's two-minute recovery window, so a connection back in time
+ * is recovered with its rooms and finds its call as it left it.
+ */
+export const DROP_GRACE_MS = 6000;
+
 export interface CallDeps {
   matchmaker: Matchmaker;
   repositories: Pick<Repositories, 'searchProfiles' | 'histories' | 'friends' | 'chat' | 'reports'>;
   /** The channel server, read when an event goes out (it is made after this). */
   io: () => ChannelServer;
   log: EventLog;
+  /** DROP_GRACE_MS unless a test says otherwise. */
+  dropGraceMs?: number;
 }
 
 type Role = 'creator' | 'joiner';
@@ -41,6 +52,8 @@ export function callInfoFor(call: Call, viewer: Role): CallInfoPayload {
 const partnerIn = (call: Call, uId: number): number => (call.creator.uId === uId ? call.joiner.uId : call.creator.uId);
 
 export class CallControl {
+  private readonly held = new Set<ReturnType<typeof setTimeout>>();
+
   constructor(private readonly deps: CallDeps) {}
 
   /** Starts the user's search from socket `sid`; pairs at once when a compatible user waits. */
@@ -60,6 +73,39 @@ export class CallControl {
   async leave(uId: number, sid?: string): Promise<void> {
     const { ended } = await this.deps.matchmaker.leave(uId, sid);
     if (ended) this.afterEnd(ended, uId);
+  }
+
+  /**
+   * The connection `sid` of the user dropped: its search or call is held for the grace. Back within
+   * it (recovered, so still `sid`), nothing has changed. Not back, it ends: the partner hears of it
+   * as of a leave, and so does that connection, should it be recovered later, so that it does not
+   * stay searching or sit in a dead call.
+   */
+  dropped(uId: number, sid: string): void {
+    const droppedAt = Date.now();
+    const timer = setTimeout(() => {
+      this.held.delete(timer);
+      this.endIfGone(uId, sid, droppedAt).catch((error: unknown) =>
+        this.deps.log.warn({ err: error, socket: sid }, 'ending the search of a dropped connection failed'),
+      );
+    }, this.deps.dropGraceMs ?? DROP_GRACE_MS);
+    this.held.add(timer);
+  }
+
+  /** Stops the grace timers; the service is closing. */
+  close(): void {
+    for (const timer of this.held) clearTimeout(timer);
+    this.held.clear();
+  }
+
+  private async endIfGone(uId: number, sid: string, droppedAt: number): Promise<void> {
+    const io = this.deps.io();
+    // Every connection is in a room named by its id, on whichever service process holds it.
+    if ((await io.in(sid).fetchSockets()).length > 0) return;
+    const { ended, wasSearching } = await this.deps.matchmaker.leave(uId, sid);
+    // The two last saw each other when the connection dropped.
+    if (ended) this.afterEnd(ended, uId, droppedAt);
+    if (ended || wasSearching) io.to(sid).emit('call:randomSearchingSomebodyLeave', { roomId: ended?.roomId ?? null });
   }
 
   /**
@@ -102,13 +148,13 @@ export class CallControl {
     this.deps.io().to(userRoom(uIdTo)).emit('call:friendRequest', { uIdFrom, uIdTo });
   }
 
-  private afterEnd(call: Call, endedBy: number): void {
+  private afterEnd(call: Call, endedBy: number, endedAt = Date.now()): void {
     const partner = partnerIn(call, endedBy);
     this.deps.io().to(userRoom(partner)).emit('call:randomSearchingSomebodyLeave', { roomId: call.roomId });
     // The engine's room of the call is emptied with it, on every process.
     this.deps.io().of(RTC_NAMESPACE).in(rtcRoom(call.roomId)).socketsLeave(rtcRoom(call.roomId));
     if (call.connectedAt !== null) {
-      const seconds = (Date.now() - call.connectedAt) / 1000;
+      const seconds = Math.max(0, endedAt - call.connectedAt) / 1000;
       this.noticeLine(endedBy, partner, seconds).catch((error: unknown) =>
         this.deps.log.warn({ err: error, roomId: call.roomId }, 'call notice line not written'),
       );

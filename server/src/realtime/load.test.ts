@@ -23,7 +23,7 @@ interface Player {
   profile: MatchProfile;
   actor: ChannelClient;
   observer: ChannelClient;
-  last: 'search' | 'leave' | 'drop' | 'none';
+  last: 'search' | 'leave' | 'none';
 }
 
 function specOf(rand: () => number): UserSpec {
@@ -108,9 +108,9 @@ async function runLoad({ urls, app, matchmaker }: Deployment, seed: number): Pro
           if (call) problems.push(`user ${id} is in room ${call.roomId} after leaving`);
         }
       } else if (r < 0.79 && p.actor.socket.connected) {
+        // Back within the grace, recovered: the search or call goes on as it was.
         if (rand() < 0.5) p.actor.kill();
         else p.actor.socket.io.engine.close();
-        p.last = 'drop';
         await sleep(20);
         if (!p.actor.socket.connected) await p.actor.connected().catch(() => undefined);
       }
@@ -187,7 +187,7 @@ async function runLoad({ urls, app, matchmaker }: Deployment, seed: number): Pro
   }
   const busy = new Set([...waiting.map((w) => w.uId), ...calls.flatMap((c) => [c.creator.uId, c.joiner.uId])]);
   for (const p of players) {
-    if ((p.last === 'leave' || p.last === 'drop' || p.last === 'none') && busy.has(p.user.id)) {
+    if ((p.last === 'leave' || p.last === 'none') && busy.has(p.user.id)) {
       problems.push(`user ${p.user.id} ended with ${p.last} but still searches or calls`);
     }
   }

@@ -13,6 +13,7 @@ import {
   type UserSpec,
 } from '../../test/channel';
 import { redisAvailable, startRedis, type RedisServer } from '../../test/redisServer';
+import { DROP_GRACE_MS } from '../matching/callControl';
 import { createReport } from '../repositories/reports';
 import { requestFriendship } from '../repositories/friends';
 import { listHistories } from '../repositories/histories';
@@ -378,7 +379,13 @@ describe.each(setups)('random matching, %s', (_name, setup) => {
     const endings: [string, (c: ChannelClient) => Promise<void>][] = [
       ['leaves', (c: ChannelClient) => leaving(c)],
       ['disconnects', async (c: ChannelClient) => c.close()],
-      ['drops without closing', async (c: ChannelClient) => void c.socket.io.engine.close()],
+      [
+        'drops without closing and stays away past the grace',
+        async (c: ChannelClient) => {
+          c.socket.io.engine.close();
+          await sleep(DROP_GRACE_MS + 300);
+        },
+      ],
       ['searches again', (c: ChannelClient) => searching(c)],
       ['goes offline', async (c: ChannelClient) => void expect(await c.send('call:offline', { uId: c.user!.id })).toEqual({ ok: true })],
     ];
@@ -451,6 +458,68 @@ describe.each(setups)('random matching, %s', (_name, setup) => {
         expect(await ca.send('call:friendRequest', { uIdFrom: a.id, uIdTo: b.id })).toEqual({ ok: true });
         await sleep(QUIET_MS);
         expect(cb.all('call:friendRequest')).toEqual([]);
+      } finally {
+        await done(ca, cb);
+      }
+    });
+  });
+
+  describe('a dropped connection', () => {
+    /** A pair whose creator's connection comes back by itself `reconnectionDelay` ms after it drops. */
+    async function pairedWithDropper(reconnectionDelay: number) {
+      const [a, b] = [await createTestUser(app()), await createTestUser(app())];
+      const ca = await onlineClient(urlFor(0), a, { reconnection: true, reconnectionDelay, reconnectionDelayMax: reconnectionDelay, randomizationFactor: 0 });
+      const cb = await onlineClient(urlFor(1), b);
+      await searching(ca);
+      await searching(cb);
+      const { roomId } = await ca.next<CallInfoPayload>('call:randomSearchingCreate');
+      await cb.next('call:randomSearchingJoin');
+      return { a, b, ca, cb, roomId };
+    }
+
+    const reconnected = (client: ChannelClient) => new Promise<void>((resolve) => client.socket.once('connect', () => resolve()));
+
+    it('back within the grace finds its call as it left it, and the partner hears of nothing', async () => {
+      const { a, b, ca, cb } = await pairedWithDropper(300);
+      try {
+        const back = reconnected(ca);
+        ca.kill();
+        await back;
+        expect(ca.socket.recovered).toBe(true);
+        await sleep(DROP_GRACE_MS + 500);
+        expect(cb.all('call:randomSearchingSomebodyLeave')).toEqual([]);
+        expect((await app().calls.partnerOf(a.id))?.partner).toBe(b.id);
+      } finally {
+        await done(ca, cb);
+      }
+    });
+
+    it('not back within the grace ends the call: the partner hears of it, and so does the connection once back', async () => {
+      const { a, ca, cb, roomId } = await pairedWithDropper(DROP_GRACE_MS + 1500);
+      try {
+        ca.kill();
+        await sleep(DROP_GRACE_MS - 1000);
+        expect(cb.all('call:randomSearchingSomebodyLeave')).toEqual([]);
+        expect(await cb.next('call:randomSearchingSomebodyLeave', 3000)).toEqual({ roomId });
+        expect(await app().calls.partnerOf(a.id)).toBeNull();
+        expect(await ca.next('call:randomSearchingSomebodyLeave', 5000)).toEqual({ roomId });
+        expect(ca.socket.recovered).toBe(true);
+      } finally {
+        await done(ca, cb);
+      }
+    });
+
+    it('ends a search not back within the grace: a later searcher is not paired with that user', async () => {
+      const [a, b] = [await createTestUser(app()), await createTestUser(app())];
+      const ca = await onlineClient(urlFor(0), a);
+      const cb = await onlineClient(urlFor(1), b);
+      try {
+        await searching(ca);
+        ca.kill();
+        await sleep(DROP_GRACE_MS + 500);
+        await searching(cb);
+        await sleep(QUIET_MS);
+        expect(cb.all('call:randomSearchingJoin')).toEqual([]);
       } finally {
         await done(ca, cb);
       }

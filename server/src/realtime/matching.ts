@@ -1,7 +1,10 @@
-/** Random search on the channel: start, leave, a friend request to the partner, and the end of both on a disconnect. */
+/** Random search on the channel: start, leave, a friend request to the partner, and the end of both on a disconnect or a drop. */
 import { FriendRequestPayload, RandomSearchingLeavePayload, RandomSearchingPayload } from '@mivu/protocol/schemas';
 import type { CallControl } from '../matching/callControl';
 import { onEvent, userOf, type ChannelSocket, type EventDeps, type SerialQueue } from './socketEvents';
+
+/** Disconnect reasons of a connection lost rather than closed by either side. */
+const DROPS: ReadonlySet<string> = new Set(['transport close', 'transport error', 'ping timeout']);
 
 export interface MatchingDeps extends EventDeps {
   calls: CallControl;
@@ -38,10 +41,14 @@ export function registerMatchingHandlers(socket: ChannelSocket, queue: SerialQue
     (p, uId) => calls.friendRequest(uId, p.uIdTo),
   );
 
-  socket.on('disconnect', () => {
+  // A connection that the app closed ends its search at once; one that dropped (the network, a
+  // missed heartbeat) is held for a short grace, since the channel recovers short drops.
+  socket.on('disconnect', (reason) => {
     void queue(async () => {
       const uId = userOf(socket);
-      if (uId !== null) await calls.leave(uId, socket.id);
+      if (uId === null) return;
+      if (DROPS.has(reason)) calls.dropped(uId, socket.id);
+      else await calls.leave(uId, socket.id);
     }).catch((error: unknown) => log.warn({ err: error, socket: socket.id }, 'ending the search of a closed connection failed'));
   });
 }

@@ -24,9 +24,10 @@ const STRANGER = 33;
 const ROOM = 4711;
 
 /** A real socket.io server on 127.0.0.1 with the /rtc namespace and one handed-out room. */
-async function startRtc() {
+async function startRtc(dropGraceMs?: number) {
   const http = createServer();
-  const io = new Server(http, { serveClient: false });
+  // Recovery as the service has it, when a test looks at drops.
+  const io = new Server(http, { serveClient: false, ...(dropGraceMs === undefined ? {} : { connectionStateRecovery: {} }) });
   const entered: Array<[number, number]> = [];
   const deps: RtcDeps = {
     verifySig: (token, uId) => verifyIlvbSig(token, uId, SECRET),
@@ -35,6 +36,7 @@ async function startRtc() {
       markEntered: async (roomId, uId) => void entered.push([roomId, uId]),
     },
     log: { warn: () => undefined },
+    ...(dropGraceMs === undefined ? {} : { dropGraceMs }),
   };
   registerRtcNamespace(io.of(RTC_NAMESPACE) as unknown as Parameters<typeof registerRtcNamespace>[0], deps);
   await new Promise<void>((resolve) => http.listen(0, '127.0.0.1', resolve));
@@ -45,12 +47,14 @@ async function startRtc() {
   });
 
   /** Connects as a user; resolves once connected, rejects with the refusal. */
-  async function login(uId: number | string, ilvbSig: string = signIlvbSig(Number(uId), SECRET)): Promise<Client> {
+  async function login(uId: number | string, ilvbSig: string = signIlvbSig(Number(uId), SECRET), reconnectionDelay?: number): Promise<Client> {
     const socket: Client = connect(`${url}${RTC_NAMESPACE}`, {
       auth: { uId: String(uId), ilvbSig },
       transports: ['websocket'],
-      reconnection: false,
       forceNew: true,
+      ...(reconnectionDelay === undefined
+        ? { reconnection: false }
+        : { reconnection: true, reconnectionDelay, reconnectionDelayMax: reconnectionDelay, randomizationFactor: 0 }),
     });
     onTestFinished(() => void socket.disconnect());
     await new Promise<void>((resolve, reject) => {
@@ -78,10 +82,10 @@ function collect<T>(socket: Client, event: 'rtc:peerJoined' | 'rtc:peerLeft' | '
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 100));
 
-async function pairInRoom() {
-  const rtc = await startRtc();
+async function pairInRoom(drops?: { graceMs: number; joinerBackAfterMs: number }) {
+  const rtc = await startRtc(drops?.graceMs);
   const creator = await rtc.login(CREATOR);
-  const joiner = await rtc.login(JOINER);
+  const joiner = await rtc.login(JOINER, undefined, drops?.joinerBackAfterMs);
   expect(await enter(creator, 'rtc:create', ROOM)).toEqual({ ok: true });
   const joined = next<RtcPeerEvent>(creator, 'rtc:peerJoined');
   expect(await enter(joiner, 'rtc:join', ROOM)).toEqual({ ok: true });
@@ -217,5 +221,38 @@ describe('/rtc leaving', () => {
     expect(await left).toEqual({ roomId: ROOM, uId: JOINER, reason: 'disconnected' });
     const again = await rtc.login(JOINER);
     expect(await enter(again, 'rtc:join', ROOM)).toEqual({ ok: true });
+  });
+
+  describe('a member whose connection drops', () => {
+    const GRACE = 400;
+    const signal = { roomId: ROOM, description: { type: 'answer' as const, sdp: 'v=0' } };
+    const back = (socket: Client) => new Promise<void>((resolve) => socket.once('connect', () => resolve()));
+
+    it('keeps its place for the grace: back in time, it is still in the room and the partner heard of nothing', async () => {
+      const { creator, joiner } = await pairInRoom({ graceMs: GRACE, joinerBackAfterMs: 100 });
+      const left = collect<RtcPeerEvent>(creator, 'rtc:peerLeft');
+      const returned = back(joiner);
+      joiner.io.engine.close();
+      await returned;
+      expect(joiner.recovered).toBe(true);
+      await new Promise((resolve) => setTimeout(resolve, GRACE + 200));
+      expect(left).toEqual([]);
+      const relayed = next<RtcSignalFrom>(creator, 'rtc:signal');
+      joiner.emit('rtc:signal', signal);
+      expect(await relayed).toMatchObject({ ...signal, from: JOINER });
+    });
+
+    it('not back within the grace, is gone from the room: the partner is told, and a later recovery finds no room', async () => {
+      const { creator, joiner } = await pairInRoom({ graceMs: GRACE, joinerBackAfterMs: GRACE + 400 });
+      const left = next<RtcPeerEvent>(creator, 'rtc:peerLeft');
+      const returned = back(joiner);
+      joiner.io.engine.close();
+      expect(await left).toEqual({ roomId: ROOM, uId: JOINER, reason: 'disconnected' });
+      await returned;
+      const atCreator = collect<RtcSignalFrom>(creator, 'rtc:signal');
+      joiner.emit('rtc:signal', signal);
+      await settle();
+      expect(atCreator).toEqual([]);
+    });
   });
 });

@@ -6,6 +6,7 @@
 import type { Namespace, Socket } from 'socket.io';
 import type { RtcAck, RtcClientToServerEvents, RtcServerToClientEvents, RtcSignal } from '@mivu/protocol';
 import { RtcAuth, RtcIceCandidate, RtcRoomRef, RtcSessionDescription } from '@mivu/protocol/schemas';
+import { DROP_GRACE_MS } from '../matching/callControl';
 import type { RoomRegistry } from '../matching/roomRegistry';
 import { rtcRoom } from './rooms';
 import { fits } from './schemaCheck';
@@ -27,7 +28,12 @@ export interface RtcDeps {
   verifySig(token: unknown, uId: number): boolean | Promise<boolean>;
   rooms: Pick<RoomRegistry, 'membersOf' | 'markEntered'>;
   log: { warn(details: object, message: string): void };
+  /** How long a member whose connection dropped keeps its place in its room; DROP_GRACE_MS by default. */
+  dropGraceMs?: number;
 }
+
+/** Disconnect reasons of a connection lost rather than closed by either side. */
+const DROPS: ReadonlySet<string> = new Set(['transport close', 'transport error', 'ping timeout']);
 
 export function registerRtcNamespace(nsp: RtcNamespace, deps: RtcDeps): void {
   nsp.use((socket, next) => {
@@ -46,9 +52,17 @@ export function registerRtcNamespace(nsp: RtcNamespace, deps: RtcDeps): void {
     );
   });
 
+  // A member whose connection drops keeps its place for the grace, as its call does on the channel:
+  // the media link runs peer to peer and outlives a short drop. Not back in time, it is gone from its
+  // room, and should its connection still be recovered later, it comes back in no room.
+  const held = new Map<string, ReturnType<typeof setTimeout>>();
+
   nsp.on('connection', (socket) => {
-    // A connection recovered after a drop was already taken out of its room when it dropped.
-    if (socket.recovered) {
+    const holding = held.get(socket.id);
+    if (holding) {
+      clearTimeout(holding);
+      held.delete(socket.id);
+    } else if (socket.recovered) {
       for (const room of socket.rooms) if (room.startsWith('rtc:')) void socket.leave(room);
       socket.data.roomId = null;
     }
@@ -58,8 +72,17 @@ export function registerRtcNamespace(nsp: RtcNamespace, deps: RtcDeps): void {
     socket.on('rtc:leave', (payload) => {
       if (fits(RtcRoomRef, payload) && socket.data.roomId === payload.roomId) leave(socket, 'left');
     });
-    socket.on('disconnecting', () => {
-      if (socket.data.roomId !== null) leave(socket, 'disconnected');
+    socket.on('disconnecting', (reason) => {
+      const { roomId, uId } = socket.data;
+      if (roomId === null) return;
+      if (!DROPS.has(reason)) return leave(socket, 'disconnected');
+      const { id } = socket;
+      const timer = setTimeout(() => {
+        held.delete(id);
+        nsp.to(rtcRoom(roomId)).emit('rtc:peerLeft', { roomId, uId, reason: 'disconnected' });
+      }, deps.dropGraceMs ?? DROP_GRACE_MS);
+      timer.unref();
+      held.set(id, timer);
     });
   });
 
