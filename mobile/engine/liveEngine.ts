@@ -72,8 +72,10 @@ export function createLiveEngine<S extends MediaStreamLike>(deps: LiveEngineDeps
     refused: (message) => emit('onLoginTLS', ILiveCode.LOGIN_REFUSED, { message }),
     unreachable: (message) => emit('onLoginTLS', ILiveCode.SIGNALLING_UNREACHABLE, { message }),
     lost(reason) {
-      // The service drops this side from its room with the connection: the call's media ends too.
-      if (room) {
+      // A media link that is up runs peer to peer and outlives a short drop: the service keeps this
+      // side's place in the room for a grace, and should the link go too, its loss is reported. A
+      // link still being set up needs the signalling, and ends with it.
+      if (room && !room.peer?.connected) {
         closePeer(room);
         room.partnerPresent = false;
         deps.streams.setRemote(null);

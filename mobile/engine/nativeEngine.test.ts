@@ -278,6 +278,23 @@ describe('leaving', () => {
     expect((await creator.waitFor('onGuestOrHostLeaveRoom')).code).toBe(ILiveCode.PEER_DISCONNECTED);
   });
 
+  it('keeps a media link that is up when its signalling drops, and reports the drop', async () => {
+    const { joiner, joinerPeer } = await linked();
+    const partnerStream = new webrtc.MediaStream([]);
+    joinerPeer.fire('track', { streams: [partnerStream] });
+    joinerPeer.setState('connected');
+    await joiner.waitFor('onUpVideo');
+    const [joinerSocket] = await io
+      .of('/rtc')
+      .in(`rtc:${ROOM}`)
+      .fetchSockets()
+      .then((sockets) => sockets.filter((s) => s.data.uId === JOINER));
+    joinerSocket!.disconnect(true);
+    expect((await joiner.waitFor('onConnectionLost')).code).toBe(ILiveCode.SIGNALLING_LOST);
+    expect(joinerPeer.closed).toBe(false);
+    expect(joiner.streams.get().remote).toBe(partnerStream);
+  });
+
   it('reports onLeaveRoom even when no room was entered', async () => {
     const side = startEngine();
     side.engine.leaveRoom();

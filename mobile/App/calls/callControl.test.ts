@@ -148,7 +148,7 @@ async function start(setup: Setup = {}) {
     return new Promise((resolve) => server.socket.once(event, (payload: unknown) => resolve(payload)));
   }
   const call = () => store.getState().data.call;
-  return { store, call, deliver, nextReceived, received: server.received, navigation: navigator.summary, toast };
+  return { store, call, deliver, nextReceived, received: server.received, navigation: navigator.summary, toast, server };
 }
 
 const engineCalls = (name: string) => engine.calls.filter(([called]) => called === name);
@@ -415,6 +415,22 @@ describe('call:randomSearchingJoin', () => {
   });
 });
 
+describe('a reconnection the service did not recover', () => {
+  it.each([
+    ['searching', SEARCHING, 'RandomVideo'],
+    ['in a connected call', CONNECTED, 'VideoChatting'],
+  ] as const)('while %s ends the random call on both sides and leaves it to the random match screen', async (_, setup, route) => {
+    const { call, server, toast } = await start({ ...setup, route });
+    const again = new Promise<{ socket: ServerSocket; received: Received[] }>((resolve) => waiting.push(resolve));
+    server.socket.conn.close();
+    const back = await again;
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(back.received.map(({ event }) => event)).toContain('call:randomSearchingLeave');
+    expect(call()).toMatchObject({ callState: 1, callInfo: EMPTY_CALL_INFO });
+    expect(toast.show.mock.calls.length).toBe(route === 'VideoChatting' ? 1 : 0);
+  });
+});
+
 describe('call:randomSearchingSomebodyJoin', () => {
   it('after 1000 ms shows the partner, connects and moves to the in-call screen', async () => {
     const { call, deliver, navigation } = await start({ ...SEARCHING, clock: true });
@@ -460,6 +476,13 @@ describe('call:randomSearchingSomebodyLeave', () => {
     expect(call()).toMatchObject({ callState: 1, callType: 'outgoingRandom', callInfo: EMPTY_CALL_INFO });
     expect(toast.show).toHaveBeenCalledWith('EndedTheCall', 2000);
     expect(navigation()).toEqual(['GO_BACK']);
+  });
+
+  it('for a search the service ended (no room) ends it without a word of a partner', async () => {
+    const { call, deliver, toast } = await start(SEARCHING);
+    await deliver('call:randomSearchingSomebodyLeave', { roomId: null });
+    expect(call()).toMatchObject({ callState: 1, callInfo: EMPTY_CALL_INFO });
+    expect(toast.show).not.toHaveBeenCalled();
   });
 
   it('on the random match screen stays there', async () => {

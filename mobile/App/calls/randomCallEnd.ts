@@ -55,10 +55,12 @@ export const ENDED_NOTICE_MS = 2000;
 export function endForGonePartner(tellService: boolean): AppThunk {
   return (dispatch, getState, { engine }) => {
     engine.iLiveLeaveRoom();
+    // A search that the service ended had no partner to tell of.
+    const { id: partner } = getState().data.call.callInfo.user;
     if (tellService) dispatch(socketEmitRandomSearchingLeave(leavePayload(getState())));
     dispatch(setCallState(CALL_PHASE.idle));
     dispatch(clearCallInfo());
-    getState().data.call.toast?.show('EndedTheCall', ENDED_NOTICE_MS);
+    if (partner !== undefined && partner !== null) getState().data.call.toast?.show('EndedTheCall', ENDED_NOTICE_MS);
     if (getState().navigation.current === 'VideoChatting') goBack(getState().navigation.navigation);
   };
 }

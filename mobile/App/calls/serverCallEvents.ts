@@ -119,6 +119,19 @@ export function installCallListeners(): AppThunk {
 
     socket.on('call:endCall', (payload) => traceCall('call:endCall', payload));
 
+    // A reconnection the service did not recover is a connection it knows nothing of: the search or
+    // call of the lost one is over for it, and the partner is told. This side shows that state: the
+    // call ends as a partner's leave ends it, and the random match screen searches again.
+    let connectedBefore = socket.connected;
+    socket.on('connect', () => {
+      const resumed = connectedBefore && !socket.recovered;
+      connectedBefore = true;
+      if (!resumed) return;
+      const { callType, callState } = getState().data.call;
+      traceCall('reconnected without recovery', { callState, current: route(getState()) });
+      if (callType === 'outgoingRandom' && callState !== CALL_PHASE.idle) dispatch(endForGonePartner(true));
+    });
+
     socket.on('call:friendAccept', (payload: ChatRoomRecord) => {
       traceCall('call:friendAccept', payload);
       if (!isRecord(payload)) return;
