@@ -83,14 +83,16 @@ describe('a partner who skips while connecting', () => {
     try {
       await search(creator);
       await search(joiner);
-      await Promise.all([seesConnecting(creator, joiner), seesConnecting(joiner, creator)]);
       const [skipping, left] = skipper === 'joiner' ? [joiner, creator] : [creator, joiner];
+      // The skipping side taps as soon as it sees the partner: the joiner connects within 1000 ms.
+      await seesConnecting(skipping, left);
       const searchesBefore = searches(left);
-      // A tap at once, while the screen may still be sliding in: the joiner connects within 1000 ms.
+      // The notice shows for 2000 ms: watched from before the tap.
+      const noticed = left.page.getByText(ENDED_THE_CALL).waitFor({ timeout: 10_000 });
+      // At once, while the screen may still be sliding in.
       await skipping.page.getByTestId('random-video-close').click({ force: true });
-      await skipping.page.getByTestId('home-screen').waitFor({ timeout: 10_000 });
+      await Promise.all([noticed, skipping.page.getByTestId('home-screen').waitFor({ timeout: 10_000 })]);
 
-      await left.page.getByText(ENDED_THE_CALL).waitFor({ timeout: 10_000 });
       await expect.poll(() => searches(left), { timeout: 10_000 }).toBe(searchesBefore + 1);
       await left.page.getByTestId('random-video-screen').getByTestId('outgoing-random-search').waitFor({ timeout: 10_000 });
       expect(await left.page.getByTestId('video-chatting-screen').count()).toBe(0);
