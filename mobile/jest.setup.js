@@ -1,7 +1,5 @@
 // Native modules that cannot run under Node get their published Jest mocks here.
-jest.mock('@react-native-async-storage/async-storage', () =>
-  require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
-);
+jest.mock('@react-native-async-storage/async-storage', () => require('@react-native-async-storage/async-storage/jest/async-storage-mock'));
 
 // The phone's secure store has no Jest mock of its own: a thin in-memory fake with its API.
 jest.mock('expo-secure-store', () => {

@@ -17,8 +17,8 @@ ensureInstalled();
 
 log('typechecking every workspace');
 run('npm', ['run', 'typecheck', '--workspaces', '--if-present']);
-log('lint: import cycles, layers, the engine facade, type-only imports');
-run('npx', ['eslint', '.']);
+log('lint: import cycles, layers, the engine facade, type-only imports, formatting');
+run('npm', ['run', 'lint']);
 ensurePhoneBundles();
 
 log('unit tests: app');

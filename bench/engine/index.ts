@@ -48,7 +48,10 @@ async function main(): Promise<void> {
 /** The floor: one camera already open as the creator's is, the other opened, two peer connections. */
 function bareFirstFrame(page: Page): Promise<number> {
   return page.evaluate(async () => {
-    const constraints: MediaStreamConstraints = { audio: true, video: { facingMode: 'user', width: { ideal: 640 }, height: { ideal: 480 } } };
+    const constraints: MediaStreamConstraints = {
+      audio: true,
+      video: { facingMode: 'user', width: { ideal: 640 }, height: { ideal: 480 } },
+    };
     const first = await navigator.mediaDevices.getUserMedia(constraints);
     const start = performance.now();
     const second = await navigator.mediaDevices.getUserMedia(constraints);

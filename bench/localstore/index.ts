@@ -31,7 +31,10 @@ function storeFile(file: string) {
   const driver = openBetterSqliteDriver(file);
   const store = new LocalStore();
   store.open(driver);
-  store.setChatMessage(ROOM, Array.from({ length: ROOM_LINES }, (_, n) => line(n)));
+  store.setChatMessage(
+    ROOM,
+    Array.from({ length: ROOM_LINES }, (_, n) => line(n)),
+  );
   return { store, close: () => driver.close() };
 }
 
@@ -39,9 +42,7 @@ function storeFile(file: string) {
 function bareConnection(file: string) {
   const db = new Database(file);
   const room = db.prepare('SELECT "_id" FROM "ChatMessage" WHERE "crId" = ? LIMIT 1');
-  const next = db.prepare(
-    'SELECT COALESCE(MAX("_pos") + 1, 0) AS next FROM "ChatMessageItem" WHERE "_owner" = ?',
-  );
+  const next = db.prepare('SELECT COALESCE(MAX("_pos") + 1, 0) AS next FROM "ChatMessageItem" WHERE "_owner" = ?');
   const insert = db.prepare(
     'INSERT INTO "ChatMessageItem" ("_owner", "_pos", "clId", "crId", "createdAt", "text", "uId", "url") ' +
       'VALUES (?, ?, ?, ?, ?, ?, ?, ?)',

@@ -87,7 +87,9 @@ describe('a call through RtcEngine', () => {
     await markRemoteVideo(joiner.page);
     for (let i = 0; i < 5; i += 1) await joiner.page.evaluate(() => window.enginePage.redraw());
     expect(await joiner.page.locator('video[data-testid="ilive-remote-video"][data-marked="yes"]').count()).toBe(1);
-    expect(await joiner.page.evaluate(() => document.querySelector<HTMLVideoElement>('video[data-testid="ilive-remote-video"]')!.paused)).toBe(false);
+    expect(
+      await joiner.page.evaluate(() => document.querySelector<HTMLVideoElement>('video[data-testid="ilive-remote-video"]')!.paused),
+    ).toBe(false);
     await expectLiveRemoteVideo(joiner);
     call.close();
   });
@@ -110,7 +112,10 @@ describe('a call through RtcEngine', () => {
     await joiner.call('iLiveLeaveRoom');
     expect((await joiner.waitForEvent('onLeaveRoom')).code).toBe(ILiveCode.SUCCESS);
     expect((await creator.waitForEvent('onGuestOrHostLeaveRoom')).code).toBe(ILiveCode.SUCCESS);
-    expect(await joiner.page.evaluate(() => [window.enginePage.hasLocalStream(), window.enginePage.hasRemoteStream()])).toEqual([false, false]);
+    expect(await joiner.page.evaluate(() => [window.enginePage.hasLocalStream(), window.enginePage.hasRemoteStream()])).toEqual([
+      false,
+      false,
+    ]);
     expect(await creator.page.evaluate(() => window.enginePage.hasRemoteStream())).toBe(false);
     const frames = (await creator.sample('ilive-remote-video'))!.frames;
     await pause(600);

@@ -55,7 +55,10 @@ describe('a random video call', () => {
       const later = await user.sampleRemoteFrame();
       expect(first?.width).toBeGreaterThan(0);
       expect(later?.fingerprint).not.toBe(first?.fingerprint);
-      await user.page.getByTestId('video-partner').getByText(user === a ? b.name : a.name).waitFor();
+      await user.page
+        .getByTestId('video-partner')
+        .getByText(user === a ? b.name : a.name)
+        .waitFor();
     }
   });
 
@@ -85,9 +88,9 @@ describe('a random video call', () => {
     await a.page.getByTestId('video-report').click();
     await a.page.getByTestId('report-sheet-30').click();
     await a.page.getByTestId('report-sheet').waitFor({ state: 'detached' });
-    await expect.poll(() => storedReports(service), { timeout: 5000 }).toEqual([
-      { reporter_id: a.account.author.id, reported_id: b.account.author.id, type: 30 },
-    ]);
+    await expect
+      .poll(() => storedReports(service), { timeout: 5000 })
+      .toEqual([{ reporter_id: a.account.author.id, reported_id: b.account.author.id, type: 30 }]);
 
     const searchesOfB = b.sentEvents().filter((name) => name === 'call:randomSearching').length;
     await a.page.getByTestId('video-close-icon').waitFor({ timeout: 10_000 });

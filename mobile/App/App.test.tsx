@@ -8,10 +8,7 @@ import { store } from '@/App/store/appStore';
 jest.mock('@/App/store/appStore', () => {
   const { createTestStore, memoryStorage, memoryVault } = jest.requireActual('@/test/store');
   const storage = memoryStorage();
-  storage.entries.set(
-    'persist:root',
-    JSON.stringify({ auth: { isLoggedIn: true, isLoading: false, author: { id: 15, name: 'Mina' } } }),
-  );
+  storage.entries.set('persist:root', JSON.stringify({ auth: { isLoggedIn: true, isLoading: false, author: { id: 15, name: 'Mina' } } }));
   let release: () => void = () => undefined;
   const held = new Promise<void>((resolve) => {
     release = resolve;

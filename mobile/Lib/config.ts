@@ -54,10 +54,7 @@ export async function loadClientConfig(): Promise<ClientConfig> {
 function initialSettings(): ClientConfig {
   const extra: unknown = Constants.expoConfig?.extra;
   const appExtra = isRecord(extra) ? extra : {};
-  const apiBaseUrl =
-    Platform.OS === 'web' && typeof window !== 'undefined'
-      ? window.location.origin
-      : textOr(appExtra.apiBaseUrl, '');
+  const apiBaseUrl = Platform.OS === 'web' && typeof window !== 'undefined' ? window.location.origin : textOr(appExtra.apiBaseUrl, '');
   return {
     apiBaseUrl: apiBaseUrl.replace(/\/+$/, ''),
     imageAuthorization: textOr(appExtra.imageAuthorization, ''),

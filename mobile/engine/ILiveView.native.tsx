@@ -11,7 +11,9 @@ export function ILiveView({ config, style, ...viewProps }: ILiveViewProps) {
   const { local, remote } = useCallStreams(nativeCallStreams);
   return (
     <View {...viewProps} style={[viewStyles.box, style]}>
-      {remote ? <RTCView streamURL={remote.toURL()} objectFit="cover" zOrder={0} style={viewStyles.fill} testID="ilive-remote-video" /> : null}
+      {remote ? (
+        <RTCView streamURL={remote.toURL()} objectFit="cover" zOrder={0} style={viewStyles.fill} testID="ilive-remote-video" />
+      ) : null}
       {showsOwnCamera(config?.type) && local ? (
         <View style={viewStyles.corner}>
           <RTCView streamURL={local.toURL()} objectFit="cover" mirror zOrder={1} style={viewStyles.fill} testID="ilive-local-video" />

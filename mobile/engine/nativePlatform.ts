@@ -18,7 +18,11 @@ export const nativePlatform: MediaPlatform<NativeStream> = {
     const onCandidate = (event: { candidate: RTCIceCandidate | null }) => {
       const candidate = event.candidate;
       if (candidate?.candidate) {
-        handlers.candidate({ candidate: candidate.candidate, sdpMid: candidate.sdpMid ?? null, sdpMLineIndex: candidate.sdpMLineIndex ?? null });
+        handlers.candidate({
+          candidate: candidate.candidate,
+          sdpMid: candidate.sdpMid ?? null,
+          sdpMLineIndex: candidate.sdpMLineIndex ?? null,
+        });
       }
     };
     const onTrack = (event: { streams: MediaStream[] }) => {

@@ -86,9 +86,7 @@ describe('appending lines to a room', () => {
   it('refuses to create a second record for a room, keeping the first as it was', () => {
     store.setChatMessage(7, [line(1)]);
 
-    expect(() => store.setChatMessage(7, [line(2)])).toThrow(
-      new LocalStoreWriteError('ChatMessage with crId 7 exists already'),
-    );
+    expect(() => store.setChatMessage(7, [line(2)])).toThrow(new LocalStoreWriteError('ChatMessage with crId 7 exists already'));
     expect(store.size('ChatMessage')).toBe(1);
     expect(texts(7)).toEqual(['line 1']);
   });
@@ -119,7 +117,7 @@ describe('appending lines to a room', () => {
   });
 });
 
-describe('replacing a room\'s lines', () => {
+describe("replacing a room's lines", () => {
   it('leaves exactly one record for the room, holding exactly the given lines in their order', () => {
     store.setChatMessage(7, [line(1), line(2), line(3)]);
     store.setChatMessage(8, [line(1, 8)]);
@@ -218,11 +216,19 @@ describe('collections and look-ups', () => {
     store.setChatMessage(9, [line(1, 9)]);
     store.setChatMessage(2, [line(1, 2)]);
 
-    expect(store.get('ChatMessage').toArray().map((room) => room.crId)).toEqual([9, 2]);
+    expect(
+      store
+        .get('ChatMessage')
+        .toArray()
+        .map((room) => room.crId),
+    ).toEqual([9, 2]);
   });
 
   it('gives the newest lines of a room, oldest first', () => {
-    store.setChatMessage(7, Array.from({ length: 25 }, (_, n) => line(n)));
+    store.setChatMessage(
+      7,
+      Array.from({ length: 25 }, (_, n) => line(n)),
+    );
 
     const newest = store.get('ChatMessage').where('crId', 7).first()?.items.last(20);
 
@@ -235,12 +241,17 @@ describe('collections and look-ups', () => {
     const items = store.get('ChatMessage').where('crId', 7).first()!.items;
     const history = store.get('ChatHistory').first()!.items;
 
-    expect(items.where('clId', line(2).clId).toArray().map((item) => item.text)).toEqual(['line 2']);
+    expect(
+      items
+        .where('clId', line(2).clId)
+        .toArray()
+        .map((item) => item.text),
+    ).toEqual(['line 2']);
     expect(items.where('clId', "x' OR '1'='1").length).toBe(0);
     expect(history.where('chId', 2).first()?.name).toBe('caller 2');
   });
 
-  it('reads a deleted room\'s list as empty', () => {
+  it("reads a deleted room's list as empty", () => {
     store.setChatMessage(7, [line(1)]);
     const room = store.get('ChatMessage').first()!;
 

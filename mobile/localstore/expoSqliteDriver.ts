@@ -17,6 +17,9 @@ export function expoSqliteDriver(db: SQLiteDatabase): SqlDriver {
   return {
     exec: (sql) => db.execSync(sql),
     run: (sql, params) => ({ lastInsertRowId: prepared(sql).executeSync([...params]).lastInsertRowId }),
-    all: (sql, params) => prepared(sql).executeSync<SqlRow>([...params]).getAllSync(),
+    all: (sql, params) =>
+      prepared(sql)
+        .executeSync<SqlRow>([...params])
+        .getAllSync(),
   };
 }

@@ -52,9 +52,7 @@ export class ObjectWriter {
   }
 
   findId(type: ObjectTypeSpec, field: string, value: SqlValue): number | undefined {
-    const [row] = this.db().all(`SELECT ${quote(ID)} FROM ${quote(type.name)} WHERE ${quote(field)} = ? LIMIT 1`, [
-      value,
-    ]);
+    const [row] = this.db().all(`SELECT ${quote(ID)} FROM ${quote(type.name)} WHERE ${quote(field)} = ? LIMIT 1`, [value]);
     return row === undefined ? undefined : Number(row[ID]);
   }
 

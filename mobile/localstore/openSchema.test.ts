@@ -81,7 +81,7 @@ describe('opening a file written with schema version 20', () => {
     driver.close();
   });
 
-  it('goes on appending after the kept lines and keeps the room\'s key unique', () => {
+  it("goes on appending after the kept lines and keeps the room's key unique", () => {
     writeVersion20File();
     const driver = openBetterSqliteDriver(file);
     const store = new LocalStore();
@@ -90,11 +90,13 @@ describe('opening a file written with schema version 20', () => {
 
     store.setOneChatMessage(7, [next]);
 
-    expect(store.get('ChatMessage').first()?.items.toArray().map((item) => item.text)).toEqual([
-      'first',
-      '[highfive]',
-      'third',
-    ]);
+    expect(
+      store
+        .get('ChatMessage')
+        .first()
+        ?.items.toArray()
+        .map((item) => item.text),
+    ).toEqual(['first', '[highfive]', 'third']);
     expect(() => store.setChatMessage(7, [next])).toThrow('exists already');
     driver.close();
   });

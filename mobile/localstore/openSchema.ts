@@ -9,9 +9,7 @@ import { type ColumnSpec, columnsOf, createIndexSql, createTableSql, quote, sqlL
 export function openSchema(db: SqlDriver): void {
   const version = Number(db.all('PRAGMA user_version', [])[0]?.user_version ?? 0);
   if (version > SCHEMA_VERSION) {
-    throw new Error(
-      `The local message store's file has schema version ${version}, newer than this app's ${SCHEMA_VERSION}`,
-    );
+    throw new Error(`The local message store's file has schema version ${version}, newer than this app's ${SCHEMA_VERSION}`);
   }
   db.exec('BEGIN');
   try {
@@ -30,16 +28,13 @@ export function openSchema(db: SqlDriver): void {
 }
 
 function bringToDeclaration(db: SqlDriver, type: ObjectTypeSpec): void {
-  const stored = new Map(
-    db.all(`PRAGMA table_info(${quote(type.name)})`, []).map((row) => [String(row.name), String(row.type)]),
-  );
+  const stored = new Map(db.all(`PRAGMA table_info(${quote(type.name)})`, []).map((row) => [String(row.name), String(row.type)]));
   if (stored.size === 0) {
     db.exec(createTableSql(type));
     return;
   }
   const declared = columnsOf(type);
-  const same =
-    stored.size === declared.length && declared.every((column) => stored.get(column.name) === column.sqlType);
+  const same = stored.size === declared.length && declared.every((column) => stored.get(column.name) === column.sqlType);
   if (same) return;
 
   // A value is kept where the column is still declared with the same type; a stored null takes the

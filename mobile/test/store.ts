@@ -62,8 +62,7 @@ export function apiAt(url: string): ApiClient {
 
 /** A REST client for stores whose tests do not talk to a service: every request gets no answer. */
 export function unansweredApi(): ApiClient {
-  const unanswered = (method: string) => (key: string) =>
-    Promise.reject(new ApiError({ kind: 'no-answer' }, { method, url: key }));
+  const unanswered = (method: string) => (key: string) => Promise.reject(new ApiError({ kind: 'no-answer' }, { method, url: key }));
   return { get: unanswered('get'), post: unanswered('post'), uploadByUri: unanswered('post') };
 }
 

@@ -85,7 +85,11 @@ export async function createTestUser(app: FastifyInstance, spec: UserSpec = {}):
 
 /** `owner` uploads the numbers of `others` as contacts. */
 export async function addToContacts(app: FastifyInstance, owner: TestUser, ...others: TestUser[]): Promise<void> {
-  await addContacts(app.db, owner.id, others.map((o) => o.phoneKey));
+  await addContacts(
+    app.db,
+    owner.id,
+    others.map((o) => o.phoneKey),
+  );
 }
 
 export interface Received {

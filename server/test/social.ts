@@ -22,12 +22,25 @@ export async function friendPair(app: FastifyInstance): Promise<[SignedUp, Signe
 }
 
 /** Stores `count` text lines in the room, alternating authors, as the event channel would. */
-export async function addLines(app: FastifyInstance, crId: number, authors: [number, number], count: number, unreadFor: number[] = []): Promise<ChatLine[]> {
+export async function addLines(
+  app: FastifyInstance,
+  crId: number,
+  authors: [number, number],
+  count: number,
+  unreadFor: number[] = [],
+): Promise<ChatLine[]> {
   const lines: ChatLine[] = [];
   const start = Date.UTC(2024, 0, 1);
   for (let i = 0; i < count; i++) {
     const uId = authors[i % 2]!;
-    const line: ChatLine = { clId: `${uId}${start + i}`, crId, uId, createdAt: new Date(start + i).toISOString(), text: `line ${i}`, url: '' };
+    const line: ChatLine = {
+      clId: `${uId}${start + i}`,
+      crId,
+      uId,
+      createdAt: new Date(start + i).toISOString(),
+      text: `line ${i}`,
+      url: '',
+    };
     await app.chat.storeLine(line, { unreadFor });
     lines.push(line);
   }

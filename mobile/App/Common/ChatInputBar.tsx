@@ -1,16 +1,7 @@
 // The chat input bar of the chat screen and the in-call screen: optional left icons, the text field
 // and the send button, whose face tells whether it sends text, a hand greeting or nothing.
 import { memo } from 'react';
-import {
-  Image,
-  LayoutAnimation,
-  Pressable,
-  TextInput,
-  View,
-  type ImageStyle,
-  type TextStyle,
-  type ViewStyle,
-} from 'react-native';
+import { Image, LayoutAnimation, Pressable, TextInput, View, type ImageStyle, type TextStyle, type ViewStyle } from 'react-native';
 import { LIMITS } from '@mivu/protocol';
 
 import { Img, type ImgName } from '@/App/Common/Img';

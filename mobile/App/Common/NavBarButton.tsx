@@ -12,14 +12,7 @@ export type NavBarButtonProps = {
 export function NavBarButton({ icon, onPress, style, testID, accessibilityLabel }: NavBarButtonProps) {
   if (!icon) return <View style={$area} testID={testID} />;
   return (
-    <Pressable
-      style={$area}
-      onPress={onPress}
-      testID={testID}
-      accessibilityRole="button"
-      accessibilityLabel={accessibilityLabel}
-      focusable
-    >
+    <Pressable style={$area} onPress={onPress} testID={testID} accessibilityRole="button" accessibilityLabel={accessibilityLabel} focusable>
       <Image source={icon} style={[$icon, style]} />
     </Pressable>
   );

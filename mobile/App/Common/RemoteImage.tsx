@@ -17,14 +17,5 @@ export type RemoteImageProps = {
 export function RemoteImage({ uri, fit = 'cover', style, onLoadEnd, testID }: RemoteImageProps) {
   const authorization = getImageAuthorization();
   const source = uri ? { uri, headers: authorization ? { Authorization: authorization } : undefined } : null;
-  return (
-    <Image
-      source={source}
-      contentFit={fit}
-      priority="normal"
-      style={style}
-      onLoadEnd={onLoadEnd}
-      testID={testID}
-    />
-  );
+  return <Image source={source} contentFit={fit} priority="normal" style={style} onLoadEnd={onLoadEnd} testID={testID} />;
 }

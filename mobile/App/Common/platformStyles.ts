@@ -9,10 +9,7 @@ export type PlatformStyle<S extends AnyStyle> = S & { ios?: S; android?: S };
 
 type Resolved<T> = { [K in keyof T]: Omit<T[K], 'ios' | 'android'> };
 
-export function resolvePlatformStyles<T extends Record<string, PlatformStyle<AnyStyle>>>(
-  styles: T,
-  os: string,
-): Resolved<T> {
+export function resolvePlatformStyles<T extends Record<string, PlatformStyle<AnyStyle>>>(styles: T, os: string): Resolved<T> {
   const resolved: Record<string, AnyStyle> = {};
   for (const [name, { ios, android, ...common }] of Object.entries(styles)) {
     const own = os === 'ios' ? ios : os === 'android' ? android : undefined;

@@ -81,10 +81,13 @@ describe('the sign-in screen', () => {
 
   it.each([
     ['the service cannot be reached', () => storeAt('http://127.0.0.1:9')],
-    ['the service fails on its side', () => {
-      testbed.api.refuse('POST_AUTH_LOGIN', 500);
-      return storeAt(testbed.api.url);
-    }],
+    [
+      'the service fails on its side',
+      () => {
+        testbed.api.refuse('POST_AUTH_LOGIN', 500);
+        return storeAt(testbed.api.url);
+      },
+    ],
   ])('when %s tells the user to try again later rather than blaming the password', async (_name, store) => {
     const view = renderAuthScreen('Signin', SigninScreen, store());
     fireEvent.changeText(screen.getByTestId('auth-phone-input'), '13800138000');

@@ -15,8 +15,31 @@ describe('the country table', () => {
   it('holds the listed number of rows in each section', () => {
     const sizes = Object.fromEntries(COUNTRY_SECTIONS.map((section) => [section.title, section.data.length]));
     expect(sizes).toEqual({
-      A: 16, B: 19, C: 22, D: 4, E: 7, F: 7, G: 16, H: 5, I: 9, J: 4, K: 7, L: 9, M: 23,
-      N: 14, O: 1, P: 12, Q: 1, R: 4, S: 32, T: 14, U: 7, V: 5, W: 1, Y: 1, Z: 2,
+      A: 16,
+      B: 19,
+      C: 22,
+      D: 4,
+      E: 7,
+      F: 7,
+      G: 16,
+      H: 5,
+      I: 9,
+      J: 4,
+      K: 7,
+      L: 9,
+      M: 23,
+      N: 14,
+      O: 1,
+      P: 12,
+      Q: 1,
+      R: 4,
+      S: 32,
+      T: 14,
+      U: 7,
+      V: 5,
+      W: 1,
+      Y: 1,
+      Z: 2,
     });
   });
 

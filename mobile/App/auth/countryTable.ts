@@ -253,9 +253,7 @@ export const COUNTRY_SECTIONS: readonly CountrySection[] = [
   },
   {
     title: 'O',
-    data: [
-      { name: 'Oman', code: '+968' },
-    ],
+    data: [{ name: 'Oman', code: '+968' }],
   },
   {
     title: 'P',
@@ -276,9 +274,7 @@ export const COUNTRY_SECTIONS: readonly CountrySection[] = [
   },
   {
     title: 'Q',
-    data: [
-      { name: 'Qatar', code: '+974' },
-    ],
+    data: [{ name: 'Qatar', code: '+974' }],
   },
   {
     title: 'R',
@@ -369,15 +365,11 @@ export const COUNTRY_SECTIONS: readonly CountrySection[] = [
   },
   {
     title: 'W',
-    data: [
-      { name: 'Wallis and Futuna', code: '+681' },
-    ],
+    data: [{ name: 'Wallis and Futuna', code: '+681' }],
   },
   {
     title: 'Y',
-    data: [
-      { name: 'Yemen', code: '+967' },
-    ],
+    data: [{ name: 'Yemen', code: '+967' }],
   },
   {
     title: 'Z',

@@ -26,9 +26,7 @@ describe('countryName', () => {
   });
 
   it('names every dial code a user can sign up with', () => {
-    const offered = [...PINNED_COUNTRIES, ...COUNTRY_SECTIONS.flatMap((section) => section.data)].map((row) =>
-      row.code.replace(/^\+/, ''),
-    );
+    const offered = [...PINNED_COUNTRIES, ...COUNTRY_SECTIONS.flatMap((section) => section.data)].map((row) => row.code.replace(/^\+/, ''));
     expect(offered.filter((code) => countryName(code) === '')).toEqual([]);
   });
 

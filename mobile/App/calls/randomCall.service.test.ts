@@ -72,7 +72,10 @@ const engineCalls = (name: string) => engine.calls.filter(([called]) => called =
 
 describe('a random call paired by the service', () => {
   it('the longer waiting side creates the room, the other connects, joins 300 ms later, and learns of the end', async () => {
-    const [{ author: adaAccount }, { author: boAccount }] = await Promise.all([createAccount(service.url, { name: 'Ada' }), createAccount(service.url, { name: 'Bo' })]);
+    const [{ author: adaAccount }, { author: boAccount }] = await Promise.all([
+      createAccount(service.url, { name: 'Ada' }),
+      createAccount(service.url, { name: 'Bo' }),
+    ]);
     const ada = await appOf(adaAccount);
     const bo = await appOf(boAccount);
 

@@ -145,8 +145,16 @@ describe('a conversation row', () => {
   });
 
   it.each([
-    ['empties the conversation', 'chat-list-empty-1', () => expect(api.deleteChatLinesAll).toHaveBeenCalledWith(expect.anything(), { crId: 1 })],
-    ['removes the friend', 'chat-list-delete-friend-1', () => expect(api.deleteFriend).toHaveBeenCalledWith(expect.anything(), { uIdToDelete: 101 })],
+    [
+      'empties the conversation',
+      'chat-list-empty-1',
+      () => expect(api.deleteChatLinesAll).toHaveBeenCalledWith(expect.anything(), { crId: 1 }),
+    ],
+    [
+      'removes the friend',
+      'chat-list-delete-friend-1',
+      () => expect(api.deleteFriend).toHaveBeenCalledWith(expect.anything(), { uIdToDelete: 101 }),
+    ],
   ])('%s without asking, then shows the rows afresh', async (_case, action, sent) => {
     const { settle } = setup([row(1), row(2)]);
     await settle();

@@ -11,12 +11,5 @@ export function CameraPreview() {
   const [failed, setFailed] = useState(false);
   if (permission === null) return null;
   if (!permission.granted || failed) return <CameraUnavailable />;
-  return (
-    <CameraView
-      style={StyleSheet.absoluteFill}
-      facing="front"
-      onMountError={() => setFailed(true)}
-      testID="home-camera-preview"
-    />
-  );
+  return <CameraView style={StyleSheet.absoluteFill} facing="front" onMountError={() => setFailed(true)} testID="home-camera-preview" />;
 }

@@ -27,13 +27,7 @@ export function AppDialog({ dialog }: { dialog: DialogContent | null }) {
           <Text style={$message}>{dialog.message}</Text>
           <View style={$buttons}>
             {dialog.buttons.map((button) => (
-              <Pressable
-                key={button.testID}
-                onPress={button.onPress}
-                style={$button}
-                testID={button.testID}
-                accessibilityRole="button"
-              >
+              <Pressable key={button.testID} onPress={button.onPress} style={$button} testID={button.testID} accessibilityRole="button">
                 <Text style={$buttonLabel}>{button.label}</Text>
               </Pressable>
             ))}

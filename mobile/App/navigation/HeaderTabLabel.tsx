@@ -13,13 +13,7 @@ export interface HeaderTabLabelProps {
 
 export function HeaderTabLabel({ label, onPress, selected, testID }: HeaderTabLabelProps) {
   return (
-    <Pressable
-      onPress={onPress}
-      style={$area}
-      testID={testID}
-      accessibilityRole="tab"
-      accessibilityState={{ selected }}
-    >
+    <Pressable onPress={onPress} style={$area} testID={testID} accessibilityRole="tab" accessibilityState={{ selected }}>
       <Text style={[$label, { color: selected ? tones.white : withAlpha(tones.white, 0.5) }]}>{t(label)}</Text>
       <View style={[$underline, { backgroundColor: selected ? tones.white : withAlpha(tones.white, 0) }]} />
     </Pressable>

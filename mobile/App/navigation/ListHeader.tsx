@@ -21,18 +21,8 @@ export function ListHeader({ activeIndex, onBack, onSelect }: ListHeaderProps) {
       left={<NavBarButton icon={Img.Navbar_back} onPress={onBack} testID="header-back-button" />}
       center={
         <View style={$labels}>
-          <HeaderTabLabel
-            label="Log"
-            onPress={() => onSelect('CallHistoryList')}
-            selected={activeIndex === 0}
-            testID="list-tab-log"
-          />
-          <HeaderTabLabel
-            label="Friend"
-            onPress={() => onSelect('ChatList')}
-            selected={activeIndex === 1}
-            testID="list-tab-friend"
-          />
+          <HeaderTabLabel label="Log" onPress={() => onSelect('CallHistoryList')} selected={activeIndex === 0} testID="list-tab-log" />
+          <HeaderTabLabel label="Friend" onPress={() => onSelect('ChatList')} selected={activeIndex === 1} testID="list-tab-friend" />
         </View>
       }
       right={<NavBarButton />}

@@ -69,24 +69,9 @@ export function MainNavigator() {
       <Stack.Screen name="Setting" component={SettingScreen} options={titled('Setting')} layout={wrapped} />
       <Stack.Screen name="Age" component={AgeScreen} options={titled('Age')} layout={wrapped} />
       <Stack.Screen name="Gender" component={GenderScreen} options={titled('ShowGender')} layout={wrapped} />
-      <Stack.Screen
-        name="PersInfo"
-        component={PersInfoScreen}
-        options={titled('PersonalInformation')}
-        layout={wrapped}
-      />
-      <Stack.Screen
-        name="PrivAndNoti"
-        component={PrivAndNotiScreen}
-        options={titled('PrivacyAndNotification')}
-        layout={wrapped}
-      />
-      <Stack.Screen
-        name="AccAndSec"
-        component={AccAndSecScreen}
-        options={titled('AccountAndSecurity')}
-        layout={wrapped}
-      />
+      <Stack.Screen name="PersInfo" component={PersInfoScreen} options={titled('PersonalInformation')} layout={wrapped} />
+      <Stack.Screen name="PrivAndNoti" component={PrivAndNotiScreen} options={titled('PrivacyAndNotification')} layout={wrapped} />
+      <Stack.Screen name="AccAndSec" component={AccAndSecScreen} options={titled('AccountAndSecurity')} layout={wrapped} />
       <Stack.Screen name="EditName" component={EditNameScreen} layout={wrapped} />
       <Stack.Screen name="EditPassword" component={EditPasswordScreen} layout={wrapped} />
       <Stack.Screen name="Guide" component={GuideScreen} options={titled('Guide')} layout={wrapped} />

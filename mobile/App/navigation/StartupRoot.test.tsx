@@ -111,7 +111,9 @@ beforeAll(async () => {
       else if (path === '/api/auth/login') answer = table.login ?? 'fail';
       else if (path === '/api/auth/logout') answer = 'ok';
       response.writeHead(answer === 'ok' ? 200 : 401, { 'content-type': 'application/json' });
-      response.end(JSON.stringify(answer === 'ok' ? (path === '/api/auth/logout' ? {} : AUTHOR) : { error: 'unauthorized', message: 'no' }));
+      response.end(
+        JSON.stringify(answer === 'ok' ? (path === '/api/auth/logout' ? {} : AUTHOR) : { error: 'unauthorized', message: 'no' }),
+      );
     });
   });
   await new Promise<void>((resolve) => http.listen(0, '127.0.0.1', resolve));
@@ -200,8 +202,7 @@ describe('the session restore at start-up', () => {
 
   it('a failing prompt skips the rest and still opens the main navigator', async () => {
     jest.spyOn(console, 'warn').mockImplementation(() => undefined);
-    mockPrompts.answer = (kind) =>
-      kind === 'contacts' ? Promise.reject(new Error('no prompt')) : Promise.resolve({ granted: true });
+    mockPrompts.answer = (kind) => (kind === 'contacts' ? Promise.reject(new Error('no prompt')) : Promise.resolve({ granted: true }));
     await start({ session: ['ok'] });
     await screen.findByTestId('home-screen');
     expect(mockPrompts.asked).toEqual(['camera', 'contacts']);

@@ -38,11 +38,7 @@ function MainTabs() {
 
 export function TabNavigator() {
   return (
-    <Drawer.Navigator
-      initialRouteName="Main"
-      drawerContent={SideMenu}
-      screenOptions={{ headerShown: false, drawerStyle: { width } }}
-    >
+    <Drawer.Navigator initialRouteName="Main" drawerContent={SideMenu} screenOptions={{ headerShown: false, drawerStyle: { width } }}>
       <Drawer.Screen
         name="Main"
         component={MainTabs}

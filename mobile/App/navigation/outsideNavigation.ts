@@ -13,11 +13,7 @@ function stackOf(handle: NavigatorHandle): NavigatorHandle {
 }
 
 /** Navigates by route name; the tree finds the navigator that owns the name. */
-export function navigateTo<R extends SignedInRouteName>(
-  handle: NavigatorHandle | null,
-  name: R,
-  params?: SignedInParamList[R],
-): void {
+export function navigateTo<R extends SignedInRouteName>(handle: NavigatorHandle | null, name: R, params?: SignedInParamList[R]): void {
   handle?.dispatch(CommonActions.navigate(name, params));
 }
 

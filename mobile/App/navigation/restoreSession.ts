@@ -14,7 +14,11 @@ export interface SessionOperations {
 /** Resolves once the session is settled, signed in or out; never rejects. */
 export function restoreSession(operations: SessionOperations): AppThunk<Promise<void>> {
   return async (dispatch, getState) => {
-    const succeeds = (step: AppThunk<Promise<unknown>>) => dispatch(step).then(() => true, () => false);
+    const succeeds = (step: AppThunk<Promise<unknown>>) =>
+      dispatch(step).then(
+        () => true,
+        () => false,
+      );
     if (await succeeds(operations.session())) return;
     if (await succeeds(operations.session())) return;
     const { author } = getState().data.auth;

@@ -74,11 +74,7 @@ describe('the call slice', () => {
       socketEmitOutgoing({ uIdFrom: 15, uIdTo: 16, roomId: 5 }),
       { friendRequestState: 0 },
     ],
-    [
-      'SOCKET_EMIT_FRIEND_REQUEST marks the request sent',
-      socketEmitFriendRequest({ uIdFrom: 15, uIdTo: 16 }),
-      { friendRequestState: 2 },
-    ],
+    ['SOCKET_EMIT_FRIEND_REQUEST marks the request sent', socketEmitFriendRequest({ uIdFrom: 15, uIdTo: 16 }), { friendRequestState: 2 }],
   ])('%s, leaving every other field', (_, action, changed) => {
     const next = callReducer(during, action);
     expect(next).toEqual({ ...during, ...changed });

@@ -9,13 +9,7 @@ import { type KeyStore, createEnvelopeVault } from '@/App/store/credentialVault.
 import { updateNewFriend } from '@/App/store/friendReducer';
 import { navigationUpdate } from '@/App/store/navigationReducer';
 import { updateOptions } from '@/App/store/setReducer';
-import {
-  type MemoryStorage,
-  createTestStore,
-  memoryStorage,
-  memoryVault,
-  restored,
-} from '@/test/store';
+import { type MemoryStorage, createTestStore, memoryStorage, memoryVault, restored } from '@/test/store';
 import type { AppStoreOptions } from '@/App/store/createAppStore';
 import type { CredentialVault } from '@/App/store/credentialVault.types';
 
@@ -188,10 +182,7 @@ describe('the web credential envelope', () => {
     await useFor(storage, createEnvelopeVault(nodeCrypto, keys, storage));
 
     const otherKeys = memoryKeyStore();
-    otherKeys.key = await nodeCrypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
-      'encrypt',
-      'decrypt',
-    ]);
+    otherKeys.key = await nodeCrypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
     const { store } = await start({ storage, vault: createEnvelopeVault(nodeCrypto, otherKeys, storage) });
     expect(store.getState().data.auth.isLoggedIn).toBe(false);
 

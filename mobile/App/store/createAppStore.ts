@@ -4,17 +4,7 @@
 // argument, so that a test hands in its own.
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { combineReducers, configureStore, type UnknownAction } from '@reduxjs/toolkit';
-import {
-  FLUSH,
-  PAUSE,
-  PERSIST,
-  PURGE,
-  REGISTER,
-  REHYDRATE,
-  persistReducer,
-  persistStore,
-  type Persistor,
-} from 'redux-persist';
+import { FLUSH, PAUSE, PERSIST, PURGE, REGISTER, REHYDRATE, persistReducer, persistStore, type Persistor } from 'redux-persist';
 import autoMergeLevel2 from 'redux-persist/lib/stateReconciler/autoMergeLevel2';
 
 import { authReducer } from '@/App/store/authReducer';
@@ -59,11 +49,7 @@ const UNPERSISTED_SLICES = ['chat', 'user', 'call'] as const;
 const HANDLE_PATHS = ['data.call.socket', 'data.call.toast', 'navigation.navigation'];
 
 export function createAppStore(options: AppStoreOptions = {}) {
-  const image = createPersistedImage(
-    options.storage ?? AsyncStorage,
-    options.vault ?? openCredentialVault(),
-    PERSISTED_SLICES,
-  );
+  const image = createPersistedImage(options.storage ?? AsyncStorage, options.vault ?? openCredentialVault(), PERSISTED_SLICES);
   const openSocket = options.openSocket ?? (() => openChannel(getApiBaseUrl()));
   const services: ThunkServices = {
     api: options.api ?? createApiClient(buildCatalogue(getApiBaseUrl())),

@@ -16,8 +16,7 @@ export interface NavigationState {
 export const initialState: NavigationState = { current: 'Home', prev: 'Start', navigation: null };
 
 export type NavigationAction =
-  | { type: 'NAVIGATION_UPDATE'; payload: { current: string; prev: string } }
-  | { type: 'SET_NAVIGATION'; navigation: NavigatorHandle };
+  { type: 'NAVIGATION_UPDATE'; payload: { current: string; prev: string } } | { type: 'SET_NAVIGATION'; navigation: NavigatorHandle };
 
 export function navigationReducer(state: NavigationState = initialState, action: UnknownAction): NavigationState {
   const act = action as NavigationAction;

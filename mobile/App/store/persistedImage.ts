@@ -26,11 +26,7 @@ export interface PersistedImage {
 }
 
 /** `slices` names the slices that may come back from storage; anything else in an image is ignored. */
-export function createPersistedImage(
-  storage: KeyValueStorage,
-  vault: CredentialVault,
-  slices: readonly string[],
-): PersistedImage {
+export function createPersistedImage(storage: KeyValueStorage, vault: CredentialVault, slices: readonly string[]): PersistedImage {
   // The vault text last written or read, so that unchanged credentials are not written again.
   let vaultText: string | null = null;
   let writing: Promise<void> = Promise.resolve();

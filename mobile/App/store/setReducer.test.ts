@@ -1,4 +1,12 @@
-import { type MatchOptions, type SetState, initialState, resetOptions, setAnimated, setReducer, updateOptions } from '@/App/store/setReducer';
+import {
+  type MatchOptions,
+  type SetState,
+  initialState,
+  resetOptions,
+  setAnimated,
+  setReducer,
+  updateOptions,
+} from '@/App/store/setReducer';
 
 const chosen: SetState = {
   options: {
@@ -20,11 +28,7 @@ describe('UPDATE_OPTIONS', () => {
     ['lets "off" replace "on"', { vibration: 'off' }, { vibration: 'off' }],
     ['keeps a switch given as empty text', { blockPhoneContacts: '' }, {}],
     ['keeps a field given as null', { sharedNumberBlocked: null }, {}],
-    [
-      'takes several fields at once',
-      { showMessagePreview: 'off', age: [18, 19] },
-      { showMessagePreview: 'off', age: [18, 19] },
-    ],
+    ['takes several fields at once', { showMessagePreview: 'off', age: [18, 19] }, { showMessagePreview: 'off', age: [18, 19] }],
     ['ignores fields that are not options', { isAnim: false, colour: 'red' }, {}],
   ])('%s', (_, update, changed) => {
     const next = setReducer(chosen, updateOptions(update as Partial<MatchOptions>));

@@ -61,7 +61,13 @@ async function exchange(urls: string[], app: FastifyInstance): Promise<void> {
     while (Date.now() < deadline) {
       const at = Math.max(Date.now(), m.lastSentAt + 1);
       m.lastSentAt = at;
-      const line = { uId: m.user.id, clId: `${m.user.id}${at}`, createdAt: new Date(at).toISOString(), crId: m.crId, message: `line at ${at}` };
+      const line = {
+        uId: m.user.id,
+        clId: `${m.user.id}${at}`,
+        createdAt: new Date(at).toISOString(),
+        crId: m.crId,
+        message: `line at ${at}`,
+      };
       m.sent.push(line.clId);
       pending.push(
         (m.client.socket.emitWithAck('message', line) as Promise<{ ok: boolean; error?: string }>).then(
@@ -125,20 +131,24 @@ describe('chat across dropped connections', () => {
     }
   });
 
-  it.skipIf(!redisAvailable)('loses and repeats nothing with two service processes on Redis, each friend on another', { timeout: 90_000 }, async () => {
-    const redis = await startRedis();
-    const local = await startService(MANY_CLIENTS);
-    const env = { ...MANY_CLIENTS, REDIS_URL: redis.url, DATA_DIR: local.app.settings.dataDir, SHARED_UPLOADS: 'true' };
-    const processes = await Promise.all([spawnService(env), spawnService(env)]);
-    try {
-      await exchange(
-        processes.map((p) => p.url),
-        local.app,
-      );
-    } finally {
-      await Promise.all(processes.map((p) => p.stop()));
-      await local.stop();
-      await redis.stop();
-    }
-  });
+  it.skipIf(!redisAvailable)(
+    'loses and repeats nothing with two service processes on Redis, each friend on another',
+    { timeout: 90_000 },
+    async () => {
+      const redis = await startRedis();
+      const local = await startService(MANY_CLIENTS);
+      const env = { ...MANY_CLIENTS, REDIS_URL: redis.url, DATA_DIR: local.app.settings.dataDir, SHARED_UPLOADS: 'true' };
+      const processes = await Promise.all([spawnService(env), spawnService(env)]);
+      try {
+        await exchange(
+          processes.map((p) => p.url),
+          local.app,
+        );
+      } finally {
+        await Promise.all(processes.map((p) => p.stop()));
+        await local.stop();
+        await redis.stop();
+      }
+    },
+  );
 });

@@ -80,7 +80,16 @@ describe('identity on the channel', () => {
     ['call:randomSearchingLeave', (me: TestUser, other: TestUser) => ({ uIdFrom: other.id, uIdTo: me.id, roomId: null })],
     ['call:friendRequest', (me: TestUser, other: TestUser) => ({ uIdFrom: other.id, uIdTo: me.id })],
     ['call:offline', (me: TestUser, other: TestUser) => ({ uId: other.id })],
-    ['message', (me: TestUser, other: TestUser) => ({ uId: other.id, clId: `${other.id}${Date.now()}`, createdAt: new Date().toISOString(), crId: 1, message: 'x' })],
+    [
+      'message',
+      (me: TestUser, other: TestUser) => ({
+        uId: other.id,
+        clId: `${other.id}${Date.now()}`,
+        createdAt: new Date().toISOString(),
+        crId: 1,
+        message: 'x',
+      }),
+    ],
   ])('refuses %s naming another user’s id, and changes nothing', async (event, payload) => {
     const [me, other] = [await createTestUser(app()), await createTestUser(app())];
     const c = await announced(me);
@@ -113,7 +122,10 @@ describe('identity on the channel', () => {
     expect(await app().presence.isOnline(user.id)).toBe(true);
     expect(await good.send('call:randomSearchingLeave', { uIdFrom: user.id, uIdTo: null, roomId: null })).toEqual({ ok: true });
     const bad = await client(other, { auth: { uId: other.id, ilvbSig: user.ilvbSig } });
-    expect(await bad.send('call:randomSearchingLeave', { uIdFrom: other.id, uIdTo: null, roomId: null })).toEqual({ ok: false, error: 'not-announced' });
+    expect(await bad.send('call:randomSearchingLeave', { uIdFrom: other.id, uIdTo: null, roomId: null })).toEqual({
+      ok: false,
+      error: 'not-announced',
+    });
   });
 
   it('lets a connection change user: what it did as the previous one ends', async () => {
@@ -127,7 +139,10 @@ describe('identity on the channel', () => {
     expect(await p.next('call:randomSearchingSomebodyLeave')).toEqual({ roomId });
     expect(await app().presence.isOnline(first.id)).toBe(false);
     expect(await app().presence.isOnline(second.id)).toBe(true);
-    expect(await c.send('call:randomSearchingLeave', { uIdFrom: first.id, uIdTo: null, roomId: null })).toEqual({ ok: false, error: 'not-own-id' });
+    expect(await c.send('call:randomSearchingLeave', { uIdFrom: first.id, uIdTo: null, roomId: null })).toEqual({
+      ok: false,
+      error: 'not-own-id',
+    });
   });
 });
 

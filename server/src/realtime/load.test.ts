@@ -140,7 +140,10 @@ async function runLoad({ urls, app, matchmaker }: Deployment, seed: number): Pro
   await sleep(800);
 
   // What every user was told.
-  const rooms = new Map<number, { creator: number[]; joiner: number[]; partnerOfCreator: number[]; partnerOfJoiner: number[]; leftTo: number[] }>();
+  const rooms = new Map<
+    number,
+    { creator: number[]; joiner: number[]; partnerOfCreator: number[]; partnerOfJoiner: number[]; leftTo: number[] }
+  >();
   const roomOf = (roomId: number) => {
     let r = rooms.get(roomId);
     if (!r) rooms.set(roomId, (r = { creator: [], joiner: [], partnerOfCreator: [], partnerOfJoiner: [], leftTo: [] }));
@@ -162,7 +165,8 @@ async function runLoad({ urls, app, matchmaker }: Deployment, seed: number): Pro
       roomOf(info.roomId).partnerOfJoiner.push(info.user.id);
       note(info.roomId, info.user.id);
     }
-    for (const left of p.observer.all<SomebodyLeavePayload>('call:randomSearchingSomebodyLeave')) roomOf(Number(left.roomId)).leftTo.push(p.user.id);
+    for (const left of p.observer.all<SomebodyLeavePayload>('call:randomSearchingSomebodyLeave'))
+      roomOf(Number(left.roomId)).leftTo.push(p.user.id);
   }
 
   for (const [roomId, r] of rooms) {
@@ -182,7 +186,9 @@ async function runLoad({ urls, app, matchmaker }: Deployment, seed: number): Pro
   for (const [roomId, r] of rooms) {
     const endedForSomeone = r.leftTo.length > 0;
     if (endedForSomeone === liveRooms.has(roomId)) {
-      problems.push(`room ${roomId} is ${liveRooms.has(roomId) ? 'live' : 'gone'} but its end was ${endedForSomeone ? '' : 'not '}announced`);
+      problems.push(
+        `room ${roomId} is ${liveRooms.has(roomId) ? 'live' : 'gone'} but its end was ${endedForSomeone ? '' : 'not '}announced`,
+      );
     }
   }
   const busy = new Set([...waiting.map((w) => w.uId), ...calls.flatMap((c) => [c.creator.uId, c.joiner.uId])]);
@@ -203,7 +209,9 @@ async function runLoad({ urls, app, matchmaker }: Deployment, seed: number): Pro
   }
 
   const paired = [...rooms.values()].filter((r) => r.creator.length > 0).length;
-  console.log(`load (seed ${seed}): ${paired} rooms made, ${calls.length} live and ${waiting.length} waiting at the end, ${failedSends.length} refused events`);
+  console.log(
+    `load (seed ${seed}): ${paired} rooms made, ${calls.length} live and ${waiting.length} waiting at the end, ${failedSends.length} refused events`,
+  );
   for (const p of players) {
     p.actor.close();
     p.observer.close();
@@ -214,14 +222,18 @@ async function runLoad({ urls, app, matchmaker }: Deployment, seed: number): Pro
 }
 
 describe('matching under load', () => {
-  it('never pairs a user twice or after leaving, and leaves no two suitable users waiting, in one process', { timeout: 60_000 }, async () => {
-    const service = await startService(MANY_CLIENTS);
-    try {
-      await runLoad({ urls: [service.url], app: service.app, matchmaker: service.app.matchmaker }, Date.now() % 100_000);
-    } finally {
-      await service.stop();
-    }
-  });
+  it(
+    'never pairs a user twice or after leaving, and leaves no two suitable users waiting, in one process',
+    { timeout: 60_000 },
+    async () => {
+      const service = await startService(MANY_CLIENTS);
+      try {
+        await runLoad({ urls: [service.url], app: service.app, matchmaker: service.app.matchmaker }, Date.now() % 100_000);
+      } finally {
+        await service.stop();
+      }
+    },
+  );
 
   it.skipIf(!redisAvailable)('holds the same with two service processes sharing Redis', { timeout: 90_000 }, async () => {
     const redis = await startRedis();

@@ -468,7 +468,12 @@ describe.each(setups)('random matching, %s', (_name, setup) => {
     /** A pair whose creator's connection comes back by itself `reconnectionDelay` ms after it drops. */
     async function pairedWithDropper(reconnectionDelay: number) {
       const [a, b] = [await createTestUser(app()), await createTestUser(app())];
-      const ca = await onlineClient(urlFor(0), a, { reconnection: true, reconnectionDelay, reconnectionDelayMax: reconnectionDelay, randomizationFactor: 0 });
+      const ca = await onlineClient(urlFor(0), a, {
+        reconnection: true,
+        reconnectionDelay,
+        reconnectionDelayMax: reconnectionDelay,
+        randomizationFactor: 0,
+      });
       const cb = await onlineClient(urlFor(1), b);
       await searching(ca);
       await searching(cb);

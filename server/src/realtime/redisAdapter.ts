@@ -100,14 +100,21 @@ function inStreamOrder(make: ReturnType<typeof createAdapter>, connected: () => 
     const adapter = make(nsp);
     const inner = adapter as unknown as StreamAdapter;
     const deliverHere = localBroadcastOf(adapter);
-    const decode = (adapter.constructor as unknown as { decode(raw: RawMessage): { data: { packet: Packet; opts: { rooms: string[]; except: string[]; flags?: object } } } }).decode;
+    const decode = (
+      adapter.constructor as unknown as {
+        decode(raw: RawMessage): { data: { packet: Packet; opts: { rooms: string[]; except: string[]; flags?: object } } };
+      }
+    ).decode;
     let read = '0-0';
 
     inner.broadcast = async (packet, opts) => {
       // Local only, or Redis out of reach: this process's sockets get it at once, not after the outage.
       if (opts.flags?.local || !connected()) return deliverHere.call(adapter, packet, opts);
       try {
-        await inner.publishAndReturnOffset({ type: BROADCAST, data: { packet, opts: { rooms: [...opts.rooms], except: [...opts.except], flags: opts.flags } } });
+        await inner.publishAndReturnOffset({
+          type: BROADCAST,
+          data: { packet, opts: { rooms: [...opts.rooms], except: [...opts.except], flags: opts.flags } },
+        });
       } catch {
         // Redis is out of reach: this process's sockets get it at least.
         deliverHere.call(adapter, packet, opts);

@@ -47,7 +47,11 @@ async function startRtc(dropGraceMs?: number) {
   });
 
   /** Connects as a user; resolves once connected, rejects with the refusal. */
-  async function login(uId: number | string, ilvbSig: string = signIlvbSig(Number(uId), SECRET), reconnectionDelay?: number): Promise<Client> {
+  async function login(
+    uId: number | string,
+    ilvbSig: string = signIlvbSig(Number(uId), SECRET),
+    reconnectionDelay?: number,
+  ): Promise<Client> {
     const socket: Client = connect(`${url}${RTC_NAMESPACE}`, {
       auth: { uId: String(uId), ilvbSig },
       transports: ['websocket'],

@@ -29,17 +29,26 @@ describe('storing chat lines', () => {
     const app = await build();
     const [a, b, crId] = await friendPair(app);
     await chat.storeLine(app.db, lineOf(crId, a.author.id, 'same'), { unreadFor: [] });
-    expect(await chat.storeLine(app.db, lineOf(crId, b.author.id, 'same', 'spoof'), { unreadFor: [a.author.id] })).toEqual({ conflict: true });
+    expect(await chat.storeLine(app.db, lineOf(crId, b.author.id, 'same', 'spoof'), { unreadFor: [a.author.id] })).toEqual({
+      conflict: true,
+    });
     expect(await chat.newestLines(app.db, crId, a.author.id, 0, 20)).toEqual([lineOf(crId, a.author.id, 'same')]);
     expect((await chat.listConversations(app.db, a.author.id, 0, 20))[0]?.count).toBe(0);
   });
 
-  it('writes the call notice line into the pair\'s room, and nothing for a pair without a room', async () => {
+  it("writes the call notice line into the pair's room, and nothing for a pair without a room", async () => {
     const app = await build();
     const [a, b, crId] = await friendPair(app);
     const at = new Date('2024-05-01T04:07:00.000Z');
     const notice = await chat.addCallNotice(app.db, { from: a.author.id, to: b.author.id, seconds: 75.4, at });
-    expect(notice).toEqual({ clId: `${a.author.id}${at.getTime()}`, crId, uId: a.author.id, createdAt: at.toISOString(), text: '[videoCall][75]', url: '' });
+    expect(notice).toEqual({
+      clId: `${a.author.id}${at.getTime()}`,
+      crId,
+      uId: a.author.id,
+      createdAt: at.toISOString(),
+      text: '[videoCall][75]',
+      url: '',
+    });
     expect(await chat.newestLines(app.db, crId, b.author.id, 0, 20)).toEqual([notice]);
     expect(await chat.addCallNotice(app.db, { from: a.author.id, to: 9999, seconds: 3 })).toBeNull();
   });

@@ -9,12 +9,7 @@ import { cachedRead } from './readCache';
 
 export async function roomOfPair(db: Db, a: number, b: number): Promise<number | undefined> {
   const { low, high } = pairOf(a, b);
-  const row = await db
-    .selectFrom('chat_rooms')
-    .select('id')
-    .where('user_low', '=', low)
-    .where('user_high', '=', high)
-    .executeTakeFirst();
+  const row = await db.selectFrom('chat_rooms').select('id').where('user_low', '=', low).where('user_high', '=', high).executeTakeFirst();
   return row?.id;
 }
 
@@ -168,11 +163,7 @@ export async function countLines(db: Db, roomId: number, userId: number): Promis
 }
 
 function clearedUpto(db: Db, roomId: number, userId: number) {
-  return db
-    .selectFrom('chat_members')
-    .select('cleared_upto')
-    .where('room_id', '=', roomId)
-    .where('user_id', '=', userId);
+  return db.selectFrom('chat_members').select('cleared_upto').where('room_id', '=', roomId).where('user_id', '=', userId);
 }
 
 /** Hides every line there is now from this member only, and clears the member's unread count. */
@@ -245,10 +236,7 @@ export const callNoticeText = (seconds: number): string => `[videoCall][${Math.m
  * Adds the call notice line to the pair's room, authored by `from`, unread for both members.
  * Answers the stored line, or null when the two have no room.
  */
-export async function addCallNotice(
-  db: Db,
-  call: { from: number; to: number; seconds: number; at?: Date },
-): Promise<ChatLine | null> {
+export async function addCallNotice(db: Db, call: { from: number; to: number; seconds: number; at?: Date }): Promise<ChatLine | null> {
   const roomId = await roomOfPair(db, call.from, call.to);
   if (roomId === undefined) return null;
   const at = call.at ?? new Date();

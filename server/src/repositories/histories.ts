@@ -4,10 +4,7 @@ import { type Db, inTransaction } from './db';
 import { cachedRead } from './readCache';
 
 /** Writes the two rows of a call, one for each side. Answers their ids, creator's first. */
-export function recordCall(
-  db: Db,
-  call: { roomId: number; creator: number; joiner: number; at?: Date },
-): Promise<[number, number]> {
+export function recordCall(db: Db, call: { roomId: number; creator: number; joiner: number; at?: Date }): Promise<[number, number]> {
   const createdAt = (call.at ?? new Date()).toISOString();
   const side = (owner: number, other: number) => ({
     owner_id: owner,
@@ -103,11 +100,6 @@ export async function setHistoryDeleted(db: Db, ownerId: number, chId: number, i
 
 /** Whether the two have been in a call together (either side's row counts, deleted or not). */
 export async function haveMet(db: Db, a: number, b: number): Promise<boolean> {
-  const row = await db
-    .selectFrom('histories')
-    .select('id')
-    .where('owner_id', '=', a)
-    .where('other_id', '=', b)
-    .executeTakeFirst();
+  const row = await db.selectFrom('histories').select('id').where('owner_id', '=', a).where('other_id', '=', b).executeTakeFirst();
   return row !== undefined;
 }

@@ -85,6 +85,10 @@ export function toPublicUser(user: UserRow): PublicUser {
 /** Public fields of several users at once, in no particular order; unknown ids are left out. */
 export async function publicUsers(db: Db, ids: readonly number[]): Promise<PublicUser[]> {
   if (ids.length === 0) return [];
-  const rows = await db.selectFrom('users').selectAll().where('id', 'in', [...ids]).execute();
+  const rows = await db
+    .selectFrom('users')
+    .selectAll()
+    .where('id', 'in', [...ids])
+    .execute();
   return rows.map(toPublicUser);
 }

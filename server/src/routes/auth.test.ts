@@ -59,7 +59,13 @@ describe('sign-up over real HTTP', () => {
     const signup = await http.post(ENDPOINT_PATHS.POST_AUTH_SIGNUP, signupFields(phone, { name: 'Lin' }));
     expect(signup.status).toBe(200);
     const author = (await signup.json()) as AuthorRecord;
-    expect(author).toMatchObject({ name: 'Lin', countryDialCode: '86', phoneNumber: '13912345678', fullPhoneNumber: '+8613912345678', password: '' });
+    expect(author).toMatchObject({
+      name: 'Lin',
+      countryDialCode: '86',
+      phoneNumber: '13912345678',
+      fullPhoneNumber: '+8613912345678',
+      password: '',
+    });
     expect(author.loginToken).toHaveLength(43);
     expect(verifyIlvbSig(author.ilvbSig, author.id, app.settings.rtcSecret)).toBe(true);
 
@@ -151,7 +157,9 @@ describe('verification codes', () => {
       const phone = { countryDialCode: '82', phoneNumber: '01099998888' };
       expect((await client.call('GET_AUTH_GET_VERIFICATION_CODE', phone)).statusCode).toBe(200);
       expect((await client.get('/dev/sms/latest', phone)).statusCode).toBe(404);
-      expect(received).toEqual([{ to: '+821099998888', countryDialCode: '82', phoneNumber: '01099998888', text: expect.stringMatching(/\d{6}/) }]);
+      expect(received).toEqual([
+        { to: '+821099998888', countryDialCode: '82', phoneNumber: '01099998888', text: expect.stringMatching(/\d{6}/) },
+      ]);
     } finally {
       hook.close();
     }
@@ -315,7 +323,7 @@ describe('login, session and logout', () => {
 });
 
 describe('account deletion', () => {
-  it('removes the account and what is only its own, ends its sessions, and keeps the partner\'s history', async () => {
+  it("removes the account and what is only its own, ends its sessions, and keeps the partner's history", async () => {
     const app = await build();
     const leaver = await signUp(app);
     const friend = await signUp(app);
@@ -343,8 +351,14 @@ describe('account deletion', () => {
       histories: ['owner_id'],
     } as const;
     for (const [table, columns] of Object.entries(owned)) {
-      const rows = (await app.db.selectFrom(table as keyof typeof owned).selectAll().execute()) as Record<string, unknown>[];
-      expect(rows.filter((r) => columns.some((c) => r[c] === a)), table).toEqual([]);
+      const rows = (await app.db
+        .selectFrom(table as keyof typeof owned)
+        .selectAll()
+        .execute()) as Record<string, unknown>[];
+      expect(
+        rows.filter((r) => columns.some((c) => r[c] === a)),
+        table,
+      ).toEqual([]);
     }
     expect(await app.db.selectFrom('chat_lines').selectAll().execute()).toEqual([]);
     const histories = await friend.client.call('GET_HISTORIES');

@@ -11,10 +11,22 @@ describe('settings', () => {
   it('answers the defaults, with the switches as 0/1 numbers, and stores updates', async () => {
     const app = await build();
     const { client } = await signUp(app, aged25);
-    expect((await client.call('GET_USER_SETTING')).json()).toEqual({ findAgeFrom: 18, findAgeTo: 35, findGender: 3, showFriends: 1, showFriendsOfFriends: 1 });
+    expect((await client.call('GET_USER_SETTING')).json()).toEqual({
+      findAgeFrom: 18,
+      findAgeTo: 35,
+      findGender: 3,
+      showFriends: 1,
+      showFriendsOfFriends: 1,
+    });
     const updated = await client.call('UPDATE_USER_SETTING', { findAgeFrom: 25, showFriends: false, updateCallback: 'x' });
     expect(updated.statusCode).toBe(200);
-    expect((await client.call('GET_USER_SETTING')).json()).toEqual({ findAgeFrom: 25, findAgeTo: 35, findGender: 3, showFriends: 0, showFriendsOfFriends: 1 });
+    expect((await client.call('GET_USER_SETTING')).json()).toEqual({
+      findAgeFrom: 25,
+      findAgeTo: 35,
+      findGender: 3,
+      showFriends: 0,
+      showFriendsOfFriends: 1,
+    });
   });
 
   it('refuses a range that ends before it starts, leaving the settings as they were', async () => {
@@ -37,7 +49,7 @@ describe('profile', () => {
 });
 
 describe('call histories', () => {
-  it('lists the user\'s rows newest first, with the other party\'s fields and whether they are friends', async () => {
+  it("lists the user's rows newest first, with the other party's fields and whether they are friends", async () => {
     const app = await build();
     const [a, b] = await metPair(app);
     const c = await signUp(app, { name: 'Cy' });
@@ -50,11 +62,16 @@ describe('call histories', () => {
       [c.author.id, 'Cy', 0, 0],
       [b.author.id, 'Bo', 1, 0],
     ]);
-    expect(list[0]).toMatchObject({ uIdA: c.author.id, uIdB: a.author.id, countryDialCode: '86', createdAt: expect.stringMatching(/^\d{4}-\d\d-\d\dT\d\d:\d\d/) });
+    expect(list[0]).toMatchObject({
+      uIdA: c.author.id,
+      uIdB: a.author.id,
+      countryDialCode: '86',
+      createdAt: expect.stringMatching(/^\d{4}-\d\d-\d\dT\d\d:\d\d/),
+    });
     expect((await b.client.call('GET_HISTORIES')).json<HistoryRecord[]>().map((h) => h.uId)).toEqual([a.author.id]);
   });
 
-  it('deletes only the user\'s own row, and restores it through UPDATE_HISTORY', async () => {
+  it("deletes only the user's own row, and restores it through UPDATE_HISTORY", async () => {
     const app = await build();
     const [a, b] = await metPair(app);
     const [mine] = (await a.client.call('GET_HISTORIES')).json<HistoryRecord[]>();
@@ -84,7 +101,9 @@ describe('friendships', () => {
     expect(asked.json()).toMatchObject({ id: b.author.id, uIdFrom: a.author.id, isAccepted: 0, name: 'Bo' });
 
     const seenByB = (await b.client.call('GET_FRIENDS')).json<FriendshipRecord[]>();
-    expect(seenByB).toEqual([{ id: a.author.id, fId: expect.any(Number), uIdFrom: a.author.id, isAccepted: 0, name: 'Ana', profileUrl: '', gender: 2 }]);
+    expect(seenByB).toEqual([
+      { id: a.author.id, fId: expect.any(Number), uIdFrom: a.author.id, isAccepted: 0, name: 'Ana', profileUrl: '', gender: 2 },
+    ]);
 
     expect((await a.client.call('ACCEPT_FRIEND', { uIdFrom: b.author.id })).statusCode).toBe(403);
     expect((await a.client.call('GET_CHAT_ROOM_BY_UIDS', { uId: b.author.id })).statusCode).toBe(403);
@@ -96,7 +115,7 @@ describe('friendships', () => {
     expect(room.json()).toEqual({ crId: accepted.json().crId, uId: b.author.id, name: 'Bo', profileUrl: '', gender: 1, isAccepted: 1 });
   });
 
-  it('accepts both when a request meets the other side\'s pending one', async () => {
+  it("accepts both when a request meets the other side's pending one", async () => {
     const app = await build();
     const [a, b] = await metPair(app);
     await a.client.call('CREATE_FRIEND', { uIdTo: b.author.id });
@@ -219,10 +238,15 @@ describe('chat rooms and lines', () => {
     expect((await a.client.call('DELETE_CHAT_LINES_ALL', { crId })).statusCode).toBe(200);
     expect((await a.client.call('GET_CHAT_LINES', { crId, from: 0, count: 20 })).json()).toEqual([]);
     expect((await a.client.call('COUNT_CHAT_TOTAL_LINES', { crId })).json()).toEqual([{ count: 0 }]);
-    expect((await a.client.call('GET_CHAT_ROOMS', { from: 0, count: 20 })).json()).toEqual([expect.objectContaining({ text: '', count: 0 })]);
+    expect((await a.client.call('GET_CHAT_ROOMS', { from: 0, count: 20 })).json()).toEqual([
+      expect.objectContaining({ text: '', count: 0 }),
+    ]);
     expect((await b.client.call('COUNT_CHAT_TOTAL_LINES', { crId })).json()).toEqual([{ count: 4 }]);
 
-    const later = await app.chat.storeLine({ clId: `${b.author.id}9`, crId, uId: b.author.id, createdAt: new Date().toISOString(), text: 'again', url: '' }, { unreadFor: [] });
+    const later = await app.chat.storeLine(
+      { clId: `${b.author.id}9`, crId, uId: b.author.id, createdAt: new Date().toISOString(), text: 'again', url: '' },
+      { unreadFor: [] },
+    );
     expect('line' in later).toBe(true);
     expect((await a.client.call('GET_CHAT_LINES', { crId, from: 0, count: 20 })).json<ChatLine[]>().map((l) => l.text)).toEqual(['again']);
   });
@@ -251,7 +275,12 @@ describe('reports', () => {
     const res = await a.client.call('CREATE_REPORT', { contentId: b.author.id, service: 'Mivu', table: 'callHistory', type: 31 });
     expect(res.statusCode).toBe(200);
     const [row] = await app.db.selectFrom('reports').selectAll().execute();
-    expect(row).toMatchObject({ reporter_id: a.author.id, reported_id: b.author.id, type: 31, created_at: expect.stringMatching(/^\d{4}-/) });
+    expect(row).toMatchObject({
+      reporter_id: a.author.id,
+      reported_id: b.author.id,
+      type: 31,
+      created_at: expect.stringMatching(/^\d{4}-/),
+    });
     expect(await app.reports.reportedEitherWay(b.author.id, a.author.id)).toBe(true);
   });
 });
@@ -296,7 +325,12 @@ describe('contacts', () => {
     const friend = await signUp(app);
     const upload = {
       contacts: [
-        { id: '1', name: 'Friend', phoneNumbers: [{ number: `+86 ${friend.phone.phoneNumber}`, label: 'mobile' }], emails: [{ email: 'x@y' }] },
+        {
+          id: '1',
+          name: 'Friend',
+          phoneNumbers: [{ number: `+86 ${friend.phone.phoneNumber}`, label: 'mobile' }],
+          emails: [{ email: 'x@y' }],
+        },
         { id: '2', name: 'Nobody', phoneNumbers: [{ number: '(010) 5555-1234' }] },
         { id: '3', name: 'No number' },
       ],
@@ -322,7 +356,9 @@ describe('contacts', () => {
       ],
     });
     expect(res.json()).toEqual({ count: 1 });
-    const more = await owner.client.call('CREATE_USER_CONTACT_LISTS', { contacts: [{ countryDialCode: '86', phoneNumber: '13700000000' }] });
+    const more = await owner.client.call('CREATE_USER_CONTACT_LISTS', {
+      contacts: [{ countryDialCode: '86', phoneNumber: '13700000000' }],
+    });
     expect(more.json()).toEqual({ count: 2 });
   });
 });

@@ -30,12 +30,7 @@ export function AuthContact({ isContact, onToggle, onPressButton }: AuthContactP
       <Image source={Img.signup_Contacts} style={styles.picture} resizeMode="contain" />
       <View style={styles.row}>
         <Text style={styles.label}>{t('OpenShieldedPhoneContacts')}</Text>
-        <Pressable
-          onPress={onToggle}
-          testID="auth-contact-switch"
-          accessibilityRole="switch"
-          accessibilityState={{ checked: isContact }}
-        >
+        <Pressable onPress={onToggle} testID="auth-contact-switch" accessibilityRole="switch" accessibilityState={{ checked: isContact }}>
           <Image source={isContact ? Img.signup_switch_on : Img.signup_switch_off} style={styles.switch} />
         </Pressable>
       </View>

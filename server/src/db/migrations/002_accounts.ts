@@ -5,7 +5,10 @@
 import { sql, type Kysely } from 'kysely';
 
 export async function up(db: Kysely<unknown>): Promise<void> {
-  await db.schema.alterTable('users').addColumn('phone_key', 'varchar(24)', (c) => c.notNull().defaultTo('')).execute();
+  await db.schema
+    .alterTable('users')
+    .addColumn('phone_key', 'varchar(24)', (c) => c.notNull().defaultTo(''))
+    .execute();
   await sql`update users set phone_key = country_dial_code || ltrim(phone_number, '0')`.execute(db);
   await db.schema.createIndex('users_phone_key_unique').on('users').column('phone_key').unique().execute();
 
