@@ -85,8 +85,9 @@ describe('the local message store in the browser', () => {
     await b.sendLine('第二行');
     await a.page.getByTestId('in-call-chat-overlay').getByText('第二行').waitFor({ timeout: 10_000 });
 
-    // The store writes a line 100 ms after it is shown; a reload then opens the same file again.
-    await a.page.waitForTimeout(500);
+    // The store writes a line 100 ms after it is shown; a reload then opens the same file again. The
+    // margin is for a loaded machine, where the page's timers and its database worker run late.
+    await a.page.waitForTimeout(2000);
     await a.page.reload();
     await a.page.getByTestId('home-screen').waitFor({ timeout: 30_000 });
     // Away from the app, its database worker lets go of the file so that it can be read.
