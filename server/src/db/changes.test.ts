@@ -7,7 +7,7 @@ import { cachedRead, KEPT_READS } from '../repositories/readCache';
 import { TableChanges } from './changes';
 
 describe('table changes', () => {
-  it('marks the written table, the tables it cascades into, and everything for users or unknown SQL', () => {
+  it('marks the written table, the tables a delete cascades into, and everything for users or unknown SQL', () => {
     const changes = new TableChanges();
     let moment = changes.now();
     changes.recordWrite('insert into "chat_lines" ("cl_id") values (?)');
@@ -18,6 +18,11 @@ describe('table changes', () => {
     changes.recordWrite('delete from "chat_rooms" where "id" = ?');
     expect(changes.unchangedSince(moment, ['chat_members'])).toBe(false);
     expect(changes.unchangedSince(moment, ['friendships'])).toBe(true);
+
+    moment = changes.now();
+    changes.recordWrite('update "chat_rooms" set "line_count" = "line_count" + ? where "id" = ?');
+    expect(changes.unchangedSince(moment, ['chat_rooms'])).toBe(false);
+    expect(changes.unchangedSince(moment, ['chat_members'])).toBe(true);
 
     for (const statement of ['delete from "users" where "id" = ?', 'create table "x" ("id" integer)']) {
       moment = changes.now();

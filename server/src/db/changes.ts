@@ -29,14 +29,16 @@ export class TableChanges {
 
   recordWrite(sql: string): void {
     this.clock += 1;
-    const table = writtenTable(sql);
+    const written = writtenTable(sql);
     // Users cascade into every other table, and their names and pictures show in most answers.
-    if (table === null || table === 'users') {
+    if (written === null || written.table === 'users') {
       this.lastUnknownWrite = this.clock;
       return;
     }
-    this.lastWrite.set(table, this.clock);
-    for (const dependent of CASCADES[table as TableName] ?? []) this.lastWrite.set(dependent, this.clock);
+    this.lastWrite.set(written.table, this.clock);
+    // Only deletes cascade: a room's kept line total changes with each line, its members do not.
+    if (!written.deletes) return;
+    for (const dependent of CASCADES[written.table as TableName] ?? []) this.lastWrite.set(dependent, this.clock);
   }
 
   /** Whether none of the tables has been written after `moment`. */
@@ -46,9 +48,10 @@ export class TableChanges {
   }
 }
 
-function writtenTable(sql: string): string | null {
-  const match = /^\s*(?:insert\s+into|update|delete\s+from)\s+"?([a-z_]+)"?/i.exec(sql);
-  return match?.[1]?.toLowerCase() ?? null;
+function writtenTable(sql: string): { table: string; deletes: boolean } | null {
+  const match = /^\s*(insert\s+into|update|delete\s+from)\s+"?([a-z_]+)"?/i.exec(sql);
+  if (!match) return null;
+  return { table: match[2]!.toLowerCase(), deletes: /^delete/i.test(match[1]!) };
 }
 
 const registry = new WeakMap<Kysely<Database>, TableChanges>();

@@ -1,8 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ConversationRow } from '@mivu/protocol';
-import { build } from '../../test/build';
+import pg from 'pg';
+import { build, tempDataDir } from '../../test/build';
 import { signUp } from '../../test/client';
 import { postgresSkipReason, startPostgres, type PostgresServer } from '../../test/postgresServer';
+import { expectOlderAnswers, seedOlderChat, writeAfterNumbering } from '../../test/olderChat';
 import { addLines, friendPair } from '../../test/social';
 
 describe.skipIf(postgresSkipReason !== null)('the service on PostgreSQL', () => {
@@ -34,5 +36,18 @@ describe.skipIf(postgresSkipReason !== null)('the service on PostgreSQL', () => 
     expect((await a.client.call('GET_HISTORIES')).json()).toEqual([expect.objectContaining({ uId: null })]);
     const again = await signUp(app);
     expect(again.author.id).toBeGreaterThan(b.author.id);
+  });
+
+  it('numbers the lines already stored so that pages and counts answer as the stepping queries did', async () => {
+    const admin = new pg.Client({ connectionString: server.url });
+    await admin.connect();
+    await admin.query('create database mivu_older');
+    await admin.end();
+    const url = server.url.replace(/\/mivu_test$/, '/mivu_older');
+    const memberships = await seedOlderChat({ dialect: 'postgres', dataDir: tempDataDir(), url });
+    const app = await build({ env: { DATABASE_URL: url } });
+    await expectOlderAnswers(app, memberships);
+    await writeAfterNumbering(app, memberships);
+    await expectOlderAnswers(app, memberships);
   });
 });

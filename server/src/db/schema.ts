@@ -108,6 +108,8 @@ export interface ChatRoomsTable {
   user_low: number;
   user_high: number;
   created_at: string;
+  /** Lines the room has had: the `seq` of its newest line. */
+  line_count: Generated<number>;
 }
 
 export interface ChatMembersTable {
@@ -115,6 +117,8 @@ export interface ChatMembersTable {
   user_id: number;
   unread_count: Generated<number>;
   cleared_upto: Generated<number>;
+  /** How many of the room's first lines the member has hidden (`seq` up to this). */
+  cleared_seq: Generated<number>;
 }
 
 export interface ChatLinesTable {
@@ -125,6 +129,8 @@ export interface ChatLinesTable {
   created_at: string;
   text: string;
   url: Generated<string>;
+  /** The line's place in its room: 1 for the first, one more for each next line. */
+  seq: number;
 }
 
 export interface UploadsTable {

@@ -138,44 +138,49 @@ export async function listConversations(db: Db, userId: number, from: number, co
 /** The newest `count` lines that `userId` still sees, after skipping the `from` newest; oldest first. */
 export function newestLines(db: Db, roomId: number, userId: number, from: number, count: number): Promise<ChatLine[]> {
   return cachedRead(db, `lines:${roomId}:${userId}:${from}:${count}`, ['chat_lines', 'chat_members'], async () => {
+    // Lines are numbered 1…line_count in the room, so the page is one range of the (room_id, seq) index.
     const rows = await db
-      .selectFrom('chat_lines')
-      .select(['cl_id', 'room_id', 'user_id', 'created_at', 'text', 'url'])
-      .where('room_id', '=', roomId)
-      .where('id', '>', clearedUpto(db, roomId, userId))
-      .orderBy('id', 'desc')
-      .limit(count)
-      .offset(from)
+      .selectFrom('chat_rooms as r')
+      .innerJoin('chat_members as m', (join) => join.onRef('m.room_id', '=', 'r.id').on('m.user_id', '=', userId))
+      .innerJoin('chat_lines as l', 'l.room_id', 'r.id')
+      .select(['l.cl_id', 'l.room_id', 'l.user_id', 'l.created_at', 'l.text', 'l.url'])
+      .where('r.id', '=', roomId)
+      .whereRef('l.seq', '>', 'm.cleared_seq')
+      .where((eb) => eb('l.seq', '<=', sql<number>`${eb.ref('r.line_count')} - ${from}`))
+      .where((eb) => eb('l.seq', '>', sql<number>`${eb.ref('r.line_count')} - ${from + count}`))
+      .orderBy('l.seq')
       .execute();
-    return rows.reverse().map(toChatLine);
+    return rows.map(toChatLine);
   });
 }
 
 /** How many lines of the room `userId` still sees. */
 export async function countLines(db: Db, roomId: number, userId: number): Promise<number> {
   const row = await db
-    .selectFrom('chat_lines')
-    .select((eb) => eb.fn.countAll<number | string>().as('n'))
-    .where('room_id', '=', roomId)
-    .where('id', '>', clearedUpto(db, roomId, userId))
-    .executeTakeFirstOrThrow();
-  return Number(row.n);
-}
-
-function clearedUpto(db: Db, roomId: number, userId: number) {
-  return db.selectFrom('chat_members').select('cleared_upto').where('room_id', '=', roomId).where('user_id', '=', userId);
+    .selectFrom('chat_rooms as r')
+    .innerJoin('chat_members as m', (join) => join.onRef('m.room_id', '=', 'r.id').on('m.user_id', '=', userId))
+    .select(['r.line_count', 'm.cleared_seq'])
+    .where('r.id', '=', roomId)
+    .executeTakeFirst();
+  return row ? row.line_count - row.cleared_seq : 0;
 }
 
 /** Hides every line there is now from this member only, and clears the member's unread count. */
 export async function emptyRoomFor(db: Db, roomId: number, userId: number): Promise<void> {
-  const row = await db
-    .selectFrom('chat_lines')
-    .select((eb) => eb.fn.max('id').as('last'))
-    .where('room_id', '=', roomId)
-    .executeTakeFirst();
+  // One statement, so that a line stored meanwhile is either hidden by both marks or by neither.
   await db
     .updateTable('chat_members')
-    .set({ cleared_upto: row?.last ?? 0, unread_count: 0 })
+    .set((eb) => ({
+      cleared_upto: eb.fn.coalesce(
+        eb
+          .selectFrom('chat_lines')
+          .select((s) => s.fn.max('id').as('last'))
+          .where('room_id', '=', roomId),
+        eb.lit(0),
+      ),
+      cleared_seq: eb.selectFrom('chat_rooms').select('line_count').where('id', '=', roomId),
+      unread_count: 0,
+    }))
     .where('room_id', '=', roomId)
     .where('user_id', '=', userId)
     .execute();
@@ -195,6 +200,15 @@ export type StoreLineResult = { line: ChatLine; created: boolean } | { conflict:
  */
 export function storeLine(db: Db, line: ChatLine, options: { unreadFor: readonly number[] }): Promise<StoreLineResult> {
   return inTransaction(db, async (tx) => {
+    // Taking the number first holds the room's row until the end of the transaction, so that lines
+    // of one room are numbered one after the other in the order they are stored.
+    const room = await tx
+      .updateTable('chat_rooms')
+      .set((eb) => ({ line_count: eb('line_count', '+', 1) }))
+      .where('id', '=', line.crId)
+      .returning('line_count')
+      .executeTakeFirst();
+    if (!room) throw new Error(`no chat room ${line.crId}`);
     const inserted = await tx
       .insertInto('chat_lines')
       .values({
@@ -204,11 +218,17 @@ export function storeLine(db: Db, line: ChatLine, options: { unreadFor: readonly
         created_at: line.createdAt,
         text: line.text,
         url: line.url,
+        seq: room.line_count,
       })
       .onConflict((oc) => oc.column('cl_id').doNothing())
       .returning('id')
       .executeTakeFirst();
     if (!inserted) {
+      await tx
+        .updateTable('chat_rooms')
+        .set((eb) => ({ line_count: eb('line_count', '-', 1) }))
+        .where('id', '=', line.crId)
+        .execute();
       const stored = await tx
         .selectFrom('chat_lines')
         .select(['cl_id', 'room_id', 'user_id', 'created_at', 'text', 'url'])

@@ -10,6 +10,7 @@ import * as m003 from './003_social';
 import * as m004 from './004_chat';
 import * as m005 from './005_uploads';
 import * as m006 from './006_credentials';
+import * as m007 from './007_line_sequence';
 
 export interface DialectMigration {
   up(db: Kysely<unknown>, dialect: DialectName): Promise<void>;
@@ -23,4 +24,5 @@ export const MIGRATIONS: Record<string, DialectMigration> = {
   '004_chat': m004,
   '005_uploads': m005,
   '006_credentials': m006,
+  '007_line_sequence': m007,
 };
