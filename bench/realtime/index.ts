@@ -448,7 +448,7 @@ async function main(): Promise<void> {
     const bareKib = await idleMemory('bare');
     const mivuKib = await idleMemory('mivu');
     report('realtime.bare_idle_kib_per_conn', bareKib);
-    report('realtime.idle_kib_per_conn', mivuKib, { atMost: 30 });
+    report('realtime.idle_kib_per_conn', mivuKib, { atMost: 12 });
   }
 }
 

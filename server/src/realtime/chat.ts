@@ -14,10 +14,9 @@ import { UPLOADS_PREFIX } from '../uploads/address';
 import { STORED_NAME } from '../uploads/storage';
 import type { LineWriter } from './lineWriter';
 import { chatRoom, userRoom } from './rooms';
-import type { RateLimiter } from '../limits/rateLimiter';
-import { onEvent, Refusal, userOf, type ChannelServer, type ChannelSocket, type EventLog, type SerialQueue } from './socketEvents';
+import { channelEvent, Refusal, userOf, type ChannelEvent, type ChannelServer, type ChannelSocket, type EventDeps } from './socketEvents';
 
-export interface ChatDeps {
+export interface ChatDeps extends EventDeps {
   io: ChannelServer;
   db: Db;
   lines: LineWriter;
@@ -26,14 +25,13 @@ export interface ChatDeps {
   scaledOut: boolean;
   /** PUBLIC_URL's origin, or null when the service is reached at whatever host a client uses. */
   publicOrigin: string | null;
-  log: EventLog;
-  limiter: RateLimiter | null;
 }
 
 /** A line id is the author's id followed by the send time in milliseconds (13 digits). */
 const lineIdOf = (uId: number, clId: string): boolean => clId.startsWith(String(uId)) && /^\d{13}$/.test(clId.slice(String(uId).length));
 
-export function registerChatHandlers(socket: ChannelSocket, queue: SerialQueue, deps: ChatDeps): void {
+/** The chat events, made once for every connection. */
+export function chatEvents(deps: ChatDeps): ChannelEvent[] {
   const { io, db } = deps;
 
   /**
@@ -46,15 +44,6 @@ export function registerChatHandlers(socket: ChannelSocket, queue: SerialQueue, 
     if (!(await areFriends(db, members[0], members[1]))) throw new Refusal('not-friends');
     return members;
   }
-
-  onEvent(socket, queue, deps, 'join:room', { schema: ChatRoomRef }, async ({ crId }, uId) => {
-    await membersFor(crId, uId);
-    await socket.join(chatRoom(crId));
-  });
-
-  onEvent(socket, queue, deps, 'leave:room', { schema: ChatRoomRef }, async ({ crId }) => {
-    await socket.leave(chatRoom(crId));
-  });
 
   async function deliver(
     payload: { uId: number; clId: string; createdAt: string; crId: number },
@@ -83,15 +72,26 @@ export function registerChatHandlers(socket: ChannelSocket, queue: SerialQueue, 
     io.to(userRoom(members[0])).to(userRoom(members[1])).emit(event, [stored.line]);
   }
 
-  onEvent(socket, queue, deps, 'message', { schema: SentTextLine, ownIds: (p) => [p.uId], limit: 'lines' }, async (payload) => {
-    await deliver(payload, payload.message, '', 'message');
-  });
+  return [
+    channelEvent(deps, 'join:room', { schema: ChatRoomRef }, async (socket, { crId }, uId) => {
+      await membersFor(crId, uId);
+      await socket.join(chatRoom(crId));
+    }),
 
-  onEvent(socket, queue, deps, 'image', { schema: SentImageLine, ownIds: (p) => [p.uId], limit: 'lines' }, async (payload) => {
-    const name = uploadNameOf(payload.url, deps.publicOrigin ?? originOf(socket));
-    if (!name || !(await findUpload(db, name))) throw new Refusal('not-an-upload');
-    await deliver(payload, IMAGE_LINE_TEXT, payload.url, 'image');
-  });
+    channelEvent(deps, 'leave:room', { schema: ChatRoomRef }, async (socket, { crId }) => {
+      await socket.leave(chatRoom(crId));
+    }),
+
+    channelEvent(deps, 'message', { schema: SentTextLine, ownIds: (p) => [p.uId], limit: 'lines' }, async (_socket, payload) => {
+      await deliver(payload, payload.message, '', 'message');
+    }),
+
+    channelEvent(deps, 'image', { schema: SentImageLine, ownIds: (p) => [p.uId], limit: 'lines' }, async (socket, payload) => {
+      const name = uploadNameOf(payload.url, deps.publicOrigin ?? originOf(socket));
+      if (!name || !(await findUpload(db, name))) throw new Refusal('not-an-upload');
+      await deliver(payload, IMAGE_LINE_TEXT, payload.url, 'image');
+    }),
+  ];
 }
 
 /**

@@ -1,28 +1,31 @@
-/** Every handler of the channel's default namespace, installed on each connection. */
-import { registerChatHandlers, RoomMembers, type ChatDeps } from './chat';
+/**
+ * Every handler of the channel's default namespace. The listeners are made once and shared by every
+ * connection, which holds only its entries in the table of listeners, not closures of its own.
+ */
+import { chatEvents, RoomMembers, type ChatDeps } from './chat';
 import { closeUnannounced } from './connectionLimits';
 import type { EndedCredentials } from '../repositories/devices';
-import { endIdentities, identifyHandshake, registerIdentityHandlers, type IdentityDeps } from './identity';
+import { endIdentities, identifyHandshake, identityEvents, joinUserRoom, type IdentityDeps } from './identity';
 import { LineWriter } from './lineWriter';
-import { registerMatchingHandlers } from './matching';
-import { KeyedQueue, type ChannelServer, type ChannelSocket } from './socketEvents';
+import { matchingEvents, searchEndOnDisconnect } from './matching';
+import { KeyedQueue, listenTo, type ChannelServer } from './socketEvents';
 
-export type ChannelDeps = IdentityDeps & Omit<ChatDeps, 'io' | 'lines' | 'rooms'>;
+export type ChannelDeps = Omit<IdentityDeps, 'queues'> & Omit<ChatDeps, 'io' | 'lines' | 'rooms' | 'queues'>;
 
 /** Installs the handlers; answers what takes their user from the sockets whose proof has ended. */
-export function registerChannelHandlers(io: ChannelServer, deps: ChannelDeps): (ended: EndedCredentials) => void {
-  const queues = new KeyedQueue();
-  const queueOf = (socket: ChannelSocket) => (task: () => Promise<void>) => queues.run(socket.id, task);
+export function registerChannelHandlers(io: ChannelServer, channelDeps: ChannelDeps): (ended: EndedCredentials) => void {
+  const deps = { ...channelDeps, queues: new KeyedQueue() };
   const chat = { ...deps, io, lines: new LineWriter(deps.db), rooms: new RoomMembers(deps.db) };
+  const events = [...identityEvents(deps), ...matchingEvents(deps), ...chatEvents(chat)];
+  const onDisconnect = searchEndOnDisconnect(deps);
   io.use(identifyHandshake(deps));
   io.on('connection', (socket) => {
     // A broadcast, unlike a direct emit, carries an offset: the connection can be recovered from here.
     if (!socket.recovered) io.to(socket.id).emit('channel:ready');
-    const queue = queueOf(socket);
     closeUnannounced(socket);
-    registerIdentityHandlers(socket, queue, deps);
-    registerMatchingHandlers(socket, queue, deps);
-    registerChatHandlers(socket, queue, chat);
+    joinUserRoom(socket);
+    listenTo(socket, events);
+    socket.on('disconnect', onDisconnect);
   });
-  return (ended) => endIdentities(io, queueOf, deps.calls, ended);
+  return (ended) => endIdentities(io, deps.queues, deps.calls, ended);
 }

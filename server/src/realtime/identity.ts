@@ -11,16 +11,18 @@ import type { EndedCredentials } from '../repositories/devices';
 import { isChatRoom, userRoom } from './rooms';
 import { fits } from './schemaCheck';
 import {
-  onEvent,
+  channelEvent,
+  inQueueOf,
   proofOf,
   Refusal,
   setUserOf,
   userOf,
+  type ChannelEvent,
   type ChannelServer,
   type ChannelSocket,
   type EventDeps,
+  type KeyedQueue,
   type Proof,
-  type SerialQueue,
 } from './socketEvents';
 
 export interface IdentityDeps extends EventDeps {
@@ -58,38 +60,39 @@ async function proveHandshake(socket: ChannelSocket, deps: IdentityDeps): Promis
   return session ? [session.uId, { session: session.session }] : [null, null];
 }
 
-export function registerIdentityHandlers(socket: ChannelSocket, queue: SerialQueue, deps: IdentityDeps): void {
+/** Puts a connection whose handshake proved its user in that user's room. */
+export function joinUserRoom(socket: ChannelSocket): void {
   const uId = userOf(socket);
   if (uId !== null) void socket.join(userRoom(uId));
+}
 
-  onEvent(socket, queue, deps, 'call:online', { schema: OnlinePayload, needsUser: false }, async (payload) => {
-    const device = await deps.deviceOfSig(payload.ilvbSig, payload.uId);
-    if (device === null) throw new Refusal('bad-signature');
-    await becomeUser(socket, payload.uId, { device }, deps.calls);
-  });
+/** The identity events, made once for every connection. */
+export function identityEvents(deps: IdentityDeps): ChannelEvent[] {
+  return [
+    channelEvent(deps, 'call:online', { schema: OnlinePayload, needsUser: false }, async (socket, payload) => {
+      const device = await deps.deviceOfSig(payload.ilvbSig, payload.uId);
+      if (device === null) throw new Refusal('bad-signature');
+      await becomeUser(socket, payload.uId, { device }, deps.calls);
+    }),
 
-  onEvent(socket, queue, deps, 'call:offline', { schema: OfflinePayload, ownIds: (p) => [p.uId] }, async () => {
-    await becomeUser(socket, null, null, deps.calls);
-  });
+    channelEvent(deps, 'call:offline', { schema: OfflinePayload, ownIds: (p) => [p.uId] }, async (socket) => {
+      await becomeUser(socket, null, null, deps.calls);
+    }),
+  ];
 }
 
 /**
  * Takes their user from this process's sockets whose proof has ended, each in its own queue so that
  * it does not cut into an event being handled.
  */
-export function endIdentities(
-  io: ChannelServer,
-  queueOf: (socket: ChannelSocket) => SerialQueue,
-  calls: CallControl,
-  ended: EndedCredentials,
-): void {
+export function endIdentities(io: ChannelServer, queues: KeyedQueue, calls: CallControl, ended: EndedCredentials): void {
   const devices = new Set(ended.devices);
   const sessions = new Set(ended.sessions);
   const endedProof = (proof: Proof | null) =>
     proof !== null && ('device' in proof ? devices.has(proof.device) : sessions.has(proof.session));
   for (const socket of io.of('/').sockets.values()) {
     if (!endedProof(proofOf(socket))) continue;
-    void queueOf(socket)(async () => {
+    void inQueueOf(queues, socket, async () => {
       if (endedProof(proofOf(socket))) await becomeUser(socket, null, null, calls);
     });
   }

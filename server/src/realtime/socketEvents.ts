@@ -38,12 +38,6 @@ export interface EventLog {
   warn(details: object, message: string): void;
 }
 
-/** What every handler module hands to `onEvent`: where failures are logged, and the limits' buckets (null: no limits). */
-export interface EventDeps {
-  log: EventLog;
-  limiter: RateLimiter | null;
-}
-
 export function userOf(socket: Pick<ChannelSocket, 'data'>): number | null {
   const data = socket.data as Partial<ChannelSocketData> | undefined;
   return typeof data?.uId === 'number' ? data.uId : null;
@@ -77,8 +71,10 @@ export class KeyedQueue {
   }
 }
 
-/** The queue of one socket. */
-export type SerialQueue = (task: () => Promise<void>) => Promise<void>;
+/** Runs a task in one socket's queue. */
+export function inQueueOf(queues: KeyedQueue, socket: Pick<ChannelSocket, 'id'>, task: () => Promise<void>): Promise<void> {
+  return queues.run(socket.id, task);
+}
 
 interface EventOptions<S extends TSchema> {
   schema: S;
@@ -88,6 +84,13 @@ interface EventOptions<S extends TSchema> {
   needsUser?: boolean;
   /** The user's budget this event spends from, shared with the events that name the same one. */
   limit?: keyof typeof EVENT_RULES;
+}
+
+/** What every handler module hands to `channelEvent`: the connections' queues, where failures are logged, and the limits' buckets (null: no limits). */
+export interface EventDeps {
+  queues: KeyedQueue;
+  log: EventLog;
+  limiter: RateLimiter | null;
 }
 
 /** When each connection's bucket is full again: every event spends from it, before anything is read. */
@@ -101,29 +104,40 @@ function socketTake(socket: ChannelSocket, limited: boolean): EventResult {
   return take.ok ? { ok: true } : { ok: false, error: 'too-many', retryAfterMs: take.retryAfterMs };
 }
 
-type Listener = (payload: unknown, ack?: unknown) => void;
+/**
+ * A listener that every connection shares: the socket that got the event is `this`, as an event
+ * emitter calls its listeners, so that a connection holds no function of its own per event.
+ */
+export type SharedListener = (this: ChannelSocket, ...args: unknown[]) => void;
 
-export function onEvent<S extends TSchema>(
-  socket: ChannelSocket,
-  queue: SerialQueue,
+/** One event of the channel: its name and the listener every connection installs for it. */
+export interface ChannelEvent {
+  readonly event: ClientEventName;
+  readonly listener: SharedListener;
+}
+
+export type EventHandler<S extends TSchema> = (socket: ChannelSocket, payload: Static<S>, uId: number) => Promise<void>;
+
+export function channelEvent<S extends TSchema>(
   deps: EventDeps,
   event: ClientEventName,
   options: EventOptions<S>,
-  handler: (payload: Static<S>, uId: number) => Promise<void>,
-): void {
-  const answer = (result: EventResult, reply: ((result: EventResult) => void) | undefined) => {
+  handler: EventHandler<S>,
+): ChannelEvent {
+  const answer = (socket: ChannelSocket, result: EventResult, reply: ((result: EventResult) => void) | undefined) => {
     if (!result.ok) {
       const retry = result.retryAfterMs === undefined ? {} : { retryAfterMs: result.retryAfterMs };
       socket.emit('error:refused', { event, error: result.error, ...retry });
     }
     reply?.(result);
   };
-  const listener: Listener = (payload, ack) => {
+  function listener(this: ChannelSocket, payload: unknown, ack?: unknown): void {
+    const socket = this;
     const reply = typeof ack === 'function' ? (ack as (result: EventResult) => void) : undefined;
     // Checked before the event joins the queue, so that a flood never piles up behind it.
     const spent = socketTake(socket, deps.limiter !== null);
-    if (!spent.ok) return answer(spent, reply);
-    void queue(async () => {
+    if (!spent.ok) return answer(socket, spent, reply);
+    void inQueueOf(deps.queues, socket, async () => {
       const result = await handle(socket, options, deps.limiter, handler, payload).catch((error: unknown) => {
         if (error instanceof Refusal) return { ok: false, error: error.code } as const;
         // Redis or the database out of reach: said as such so that the app can offer to try again.
@@ -131,17 +145,23 @@ export function onEvent<S extends TSchema>(
         deps.log.warn({ err: error, event, socket: socket.id }, 'channel event failed');
         return { ok: false, error: 'failed' } as const;
       });
-      answer(result, reply);
+      answer(socket, result, reply);
     });
-  };
-  (socket as unknown as { on(event: string, listener: Listener): void }).on(event, listener);
+  }
+  return { event, listener: listener as SharedListener };
+}
+
+/** Installs the shared listeners of `events` on a connection. */
+export function listenTo(socket: ChannelSocket, events: readonly ChannelEvent[]): void {
+  const emitter = socket as unknown as { on(event: string, listener: SharedListener): void };
+  for (const { event, listener } of events) emitter.on(event, listener);
 }
 
 async function handle<S extends TSchema>(
   socket: ChannelSocket,
   options: EventOptions<S>,
   limiter: RateLimiter | null,
-  handler: (payload: Static<S>, uId: number) => Promise<void>,
+  handler: EventHandler<S>,
   payload: unknown,
 ): Promise<EventResult> {
   if (!fits(options.schema, payload)) return { ok: false, error: 'bad-payload' };
@@ -156,6 +176,6 @@ async function handle<S extends TSchema>(
     const take = await limiter.take(`ev:${options.limit}:${uId}`, rule).catch(() => ({ ok: true }) as const);
     if (!take.ok) return { ok: false, error: 'too-many', retryAfterMs: take.retryAfterMs };
   }
-  await handler(payload, uId ?? 0);
+  await handler(socket, payload, uId ?? 0);
   return { ok: true };
 }
