@@ -66,10 +66,12 @@ async function seed(app: FastifyInstance) {
           created_at: new Date(start + n * 1000).toISOString(),
           text: `line number ${n} of the bench room`,
           url: '',
+          seq: n + 1,
         };
       });
       await tx.insertInto('chat_lines').values(rows).execute();
     }
+    await tx.updateTable('chat_rooms').set({ line_count: LINES_IN_ROOM }).where('id', '=', roomId).execute();
   });
   return { cookie: a.cookie, roomId };
 }
