@@ -429,6 +429,23 @@ describe('a reconnection the service did not recover', () => {
     expect(call()).toMatchObject({ callState: 1, callInfo: EMPTY_CALL_INFO });
     expect(toast.show.mock.calls.length).toBe(route === 'VideoChatting' ? 1 : 0);
   });
+
+  it('keeps a search started while the channel was down: it went out on the new connection', async () => {
+    const { store, call, server } = await start({ ...CONNECTED, route: 'RandomVideo' });
+    const { socket } = store.getState().data.call;
+    const again = new Promise<{ socket: ServerSocket; received: Received[] }>((resolve) => waiting.push(resolve));
+    const down = new Promise((resolve) => socket.once('disconnect', resolve));
+    server.socket.conn.close();
+    await down;
+    // The call ended on this side meanwhile, and a new search began.
+    store.dispatch(endRandomCall());
+    store.dispatch(createRandomCall());
+    const back = await again;
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    const events = back.received.map(({ event }) => event);
+    expect(events.slice(events.lastIndexOf('call:randomSearching'))).toEqual(['call:randomSearching']);
+    expect(call()).toMatchObject({ callState: 2, callType: 'outgoingRandom' });
+  });
 });
 
 describe('call:randomSearchingSomebodyJoin', () => {

@@ -121,12 +121,21 @@ export function installCallListeners(): AppThunk {
 
     // A reconnection the service did not recover is a connection it knows nothing of: the search or
     // call of the lost one is over for it, and the partner is told. This side shows that state: the
-    // call ends as a partner's leave ends it, and the random match screen searches again.
+    // call ends as a partner's leave ends it, and the random match screen searches again. The send
+    // buffer goes out before `connect` is told: a search begun while the channel was down has just
+    // reached the service on the new connection, which holds it, and it stays.
     let connectedBefore = socket.connected;
+    let searchFlushed = false;
+    socket.on('disconnect', () => {
+      searchFlushed = false;
+    });
+    socket.onAnyOutgoing((event: string) => {
+      if (event === 'call:randomSearching') searchFlushed = true;
+    });
     socket.on('connect', () => {
       const resumed = connectedBefore && !socket.recovered;
       connectedBefore = true;
-      if (!resumed) return;
+      if (!resumed || searchFlushed) return;
       const { callType, callState } = getState().data.call;
       traceCall('reconnected without recovery', { callState, current: route(getState()) });
       if (callType === 'outgoingRandom' && callState !== CALL_PHASE.idle) dispatch(endForGonePartner(true));
