@@ -2,7 +2,8 @@
  * A connected random call whose one side loses its channel to the service, each user in a browser of
  * their own: one user reaches the service through a relay on 127.0.0.1 that the test cuts, as a
  * network hand-over or a lost signal would, while the video runs peer to peer. A cut shorter than
- * the service's grace leaves the call as it was.
+ * the service's grace leaves the call as it was; a longer one ends it on both sides, each then on a
+ * live search, whether the channel recovers the dropped connection or, its window passed, does not.
  */
 import { createServer, connect, type Server, type Socket } from 'node:net';
 import type { Browser } from 'playwright-core';
@@ -16,6 +17,8 @@ import { startService, type RunningService } from '@mivu/testkit/service';
 const ENDED_THE_CALL = '对方已挂断视频连线';
 /** The service's grace for a dropped connection. */
 const GRACE_MS = 6000;
+/** A channel recovery window shorter than the cuts below, for a reconnection the service does not recover. */
+const SHORT_RECOVERY_MS = 3000;
 
 /** A TCP relay to the service that can be cut: open connections die and new ones are refused. */
 class Relay {
@@ -68,16 +71,28 @@ class Relay {
   }
 }
 
+/** A service and the relay through which the dropping user reaches it. */
+interface Line {
+  service: RunningService;
+  relay: Relay;
+}
+
+async function openLine(env?: Record<string, string>): Promise<Line> {
+  const service = await startService({ env });
+  return { service, relay: await Relay.to(service.url) };
+}
+
 describe('a connected call whose one side loses its channel', () => {
-  let service: RunningService;
   let browser: Browser;
-  let relay: Relay;
+  /** The channel recovers a connection for two minutes, as shipped. */
+  let recovering: Line;
+  /** The channel's recovery window is over before the cut is. */
+  let forgetting: Line;
   let users: AppUser[] = [];
 
   beforeAll(async () => {
-    service = await startService();
     browser = await launchBrowser({ fakeMedia: true });
-    relay = await Relay.to(service.url);
+    [recovering, forgetting] = await Promise.all([openLine(), openLine({ CHANNEL_RECOVERY_MS: String(SHORT_RECOVERY_MS) })]);
   });
 
   afterEach(async () => {
@@ -87,12 +102,14 @@ describe('a connected call whose one side loses its channel', () => {
 
   afterAll(async () => {
     await browser?.close();
-    await relay?.close();
-    await service?.stop();
+    for (const line of [recovering, forgetting]) {
+      await line?.relay.close();
+      await line?.service.stop();
+    }
   });
 
   /** Two users in a connected call; the first reaches the service through the relay. */
-  async function inCall(): Promise<[AppUser, AppUser]> {
+  async function inCall({ service, relay }: Line): Promise<[AppUser, AppUser]> {
     const [first, second] = await Promise.all([createAccount(service.url, { name: 'Mo' }), createAccount(service.url, { name: 'Ned' })]);
     const dropping = await AppUser.open(browser, relay.url, first);
     const steady = await AppUser.open(browser, service.url, second);
@@ -106,6 +123,14 @@ describe('a connected call whose one side loses its channel', () => {
     return [dropping, steady];
   }
 
+  const searches = (user: AppUser) => user.sentEvents().filter((name) => name === 'call:randomSearching').length;
+
+  /** The random match screen searches, with no in-call screen behind or over it. */
+  async function searchesOnScreen(user: AppUser): Promise<void> {
+    await user.page.getByTestId('random-video-screen').getByTestId('outgoing-random-search').waitFor({ timeout: 15_000 });
+    expect(await user.page.getByTestId('video-chatting-screen').count()).toBe(0);
+  }
+
   async function videoFlows(user: AppUser): Promise<boolean> {
     const first = await user.sampleRemoteFrame();
     await user.page.waitForTimeout(600);
@@ -114,8 +139,8 @@ describe('a connected call whose one side loses its channel', () => {
   }
 
   it('goes on when the channel is back within the grace', async () => {
-    const [dropping, steady] = await inCall();
-    await relay.outage(2000);
+    const [dropping, steady] = await inCall(recovering);
+    await recovering.relay.outage(2000);
     await steady.page.waitForTimeout(GRACE_MS + 1000);
     for (const user of [dropping, steady]) {
       expect(await user.page.getByText(ENDED_THE_CALL).count()).toBe(0);
@@ -123,5 +148,39 @@ describe('a connected call whose one side loses its channel', () => {
       expect(await videoFlows(user)).toBe(true);
     }
     expect([...dropping.errors, ...steady.errors]).toEqual([]);
+  });
+
+  it.each([
+    ['recovered, the dropped side hears of the end from the service', () => recovering],
+    ['not recovered, the dropped side ends the call itself', () => forgetting],
+  ])('ends on both sides when the channel is back only after the grace, each side then searching: %s', async (_case, lineOf) => {
+    const line = lineOf();
+    const [dropping, steady] = await inCall(line);
+    const droppingSearches = searches(dropping);
+    const steadySearches = searches(steady);
+    // The notice shows for 2000 ms: watched from before the cut.
+    const noticed = steady.page.getByText(ENDED_THE_CALL).waitFor({ timeout: GRACE_MS + 5000 });
+    const outage = line.relay.outage(GRACE_MS + 3000);
+    await noticed;
+    await expect.poll(() => searches(steady), { timeout: 10_000 }).toBe(steadySearches + 1);
+    await searchesOnScreen(steady);
+    // Gone, so that the dropped side, back, can only be paired with someone new.
+    await steady.close();
+    users = [dropping];
+
+    await outage;
+    await expect.poll(() => searches(dropping), { timeout: 20_000 }).toBe(droppingSearches + 1);
+    await searchesOnScreen(dropping);
+    const third = await AppUser.open(browser, line.service.url, await createAccount(line.service.url, { name: 'Oz' }));
+    users.push(third);
+    await third.tapSearch();
+    const pairs: [AppUser, AppUser][] = [
+      [dropping, third],
+      [third, dropping],
+    ];
+    await Promise.all(
+      pairs.map(([user, partner]) => user.page.getByTestId('outgoing-profile').getByText(partner.name).waitFor({ timeout: 15_000 })),
+    );
+    expect([...dropping.errors, ...third.errors]).toEqual([]);
   });
 });

@@ -77,11 +77,16 @@ export class AppUser {
     const errors: string[] = [];
     page.on('pageerror', (error) => errors.push(`${error.name}: ${error.message}`));
     const sent: string[] = [];
-    page.on('websocket', (socket) => {
-      socket.on('framesent', ({ payload }) => {
-        const name = socketIoEventName(String(payload));
-        if (name) sent.push(name);
-      });
+    const record = (frame: string) => {
+      const name = socketIoEventName(frame);
+      if (name) sent.push(name);
+    };
+    page.on('websocket', (socket) => socket.on('framesent', ({ payload }) => record(String(payload))));
+    // A reconnecting channel sends over HTTP long-polling until it upgrades again: one request may
+    // carry several packets, split by the record separator.
+    page.on('request', (request) => {
+      if (request.method() !== 'POST' || !new URL(request.url()).pathname.startsWith('/socket.io/')) return;
+      for (const frame of (request.postData() ?? '').split('\x1e')) record(frame);
     });
     await page.goto(baseUrl);
     await page.getByTestId('home-screen').waitFor({ timeout: 30_000 });
