@@ -34,6 +34,9 @@ export const ENDPOINT_PATHS = {
   DELETE_CHAT_LINES_ALL: '/api/chat/delete/lines/all',
   RESET_CHAT_ROOM_COUNT: '/api/chat/reset/chatRoomCount',
   CREATE_REPORT: '/api/report/create',
+  GET_BLOCKS: '/api/block/get/blocks',
+  CREATE_BLOCK: '/api/block/create',
+  DELETE_BLOCK: '/api/block/delete',
   UPLOAD_IMAGE: '/api/upload/image',
 } as const;
 
@@ -74,5 +77,8 @@ export const ENDPOINT_METHODS: { readonly [K in EndpointKey]: 'GET' | 'POST' | '
   DELETE_CHAT_LINES_ALL: 'POST',
   RESET_CHAT_ROOM_COUNT: 'POST',
   CREATE_REPORT: 'POST',
+  GET_BLOCKS: 'GET',
+  CREATE_BLOCK: 'POST',
+  DELETE_BLOCK: 'POST',
   UPLOAD_IMAGE: 'UPLOAD',
 };

@@ -35,6 +35,7 @@ import callRoutes from './routes/calls';
 import friendRoutes from './routes/friends';
 import chatRoutes from './routes/chat';
 import reportRoutes from './routes/reports';
+import blockRoutes from './routes/blocks';
 import uploadRoutes from './routes/uploads';
 
 declare module 'fastify' {
@@ -100,6 +101,7 @@ export async function buildApp(settings: Settings): Promise<FastifyInstance> {
   await app.register(friendRoutes);
   await app.register(chatRoutes);
   await app.register(reportRoutes);
+  await app.register(blockRoutes);
   await app.register(uploadRoutes);
 
   await app.register(webApp);

@@ -10,6 +10,7 @@ export * from './calls';
 export * from './friends';
 export * from './chat';
 export * from './reports';
+export * from './blocks';
 export * from './channel';
 export * from './rtc';
 export * from './config';

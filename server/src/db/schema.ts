@@ -103,6 +103,13 @@ export interface ReportsTable {
   created_at: string;
 }
 
+/** `blocker_id` has blocked `blocked_id`: the two reach each other in no way, whichever asks. */
+export interface BlocksTable {
+  blocker_id: number;
+  blocked_id: number;
+  created_at: string;
+}
+
 export interface ChatRoomsTable {
   id: Generated<number>;
   user_low: number;
@@ -153,6 +160,7 @@ export interface Database {
   friendships: FriendshipsTable;
   histories: HistoriesTable;
   reports: ReportsTable;
+  blocks: BlocksTable;
   chat_rooms: ChatRoomsTable;
   chat_members: ChatMembersTable;
   chat_lines: ChatLinesTable;

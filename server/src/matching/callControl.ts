@@ -22,7 +22,7 @@ export const DROP_GRACE_MS = 6000;
 
 export interface CallDeps {
   matchmaker: Matchmaker;
-  repositories: Pick<Repositories, 'searchProfiles' | 'histories' | 'friends' | 'chat' | 'reports'>;
+  repositories: Pick<Repositories, 'searchProfiles' | 'histories' | 'friends' | 'chat' | 'blocks'>;
   /** The channel server, read when an event goes out (it is made after this). */
   io: () => ChannelServer;
   log: EventLog;
@@ -62,11 +62,29 @@ export class CallControl {
     if (!stored) throw new Refusal('no-account');
     const { ended, paired } = await this.deps.matchmaker.search(searchRequestOf(stored, uId, sid));
     if (ended) this.afterEnd(ended, uId);
-    if (paired) {
-      const io = this.deps.io();
-      io.to(userRoom(paired.creator.uId)).emit('call:randomSearchingCreate', callInfoFor(paired, 'creator'));
-      io.to(userRoom(paired.joiner.uId)).emit('call:randomSearchingJoin', callInfoFor(paired, 'joiner'));
+    if (paired) this.announce(paired);
+  }
+
+  /**
+   * What the user's waiting search is matched by is read again (settings, blocks, contacts or the
+   * profile changed); a user who is not searching is left alone. A failure is logged, not passed
+   * on: what changed is stored, and the next search reads it.
+   */
+  async refresh(uId: number): Promise<void> {
+    try {
+      const stored = await this.deps.repositories.searchProfiles.searchProfileOf(uId);
+      // The search stays with the socket that started it: the matchmaker keeps that one.
+      const paired = stored && (await this.deps.matchmaker.refresh(searchRequestOf(stored, uId, '')));
+      if (paired) this.announce(paired);
+    } catch (error) {
+      this.deps.log.warn({ err: error, uId }, 'the waiting search was not read again');
     }
+  }
+
+  private announce(paired: Call): void {
+    const io = this.deps.io();
+    io.to(userRoom(paired.creator.uId)).emit('call:randomSearchingCreate', callInfoFor(paired, 'creator'));
+    io.to(userRoom(paired.joiner.uId)).emit('call:randomSearchingJoin', callInfoFor(paired, 'joiner'));
   }
 
   /** Ends the user's search or call; given `sid` (a disconnect), only what that socket started. */
@@ -143,7 +161,7 @@ export class CallControl {
   async friendRequest(uIdFrom: number, uIdTo: number): Promise<void> {
     const current = await this.partnerOf(uIdFrom);
     if (!current || current.partner !== uIdTo) throw new Refusal('not-your-partner');
-    if (await this.deps.repositories.reports.reportedEitherWay(uIdFrom, uIdTo)) throw new Refusal('blocked');
+    if (await this.deps.repositories.blocks.blockedEitherWay(uIdFrom, uIdTo)) throw new Refusal('blocked');
     if (await this.deps.repositories.friends.areFriends(uIdFrom, uIdTo)) return;
     this.deps.io().to(userRoom(uIdTo)).emit('call:friendRequest', { uIdFrom, uIdTo });
   }

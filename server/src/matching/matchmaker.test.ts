@@ -12,7 +12,7 @@ function request(
   friendRooms = new Map<number, number | null>(),
 ): SearchRequest {
   return {
-    profile: { uId, age: 25, gender: 1, findAgeFrom: 18, findAgeTo: 99, findGender: 3, excluded: new Set(), ...profile },
+    profile: { uId, age: 25, gender: 1, findAgeFrom: 18, findAgeTo: 99, findGender: 3, excluded: new Set(), lastPartner: null, ...profile },
     sid,
     card: { id: uId, name: `user ${uId}`, profileUrl: '', gender: profile.gender ?? 1, age: profile.age ?? 25, countryDialCode: '86' },
     friendRooms,
@@ -28,16 +28,21 @@ class QueueScan {
   private readonly partner = new Map<number, number>();
   private readonly lastPartner = new Map<number, number>();
 
-  /** The partner paired with `p` (null when `p` now waits) and the partner whose call this search ended. */
-  search(p: MatchProfile): { paired: number | null; ended: number | null } {
+  /**
+   * The call made for `p` (null when `p` now waits) and the partner whose call this search ended. A
+   * user who waits already is taken anew at the same place; the one who waited longer creates.
+   */
+  search(p: MatchProfile): { paired: { creator: number; joiner: number } | null; ended: number | null } {
     const ended = this.endCall(p.uId);
-    if (this.waiting.some((w) => w.uId === p.uId)) return { paired: null, ended };
-    const other = this.waiting.find((w) => compatible(w, p, (id) => this.lastPartner.get(id)));
-    if (!other) {
-      this.waiting.push(p);
+    const place = this.waiting.findIndex((w) => w.uId === p.uId);
+    if (place >= 0) this.waiting[place] = p;
+    const otherAt = this.waiting.findIndex((w) => compatible(w, p, (id) => this.lastPartner.get(id)));
+    if (otherAt < 0) {
+      if (place < 0) this.waiting.push(p);
       return { paired: null, ended };
     }
-    this.waiting = this.waiting.filter((w) => w !== other);
+    const other = this.waiting[otherAt]!;
+    this.waiting = this.waiting.filter((w) => w !== other && w !== p);
     for (const [a, b] of [
       [p.uId, other.uId],
       [other.uId, p.uId],
@@ -45,7 +50,8 @@ class QueueScan {
       this.partner.set(a, b);
       this.lastPartner.set(a, b);
     }
-    return { paired: other.uId, ended };
+    const paired = place >= 0 && place < otherAt ? { creator: p.uId, joiner: other.uId } : { creator: other.uId, joiner: p.uId };
+    return { paired, ended };
   }
 
   leave(uId: number): void {
@@ -84,6 +90,7 @@ function lopsidedProfile(uId: number, rand: () => number, crowd: number): MatchP
     findAgeFrom: age - 2 - Math.floor(rand() * 8),
     findAgeTo: age + 2 + Math.floor(rand() * 8),
     excluded,
+    lastPartner: null,
   };
 }
 
@@ -176,6 +183,49 @@ describe.each(implementations)('the %s matchmaker', (_name, make) => {
     expect((await m.search(request(3))).paired).toMatchObject({ creator: { uId: 2 }, joiner: { uId: 3 } });
   });
 
+  it('never pairs the partner of the newest stored call, until this matchmaker has paired either with someone else', async () => {
+    const m = await matchmaker();
+    // A fresh matchmaker knows nothing of earlier calls: the stored one speaks, on either side.
+    await m.search(request(1, { lastPartner: 2 }));
+    expect((await m.search(request(2))).paired).toBeNull();
+    expect((await m.search(request(3, { lastPartner: 2 }))).paired).toMatchObject({ creator: { uId: 1 }, joiner: { uId: 3 } });
+    await m.leave(3);
+    // 1's previous partner is now 3, whatever is stored.
+    expect((await m.search(request(1, { lastPartner: 2 }))).paired).toMatchObject({ creator: { uId: 2 }, joiner: { uId: 1 } });
+  });
+
+  it('matches a waiting searcher by what a refresh brings, at the same place in the queue', async () => {
+    const m = await matchmaker();
+    await m.search(request(1, { findGender: 2 }));
+    await m.search(request(2, { gender: 2, findAgeTo: 20 }));
+    await m.search(request(3, { findGender: 2 }));
+    // 1 now takes men: nobody waiting is both suited and willing, so 1 keeps waiting, first.
+    expect(await m.refresh(request(1, {}, 'ignored'))).toBeNull();
+    expect((await m.snapshot()).waiting.map((p) => [p.uId, p.findGender])).toEqual([
+      [1, 3],
+      [2, 3],
+      [3, 2],
+    ]);
+    // 3 takes anyone now and is paired with 1, who waited longer and keeps its own socket.
+    expect(await m.refresh(request(3))).toMatchObject({ creator: { uId: 1, sid: 's1' }, joiner: { uId: 3, sid: 's3' } });
+    // 2 widens the age range and meets a newcomer; its old range would have refused them.
+    expect(await m.refresh(request(2, { gender: 2 }))).toBeNull();
+    expect((await m.search(request(4, { age: 30, findGender: 2 }))).paired).toMatchObject({ creator: { uId: 2 }, joiner: { uId: 4 } });
+  });
+
+  it('keeps a newly refused searcher waiting when refreshed, and leaves alone a user who is not searching', async () => {
+    const m = await matchmaker();
+    await m.search(request(1));
+    await m.refresh(request(1, { excluded: new Set([2]) }));
+    expect((await m.search(request(2))).paired).toBeNull();
+    const call = (await m.search(request(3))).paired!;
+    expect(call).toMatchObject({ creator: { uId: 1 }, joiner: { uId: 3 } });
+    expect(await m.refresh(request(3, { findGender: 2 }))).toBeNull();
+    expect((await m.callOf(3))?.roomId).toBe(call.roomId);
+    expect(await m.refresh(request(9))).toBeNull();
+    expect((await m.snapshot()).waiting.map((p) => p.uId)).toEqual([2]);
+  });
+
   it('ends the call of a user who searches again, and pairs afresh', async () => {
     const m = await matchmaker();
     await m.search(request(1));
@@ -230,11 +280,7 @@ describe.each(implementations)('the %s matchmaker in a lopsided crowd', (_name, 
         const outcome = await m.search(request(uId, profile));
         const partnerIn = (call: Call | null) => (call === null ? null : call.creator.uId === uId ? call.joiner.uId : call.creator.uId);
         const paired = outcome.paired && { creator: outcome.paired.creator.uId, joiner: outcome.paired.joiner.uId };
-        expect({ step, paired, ended: partnerIn(outcome.ended) }).toEqual({
-          step,
-          paired: expected.paired === null ? null : { creator: expected.paired, joiner: uId },
-          ended: expected.ended,
-        });
+        expect({ step, paired, ended: partnerIn(outcome.ended) }).toEqual({ step, ...expected });
       }
       expect((await m.snapshot()).waiting.map((p) => p.uId)).toEqual(scan.waitingIds());
     } finally {

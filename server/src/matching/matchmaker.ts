@@ -16,8 +16,13 @@ export interface MatchProfile {
   findAgeTo: number;
   /** 1 male, 2 female, 3 anyone. */
   findGender: number;
-  /** Users this one is never paired with: contacts hidden by the switches, and reports either way. */
+  /** Users this one is never paired with: contacts hidden by the switches, and blocks either way. */
   excluded: ReadonlySet<number>;
+  /**
+   * The partner of the user's newest stored call (null for none): the previous partner when this
+   * matchmaker has paired the user with no one since it started.
+   */
+  lastPartner: number | null;
 }
 
 /** The partner's fields as the pairing events show them, without the pair's friendship. */
@@ -81,9 +86,17 @@ export interface MatchSnapshot {
 export interface Matchmaker {
   /**
    * Pairs the user with the longest-waiting compatible searcher, or queues the user. A user who is
-   * already searching keeps the place in the queue; a user in a call leaves that call first.
+   * already searching keeps the place in the queue, now owned by `sid`, and is taken anew as by
+   * `refresh`; a user in a call leaves that call first.
    */
   search(request: SearchRequest): Promise<SearchOutcome>;
+  /**
+   * Takes a waiting user's profile, card and friends anew (settings, blocks or contacts changed),
+   * keeping the place in the queue and the socket that searches (`sid` is not read), and pairs the
+   * user at once when a compatible user waits; the one who waited longer creates the room. Answers
+   * the call made, or null (still waiting, or not searching at all: then nothing changes).
+   */
+  refresh(request: SearchRequest): Promise<Call | null>;
   /** Ends the user's search or call; given `sid`, only what that socket started. */
   leave(uId: number, sid?: string): Promise<LeaveOutcome>;
   /** Notes that a member of the call in `roomId` has entered the video room; null for a stranger. */
@@ -140,14 +153,16 @@ export function groupMayMatch(p: MatchProfile, g: MatchGroup): boolean {
 
 /**
  * Whether two searchers may be paired: both sides' preferences, neither excluded by the other,
- * both minors or both adults, and neither was the other's previous partner.
+ * both minors or both adults, and neither was the other's previous partner — the one this
+ * matchmaker paired them with last (`lastPartnerOf`), else the one of their newest stored call.
  */
 export function compatible(a: MatchProfile, b: MatchProfile, lastPartnerOf: (uId: number) => number | undefined): boolean {
+  const previous = (p: MatchProfile) => lastPartnerOf(p.uId) ?? p.lastPartner;
   return (
     a.uId !== b.uId &&
     a.age < ADULT_AGE === b.age < ADULT_AGE &&
-    lastPartnerOf(a.uId) !== b.uId &&
-    lastPartnerOf(b.uId) !== a.uId &&
+    previous(a) !== b.uId &&
+    previous(b) !== a.uId &&
     accepts(a, b) &&
     accepts(b, a)
   );

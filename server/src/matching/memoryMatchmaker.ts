@@ -43,15 +43,34 @@ export class MemoryMatchmaker implements Matchmaker {
     const already = this.waiting.get(uId);
     if (already) {
       already.sid = request.sid;
-      return { ended, paired: null };
+      return { ended, paired: this.retake(already, request) };
     }
     const other = this.longestWaitingFor(request.profile);
     if (other) {
       this.remove(other);
-      return { ended, paired: this.makeCall(other, request) };
+      return { ended, paired: this.makeCall(other, { request, sid: request.sid, seq: this.nextSeq }) };
     }
     this.add({ request, sid: request.sid, seq: this.nextSeq++ });
     return { ended, paired: null };
+  }
+
+  async refresh(request: SearchRequest): Promise<Call | null> {
+    const already = this.waiting.get(request.profile.uId);
+    return already ? this.retake(already, request) : null;
+  }
+
+  /** A waiting user's entry taken anew, at its place: paired at once when a compatible user waits. */
+  private retake(entry: Waiting, request: SearchRequest): Call | null {
+    this.leaveBucket(entry);
+    entry.request = request;
+    const other = this.longestWaitingFor(request.profile);
+    if (!other) {
+      this.enterBucket(entry);
+      return null;
+    }
+    this.waiting.delete(request.profile.uId);
+    this.remove(other);
+    return other.seq < entry.seq ? this.makeCall(other, entry) : this.makeCall(entry, other);
   }
 
   async leave(uId: number, sid?: string): Promise<LeaveOutcome> {
@@ -121,6 +140,17 @@ export class MemoryMatchmaker implements Matchmaker {
   }
 
   private add(entry: Waiting): void {
+    this.enterBucket(entry);
+    this.waiting.set(entry.request.profile.uId, entry);
+  }
+
+  private remove(entry: Waiting): void {
+    this.waiting.delete(entry.request.profile.uId);
+    this.leaveBucket(entry);
+  }
+
+  /** Puts the entry in its bucket, behind those who arrived before it and ahead of those after. */
+  private enterBucket(entry: Waiting): void {
     const { profile } = entry.request;
     const group = groupOf(profile);
     const key = groupKey(group);
@@ -134,13 +164,15 @@ export class MemoryMatchmaker implements Matchmaker {
       bucket = new Map();
       found.byAge.set(profile.age, bucket);
     }
+    // A new arrival goes last; an entry taken anew goes back to its place, ahead of later arrivals.
+    const later = entry.seq < this.nextSeq - 1 ? [...bucket.values()].filter((w) => w.seq > entry.seq) : [];
+    for (const w of later) bucket.delete(w.request.profile.uId);
     bucket.set(profile.uId, entry);
-    this.waiting.set(profile.uId, entry);
+    for (const w of later) bucket.set(w.request.profile.uId, w);
   }
 
-  private remove(entry: Waiting): void {
+  private leaveBucket(entry: Waiting): void {
     const { profile } = entry.request;
-    this.waiting.delete(profile.uId);
     const key = groupKey(groupOf(profile));
     const group = this.groups.get(key);
     const bucket = group?.byAge.get(profile.age);
@@ -151,15 +183,16 @@ export class MemoryMatchmaker implements Matchmaker {
     if (group.byAge.size === 0) this.groups.delete(key);
   }
 
-  private makeCall(creator: Waiting, joiner: SearchRequest): Call {
+  private makeCall(creator: Waiting, joiner: Waiting): Call {
     const roomId = roomIdCandidates().find((id) => !this.calls.has(id)) ?? Math.max(0, ...this.calls.keys()) + 1;
-    const side = (r: SearchRequest, sid: string): CallSide => ({ uId: r.profile.uId, sid, card: r.card });
+    const side = (w: Waiting): CallSide => ({ uId: w.request.profile.uId, sid: w.sid, card: w.request.card });
     const creatorId = creator.request.profile.uId;
-    const crId = joiner.friendRooms.get(creatorId);
+    const joinerId = joiner.request.profile.uId;
+    const crId = joiner.request.friendRooms.get(creatorId);
     const call: Call = {
       roomId,
-      creator: side(creator.request, creator.sid),
-      joiner: side(joiner, joiner.sid),
+      creator: side(creator),
+      joiner: side(joiner),
       friends: crId !== undefined,
       crId: crId ?? null,
       creatorEntered: false,
@@ -168,9 +201,9 @@ export class MemoryMatchmaker implements Matchmaker {
     };
     this.calls.set(roomId, call);
     this.callByUser.set(creatorId, roomId);
-    this.callByUser.set(joiner.profile.uId, roomId);
-    this.lastPartner.set(creatorId, joiner.profile.uId);
-    this.lastPartner.set(joiner.profile.uId, creatorId);
+    this.callByUser.set(joinerId, roomId);
+    this.lastPartner.set(creatorId, joinerId);
+    this.lastPartner.set(joinerId, creatorId);
     return { ...call };
   }
 

@@ -38,6 +38,15 @@ export class RedisMatchmaker implements Matchmaker {
   }
 
   async search(request: SearchRequest): Promise<SearchOutcome> {
+    const [ended, paired] = await this.runSearch(request, 'search');
+    return { ended: parseCall(ended), paired: parseCall(paired) };
+  }
+
+  async refresh(request: SearchRequest): Promise<Call | null> {
+    return parseCall((await this.runSearch(request, 'refresh'))[1]);
+  }
+
+  private async runSearch(request: SearchRequest, mode: 'search' | 'refresh'): Promise<[string, string]> {
     const { excluded, ...profile } = request.profile;
     const payload = {
       uId: profile.uId,
@@ -48,11 +57,10 @@ export class RedisMatchmaker implements Matchmaker {
       // Friends without a room travel as 0: Lua tables cannot hold nil.
       friendRooms: Object.fromEntries([...request.friendRooms].map(([id, crId]) => [String(id), crId ?? 0])),
     };
-    const [ended, paired] = (await this.run(SEARCH_SCRIPT, JSON.stringify(payload), String(Date.now()), roomIdCandidates().join(','))) as [
+    return (await this.run(SEARCH_SCRIPT, JSON.stringify(payload), String(Date.now()), roomIdCandidates().join(','), mode)) as [
       string,
       string,
     ];
-    return { ended: parseCall(ended), paired: parseCall(paired) };
   }
 
   async leave(uId: number, sid?: string): Promise<LeaveOutcome> {

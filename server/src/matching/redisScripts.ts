@@ -64,24 +64,36 @@ local function removeWaiting(uId, entry)
 end
 `;
 
-/** ARGV: P, request JSON, now (ms), candidate room ids (comma-separated). Answers { ended call JSON or '', new call JSON or '' }. */
+/**
+ * ARGV: P, request JSON, now (ms), candidate room ids (comma-separated), 'search' or 'refresh'.
+ * A waiting user is taken out and searches anew at the same place in the queue (a refresh keeps the
+ * socket that searches); a refresh of a user who is not waiting does nothing.
+ * Answers { ended call JSON or '', new call JSON or '' }.
+ */
 export const SEARCH_SCRIPT = `${COMMON}
 local req = cjson.decode(ARGV[2])
 local me = req.uId
-local ended = endCallOf(tostring(me), '') or ''
+local refresh = ARGV[5] == 'refresh'
+local ended = ''
+if not refresh then ended = endCallOf(tostring(me), '') or '' end
 local wkey = P .. 'w:' .. me
 local existing = redis.call('GET', wkey)
+local mySeq = nil
 if existing then
   local entry = cjson.decode(existing)
-  entry.sid = req.sid
-  redis.call('SET', wkey, cjson.encode(entry))
-  return { ended, '' }
+  if refresh then req.sid = entry.sid end
+  mySeq = tonumber(redis.call('ZSCORE', P .. 'queue', me))
+  removeWaiting(tostring(me), entry)
+elseif refresh then
+  return { '', '' }
 end
 
 local excludedByMe = {}
 for _, id in ipairs(req.excluded) do excludedByMe[id] = true end
-local myLast = tonumber(redis.call('GET', P .. 'last:' .. me) or '-1')
 local mine = req.profile
+-- The partner this matchmaker paired the user with last, else the one of the newest stored call.
+local myLast = tonumber(redis.call('GET', P .. 'last:' .. me) or '-1')
+if myLast == -1 and type(mine.lastPartner) == 'number' then myLast = mine.lastPartner end
 local myMinor = 0
 if mine.age < 18 then myMinor = 1 end
 local function accepts(a, b)
@@ -148,10 +160,14 @@ if best then
   end
   if not rid then rid = redis.call('INCR', P .. 'roomseq') end
   local crId = req.friendRooms[best]
+  -- The one who waited longer creates the room: the other, unless this user was already waiting before them.
+  local creator = { uId = otherId, sid = bestEntry.sid, card = bestEntry.card }
+  local joiner = { uId = me, sid = req.sid, card = req.card }
+  if mySeq and mySeq < bestSeq then creator, joiner = joiner, creator end
   local call = {
     roomId = rid,
-    creator = { uId = otherId, sid = bestEntry.sid, card = bestEntry.card },
-    joiner = { uId = me, sid = req.sid, card = req.card },
+    creator = creator,
+    joiner = joiner,
     friends = crId ~= nil,
     crId = cjson.null,
     creatorEntered = false,
@@ -169,7 +185,7 @@ if best then
   return { ended, encoded }
 end
 
-local seq = redis.call('INCR', P .. 'seq')
+local seq = mySeq or redis.call('INCR', P .. 'seq')
 local group = groupOf(mine)
 redis.call('ZADD', P .. 'queue', seq, me)
 redis.call('ZADD', bucketOf(mine), seq, me)

@@ -18,6 +18,7 @@ export function searchRequestOf(stored: StoredProfile, uId: number, sid: string)
       findAgeTo: settings.findAgeTo,
       findGender: settings.findGender,
       excluded: new Set(stored.excluded),
+      lastPartner: stored.lastPartner,
     },
     sid,
     card: {

@@ -65,6 +65,7 @@ async function runLoad({ urls, app, matchmaker }: Deployment, seed: number): Pro
       findAgeTo: settings.findAgeTo!,
       findGender: settings.findGender!,
       excluded: new Set(),
+      lastPartner: null,
     };
     const auth = { uId: user.id, ilvbSig: user.ilvbSig };
     const actor = new ChannelClient(urls[i % urls.length]!, user, {

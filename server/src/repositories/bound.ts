@@ -1,5 +1,6 @@
 /** Every repository's functions with the database handle already given, as the instance carries them. */
 import * as authCounters from './authCounters';
+import * as blocks from './blocks';
 import * as chat from './chat';
 import * as contacts from './contacts';
 import type { Db } from './db';
@@ -94,7 +95,8 @@ export const boundRepositories = (db: Db) => ({
     'storeLine',
     'addCallNotice',
   ] as const),
-  reports: bind(db, reports, ['createReport', 'reportedEitherWay', 'reportPartners'] as const),
+  reports: bind(db, reports, ['createReport'] as const),
+  blocks: bind(db, blocks, ['block', 'unblock', 'listBlocks', 'blockedEitherWay', 'blockPartners'] as const),
   uploads: bind(db, uploads, ['createUpload', 'findUpload'] as const),
   searchProfiles: bind(db, searchProfiles, ['searchProfileOf'] as const),
 });

@@ -103,3 +103,16 @@ export async function haveMet(db: Db, a: number, b: number): Promise<boolean> {
   const row = await db.selectFrom('histories').select('id').where('owner_id', '=', a).where('other_id', '=', b).executeTakeFirst();
   return row !== undefined;
 }
+
+/** The other side of the user's newest call (deleted rows count: the call took place); null for none, or a gone account. */
+export async function lastPartnerOf(db: Db, ownerId: number): Promise<number | null> {
+  const row = await db
+    .selectFrom('histories')
+    .select('other_id')
+    .where('owner_id', '=', ownerId)
+    .orderBy('created_at', 'desc')
+    .orderBy('id', 'desc')
+    .limit(1)
+    .executeTakeFirst();
+  return row?.other_id ?? null;
+}

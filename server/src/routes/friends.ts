@@ -119,14 +119,16 @@ const friendRoutes: FastifyPluginAsyncTypebox = async (app) => {
       if (new Set(keys).size > LIMITS.contactNumbersMaxCount)
         throw tooLarge(`a contact book holds at most ${LIMITS.contactNumbersMaxCount} numbers`, 'too_many_numbers');
       await app.contacts.replaceContacts(request.userId, keys);
+      // Contacts hidden from a waiting search are kept from it from now on.
+      await app.calls.refresh(request.userId);
       return { ok: true as const };
     },
   });
 };
 
-/** Two users of whom one has reported the other are never friends again. */
+/** Two users of whom one has blocked (or reported) the other are not friends again while the block stands. */
 async function refuseBlocked(app: FastifyInstance, a: number, b: number): Promise<void> {
-  if (await app.reports.reportedEitherWay(a, b)) throw forbidden('one of you has reported the other', 'blocked');
+  if (await app.blocks.blockedEitherWay(a, b)) throw forbidden('one of you has blocked the other', 'blocked');
 }
 
 async function inCallTogether(app: FastifyInstance, a: number, b: number): Promise<boolean> {

@@ -4,7 +4,7 @@ import { CreateReportBody, ReportAnswer } from '@mivu/protocol/schemas';
 import { requireUser } from '../auth/session';
 import { badRequest, notFound } from '../errors';
 import { HTTP_RULES, ruleOptions } from '../limits/rules';
-import { endContact } from './contact';
+import { blockUser } from './contact';
 import { endpoint } from './endpoint';
 
 const reportRoutes: FastifyPluginAsyncTypebox = async (app) => {
@@ -20,7 +20,7 @@ const reportRoutes: FastifyPluginAsyncTypebox = async (app) => {
       if (!(await app.users.userExists(contentId))) throw notFound('no such user', 'no_user');
       const rId = await app.reports.createReport({ reporterId: request.userId, reportedId: contentId, type, service, table });
       // A report blocks at once: the friendship (or request) between the two ends, and with it their chat.
-      await endContact(app, request.userId, contentId);
+      await blockUser(app, request.userId, contentId);
       return { rId };
     },
   });

@@ -281,7 +281,7 @@ describe('reports', () => {
       type: 31,
       created_at: expect.stringMatching(/^\d{4}-/),
     });
-    expect(await app.reports.reportedEitherWay(b.author.id, a.author.id)).toBe(true);
+    expect(await app.blocks.blockedEitherWay(b.author.id, a.author.id)).toBe(true);
   });
 });
 

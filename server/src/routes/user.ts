@@ -41,6 +41,8 @@ const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const merged = settings.mergeSettings(await app.matchSettings.getSettings(request.userId), request.body);
       if (merged.findAgeFrom > merged.findAgeTo) throw badRequest('the age range ends before it starts', 'bad_age_range');
       await app.matchSettings.saveSettings(request.userId, merged);
+      // A waiting search is matched by the new settings from now on.
+      await app.calls.refresh(request.userId);
       return merged;
     },
   });
@@ -65,6 +67,8 @@ const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
         }
         await app.users.updateProfile(request.userId, { profile_url: profileUrl });
       }
+      // The partner of a waiting search is shown the new name or picture.
+      await app.calls.refresh(request.userId);
       const user = await app.users.findUserById(request.userId);
       return { name: user?.name ?? '', profileUrl: user?.profile_url ?? '' };
     },
@@ -103,6 +107,7 @@ const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
         throw tooLarge(`a contact book holds at most ${LIMITS.contactNumbersMaxCount} numbers`, 'too_many_numbers');
       }
       await app.contacts.addContacts(request.userId, keys);
+      await app.calls.refresh(request.userId);
       return { count: await app.contacts.countContacts(request.userId) };
     },
   });

@@ -11,6 +11,7 @@ import * as m004 from './004_chat';
 import * as m005 from './005_uploads';
 import * as m006 from './006_credentials';
 import * as m007 from './007_line_sequence';
+import * as m008 from './008_blocks';
 
 export interface DialectMigration {
   up(db: Kysely<unknown>, dialect: DialectName): Promise<void>;
@@ -25,4 +26,5 @@ export const MIGRATIONS: Record<string, DialectMigration> = {
   '005_uploads': m005,
   '006_credentials': m006,
   '007_line_sequence': m007,
+  '008_blocks': m008,
 };

@@ -27,6 +27,7 @@ export default fp(
     app.decorate('histories', r.histories);
     app.decorate('chat', r.chat);
     app.decorate('reports', r.reports);
+    app.decorate('blocks', r.blocks);
     app.decorate('uploads', r.uploads);
     app.decorate('searchProfiles', r.searchProfiles);
   },
