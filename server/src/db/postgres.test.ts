@@ -32,8 +32,13 @@ describe.skipIf(postgresSkipReason !== null)('the service on PostgreSQL', () => 
     expect(await app.contacts.isContact(a.author.id, b.author.id)).toBe(true);
     expect((await a.client.call('DELETE_CHAT_LINES_ALL', { crId })).statusCode).toBe(200);
     expect((await a.client.call('COUNT_CHAT_TOTAL_LINES', { crId })).json()).toEqual([{ count: 0 }]);
+    expect((await a.client.call('CREATE_BLOCK', { uId: b.author.id })).statusCode).toBe(200);
+    const report = { contentId: b.author.id, type: 30, service: 'Mivu', table: 'callHistory' };
+    expect((await a.client.call('CREATE_REPORT', report)).statusCode).toBe(200);
+    expect((await a.client.call('GET_BLOCKS')).json()).toEqual([expect.objectContaining({ uId: b.author.id })]);
     expect((await b.client.call('DELETE_USER')).statusCode).toBe(200);
     expect((await a.client.call('GET_HISTORIES')).json()).toEqual([expect.objectContaining({ uId: null })]);
+    expect((await a.client.call('GET_BLOCKS')).json()).toEqual([]);
     const again = await signUp(app);
     expect(again.author.id).toBeGreaterThan(b.author.id);
   });

@@ -150,21 +150,21 @@ async function runLoad({ urls, app, matchmaker }: Deployment, seed: number): Pro
     if (!r) rooms.set(roomId, (r = { creator: [], joiner: [], partnerOfCreator: [], partnerOfJoiner: [], leftTo: [] }));
     return r;
   };
-  const lastPartner = new Map<number, { roomId: number; partner: number }>();
+  // Room ids are random: the previous partner is the one of the last pairing the observer received.
+  const lastPartner = new Map<number, number>();
   for (const p of players) {
-    const note = (roomId: number, partner: number) => {
-      const known = lastPartner.get(p.user.id);
-      if (!known || known.roomId < roomId) lastPartner.set(p.user.id, { roomId, partner });
-    };
-    for (const info of p.observer.all<CallInfoPayload>('call:randomSearchingCreate')) {
-      roomOf(info.roomId).creator.push(p.user.id);
-      roomOf(info.roomId).partnerOfCreator.push(info.user.id);
-      note(info.roomId, info.user.id);
-    }
-    for (const info of p.observer.all<CallInfoPayload>('call:randomSearchingJoin')) {
-      roomOf(info.roomId).joiner.push(p.user.id);
-      roomOf(info.roomId).partnerOfJoiner.push(info.user.id);
-      note(info.roomId, info.user.id);
+    for (const { event, payload } of p.observer.received) {
+      if (event !== 'call:randomSearchingCreate' && event !== 'call:randomSearchingJoin') continue;
+      const info = payload as CallInfoPayload;
+      const r = roomOf(info.roomId);
+      if (event === 'call:randomSearchingCreate') {
+        r.creator.push(p.user.id);
+        r.partnerOfCreator.push(info.user.id);
+      } else {
+        r.joiner.push(p.user.id);
+        r.partnerOfJoiner.push(info.user.id);
+      }
+      lastPartner.set(p.user.id, info.user.id);
     }
     for (const left of p.observer.all<SomebodyLeavePayload>('call:randomSearchingSomebodyLeave'))
       roomOf(Number(left.roomId)).leftTo.push(p.user.id);
@@ -200,7 +200,7 @@ async function runLoad({ urls, app, matchmaker }: Deployment, seed: number): Pro
   }
 
   const profiles = new Map(players.map((p) => [p.user.id, p.profile]));
-  const previous = (uId: number) => lastPartner.get(uId)?.partner;
+  const previous = (uId: number) => lastPartner.get(uId);
   for (let i = 0; i < waiting.length; i++) {
     for (let j = i + 1; j < waiting.length; j++) {
       if (compatible(profiles.get(waiting[i]!.uId)!, profiles.get(waiting[j]!.uId)!, previous)) {

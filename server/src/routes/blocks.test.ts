@@ -1,7 +1,8 @@
 /** Removing, blocking or reporting a friend ends contact; a block (a report makes one) keeps the two apart until it is lifted. */
 import { describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { listen } from '../../test/build';
+import { sql } from 'kysely';
+import { build, listen, tempDataDir } from '../../test/build';
 import { ChannelClient } from '../../test/channel';
 import type { CallInfoPayload } from '@mivu/protocol';
 import { signUp, TestClient, type SignedUp } from '../../test/client';
@@ -141,6 +142,29 @@ describe('the end of contact', () => {
     const [a] = await metPair(app);
     expect((await ask(a)).statusCode).toBe(status);
     expect((await a.client.call('GET_BLOCKS')).json()).toEqual([]);
+  });
+
+  it('keeps every report made before the block list as a block of its reporter', async () => {
+    const dataDir = tempDataDir();
+    const before = await build({ dataDir });
+    const [a, b] = await metPair(before);
+    const c = await signUp(before);
+    // The database as it was before the block list: reports without blocks.
+    await sql`drop table blocks`.execute(before.db);
+    await sql`delete from kysely_migration where name = '007_blocks'`.execute(before.db);
+    for (const [reporter, reported] of [
+      [a, b],
+      [a, b],
+      [c, a],
+    ] as const) {
+      await sql`insert into reports (reporter_id, reported_id, type, service, source_table, created_at)
+        values (${reporter.author.id}, ${reported.author.id}, 30, 'Mivu', 'callHistory', ${new Date().toISOString()})`.execute(before.db);
+    }
+    await before.close();
+    const after = await build({ dataDir });
+    expect((await after.blocks.listBlocks(a.author.id)).map((r) => r.uId)).toEqual([b.author.id]);
+    expect((await after.blocks.listBlocks(c.author.id)).map((r) => r.uId)).toEqual([a.author.id]);
+    expect(await after.blocks.blockedEitherWay(b.author.id, c.author.id)).toBe(false);
   });
 
   it('answers the block list to signed-in users only', async () => {
