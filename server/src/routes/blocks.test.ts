@@ -33,7 +33,7 @@ const ENDINGS: [string, (app: FastifyInstance, a: SignedUp, b: SignedUp) => Prom
 ];
 
 /** The ways a block comes about, each by `a` about `b` or the other way round. */
-const BLOCKINGS: [string, (a: SignedUp, b: SignedUp) => Promise<unknown>][] = [
+const BLOCKINGS: [string, (a: SignedUp, b: SignedUp) => Promise<{ statusCode: number }>][] = [
   ['the first blocks the second', (a, b) => block(a, b)],
   ['the second blocks the first', (a, b) => block(b, a)],
   ['the first reports the second', (a, b) => report(a, b)],
