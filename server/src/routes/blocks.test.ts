@@ -151,7 +151,7 @@ describe('the end of contact', () => {
     const c = await signUp(before);
     // The database as it was before the block list: reports without blocks.
     await sql`drop table blocks`.execute(before.db);
-    await sql`delete from kysely_migration where name = '007_blocks'`.execute(before.db);
+    await sql`delete from kysely_migration where name = '008_blocks'`.execute(before.db);
     for (const [reporter, reported] of [
       [a, b],
       [a, b],
