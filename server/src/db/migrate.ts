@@ -1,6 +1,5 @@
 /** Brings the database to the newest schema; runs at every start, before the service listens. */
-import type { Kysely } from 'kysely';
-import { Migrator, type Migration } from 'kysely/migration';
+import { Migrator, type Kysely, type Migration } from 'kysely';
 import type { DialectName } from './dialect';
 import { MIGRATIONS } from './migrations/index';
 
