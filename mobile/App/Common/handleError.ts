@@ -3,7 +3,8 @@ import { logout } from '@/App/auth/session';
 import { showAlert } from '@/App/Common/alert';
 import type { AppThunk } from '@/App/store/hooks';
 import { t } from '@/App/strings';
-import { answeredWith, isApiError, isUnanswered } from '@/Lib/Api/apiProblem';
+import { tooManyText } from '@/App/Common/tooMany';
+import { answeredWith, isApiError, isUnanswered, retryAfterOf } from '@/Lib/Api/apiProblem';
 import { trace } from '@/Lib/trace';
 
 /** The alert's message: the request, the answer's body and the status, each on its own line. */
@@ -32,14 +33,14 @@ function bodyText(data: unknown): string {
 
 /**
  * Tells the user that a request failed: that the service cannot be reached when no answer came,
- * to wait when it came too often, else the request and the service's answer.
+ * how long to wait when it came too often, else the request and the service's answer.
  */
 export function handleError(error: unknown): void {
   trace(error);
   const message = isUnanswered(error)
     ? t('NoCellPhoneContactAgainFewMinutes')
     : answeredWith(error, 429)
-      ? t('TooManyRequests')
+      ? tooManyText(retryAfterOf(error))
       : errorMessage(error);
   showAlert(t('Error'), message, t('Ok'));
 }

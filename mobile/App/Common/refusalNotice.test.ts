@@ -32,7 +32,7 @@ describe('the notice of refused events', () => {
     refuse('too-many');
     jest.advanceTimersByTime(REFUSAL_NOTICE_GAP_MS - 1);
     refuse('too-many');
-    expect(alert.mock.calls).toEqual([[t('Notice'), t('TooManyRequests'), [{ text: t('Ok') }]]]);
+    expect(alert.mock.calls).toEqual([[t('Notice'), t('TooManyRetrySeconds', { n: 1 }), [{ text: t('Ok') }]]]);
     jest.advanceTimersByTime(1);
     refuse('too-many');
     expect(alert).toHaveBeenCalledTimes(2);

@@ -1,6 +1,7 @@
 // Tells the user when the service turned events away for coming too fast (a flood of chat lines):
-// once per burst of refusals, not once per refused event.
+// once per burst of refusals, not once per refused event, with the wait the service named.
 import { showAlert } from '@/App/Common/alert';
+import { tooManyText } from '@/App/Common/tooMany';
 import type { AppThunk } from '@/App/store/hooks';
 import { t } from '@/App/strings';
 import { trace } from '@/Lib/trace';
@@ -17,7 +18,7 @@ export function installRefusalNotice(): AppThunk {
       const now = Date.now();
       if (now - shownAt < REFUSAL_NOTICE_GAP_MS) return;
       shownAt = now;
-      showAlert(t('Notice'), t('TooManyRequests'), t('Ok'));
+      showAlert(t('Notice'), tooManyText(refusal.retryAfterMs), t('Ok'));
     });
   };
 }

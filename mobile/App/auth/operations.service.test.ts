@@ -423,6 +423,12 @@ describe('the error alert', () => {
     handleError(failure({ kind: 'refused', status: 429, body: { error: 'too_many_requests', message: 'try again in 1 minute' } }));
     expect(alert.mock.calls).toEqual([[t('Error'), t('TooManyRequests'), [{ text: t('Ok') }]]]);
   });
+
+  it('names the wait the service gave with its refusal', () => {
+    const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
+    handleError(failure({ kind: 'refused', status: 429, body: { error: 'too_many_requests', message: '' }, retryAfterMs: 90_000 }));
+    expect(alert.mock.calls).toEqual([[t('Error'), t('TooManyRetryMinutes', { n: 2 }), [{ text: t('Ok') }]]]);
+  });
 });
 
 /** A request's failure as the REST client rejects with it. */

@@ -123,6 +123,9 @@ const keysInOrder: StringKey[] = [
   'TooManyCodeAttempts',
   'TooManyRequests',
   'UnderMinimumAge',
+  'TooManyRetrySeconds',
+  'TooManyRetryMinutes',
+  'TooManyRetryHours',
 ];
 
 describe('the language tables', () => {

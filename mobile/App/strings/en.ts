@@ -122,4 +122,7 @@ export const en: Readonly<Record<StringKey, string>> = {
   TooManyCodeAttempts: 'Too many attempts for this number. Try again later.',
   TooManyRequests: 'Too many requests. Please wait a moment and try again',
   UnderMinimumAge: 'Under the terms, you must be 14 or older to sign up',
+  TooManyRetrySeconds: 'Too many requests. Please try again in %{n} s',
+  TooManyRetryMinutes: 'Too many requests. Please try again in %{n} min',
+  TooManyRetryHours: 'Too many requests. Please try again in %{n} h',
 };

@@ -11,8 +11,8 @@ import { zh, type StringKey } from '@/App/strings/zh';
 
 export type { StringKey } from '@/App/strings/zh';
 
-/** Looks a key up in the chosen table, falling back to the Chinese one. */
-export type Translate = (key: StringKey) => string;
+/** Looks a key up in the chosen table, falling back to the Chinese one; `values` fill its `%{name}` places. */
+export type Translate = (key: StringKey, values?: Readonly<Record<string, string | number>>) => string;
 
 /** The language of a table; also the name of the table in the catalogue. */
 export type Language = 'zh' | 'ko' | 'en';
@@ -36,7 +36,7 @@ export function createCatalogue(languageTag: string): Translate {
     locale: languageOf(languageTag),
     enableFallback: true,
   });
-  return (key) => i18n.t(key);
+  return (key, values) => i18n.t(key, values);
 }
 
 /** The device's preferred language tag, "en" when the device names none. */

@@ -122,4 +122,7 @@ export const ko: Readonly<Record<KoreanKey, string>> = {
   TooManyCodeAttempts: '이 번호로 시도한 횟수가 너무 많습니다. 나중에 다시 시도하세요.',
   TooManyRequests: '요청이 너무 많습니다. 잠시 후 다시 시도해주세요',
   UnderMinimumAge: '이용약관에 따라 만 14세 미만은 가입할 수 없습니다',
+  TooManyRetrySeconds: '요청이 너무 많습니다. %{n}초 후에 다시 시도해주세요',
+  TooManyRetryMinutes: '요청이 너무 많습니다. %{n}분 후에 다시 시도해주세요',
+  TooManyRetryHours: '요청이 너무 많습니다. %{n}시간 후에 다시 시도해주세요',
 };

@@ -121,6 +121,9 @@ export const zh = {
   TooManyCodeAttempts: '该号码的尝试次数过多，请稍后再试。',
   TooManyRequests: '操作太频繁，请稍后再试',
   UnderMinimumAge: '根据使用条款，未满14岁不能注册',
+  TooManyRetrySeconds: '操作太频繁，请 %{n} 秒后再试',
+  TooManyRetryMinutes: '操作太频繁，请 %{n} 分钟后再试',
+  TooManyRetryHours: '操作太频繁，请 %{n} 小时后再试',
 } as const;
 
 /** A key of the string catalogue. */

@@ -8,8 +8,11 @@ export type ApiProblem =
   | { kind: 'no-answer' }
   /** The service did not answer within the client's time limit. */
   | { kind: 'timeout' }
-  /** The service refused the request (a 4xx status), with its error body. */
-  | { kind: 'refused'; status: number; body: unknown }
+  /**
+   * The service refused the request (a 4xx status), with its error body; a 429 says in `retryAfterMs`
+   * when the request would be taken again, when the service told (its Retry-After).
+   */
+  | { kind: 'refused'; status: number; body: unknown; retryAfterMs?: number }
   /** The service failed on its side (a 5xx status), with its error body. */
   | { kind: 'server-fault'; status: number; body: unknown };
 
@@ -49,6 +52,12 @@ export function answeredWith(error: unknown, status: number): boolean {
   return problem !== null && 'status' in problem && problem.status === status;
 }
 
+/** How long the service asked to wait before asking again; null when it did not say. */
+export function retryAfterOf(error: unknown): number | null {
+  const problem = problemOf(error);
+  return problem?.kind === 'refused' && problem.retryAfterMs !== undefined ? problem.retryAfterMs : null;
+}
+
 /** True when no answer came at all (down, unreachable or too slow). */
 export function isUnanswered(error: unknown): boolean {
   const kind = problemOf(error)?.kind;
@@ -65,5 +74,16 @@ export function toApiError(error: unknown, request: FailedRequest): unknown {
   const { response } = error;
   if (!response) return new ApiError({ kind: TIMEOUT_CODES.has(error.code ?? '') ? 'timeout' : 'no-answer' }, request);
   const answered = { status: response.status, body: response.data as unknown };
-  return new ApiError(response.status >= 500 ? { kind: 'server-fault', ...answered } : { kind: 'refused', ...answered }, request);
+  if (response.status >= 500) return new ApiError({ kind: 'server-fault', ...answered }, request);
+  const retryAfterMs = response.status === 429 ? retryAfterMsOf(response.headers['retry-after']) : undefined;
+  return new ApiError(
+    retryAfterMs === undefined ? { kind: 'refused', ...answered } : { kind: 'refused', ...answered, retryAfterMs },
+    request,
+  );
+}
+
+/** Retry-After in whole seconds, as the service sends it (the HTTP date form is not used by it). */
+function retryAfterMsOf(header: unknown): number | undefined {
+  const seconds = typeof header === 'string' && /^\d+$/.test(header.trim()) ? Number(header) : NaN;
+  return Number.isFinite(seconds) ? seconds * 1000 : undefined;
 }

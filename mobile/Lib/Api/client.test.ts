@@ -3,7 +3,7 @@ import axios from 'axios';
 import Fastify, { type FastifyInstance } from 'fastify';
 import multipart from '@fastify/multipart';
 
-import { ApiError } from '@/Lib/Api/apiProblem';
+import { ApiError, retryAfterOf } from '@/Lib/Api/apiProblem';
 import { type ApiClient, createApiClient } from '@/Lib/Api/client';
 import { buildCatalogue } from '@/Lib/Api/endpoints';
 
@@ -48,6 +48,9 @@ beforeAll(async () => {
     reply.code(403).send({ error: 'forbidden', message: 'no session', echo: request.body }),
   );
   app.post('/api/auth/signup', async (_request, reply) => reply.code(500).send({ error: 'internal', message: 'broken' }));
+  app.post('/api/auth/password/change', async (_request, reply) =>
+    reply.code(429).header('retry-after', '42').send({ error: 'too_many_requests', message: 'slow down' }),
+  );
   // Answers only after the slow test's client has given up waiting.
   app.post('/api/auth/sms/verify', async () => {
     await new Promise((resolve) => setTimeout(resolve, 500));
@@ -124,6 +127,13 @@ describe('POST', () => {
       problem: { kind: 'refused', status: 403, body: { error: 'forbidden', message: 'no session' } },
       request: { method: 'post', url: `${base}/api/auth/logout` },
     });
+  });
+
+  it('rejects a 429 as refused, with the wait its Retry-After names', async () => {
+    const failure = await client.post('POST_AUTH_CHANGE_PASSWORD').catch((error: unknown) => error);
+    expect(failure).toMatchObject({ problem: { kind: 'refused', status: 429, retryAfterMs: 42_000 } });
+    expect(retryAfterOf(failure)).toBe(42_000);
+    expect(retryAfterOf(await client.post('POST_AUTH_LOGOUT').catch((error: unknown) => error))).toBeNull();
   });
 
   it('rejects a 500 as a fault of the service, the error body kept', async () => {
