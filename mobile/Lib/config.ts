@@ -1,6 +1,5 @@
 // Settings of the app that other modules read through accessors: the service base URL (shared by the
-// REST client and the event channel), the Authorization value of remote pictures and the ICE servers
-// of the video engine. Phones take them from the app config; the web page from the service it came
+// REST client and the event channel) and the ICE servers of the video engine. Phones take them from the app config; the web page from the service it came
 // from, which is always the service it talks to.
 import Constants from 'expo-constants';
 import { Platform } from 'react-native';
@@ -13,15 +12,6 @@ let settings: ClientConfig = initialSettings();
 /** Scheme and host of the service, without a trailing slash. */
 export function getApiBaseUrl(): string {
   return settings.apiBaseUrl;
-}
-
-/** The Authorization value sent with every request for a picture stored by the service. */
-export function getImageAuthorization(): string {
-  return settings.imageAuthorization;
-}
-
-export function setImageAuthorization(value: string): void {
-  settings = { ...settings, imageAuthorization: value };
 }
 
 export function getIceServers(): IceServerConfig[] {
@@ -41,7 +31,6 @@ export async function loadClientConfig(): Promise<ClientConfig> {
     if (isRecord(served)) {
       settings = {
         ...settings,
-        imageAuthorization: textOr(served.imageAuthorization, settings.imageAuthorization),
         iceServers: Array.isArray(served.iceServers) ? served.iceServers.filter(isIceServer) : settings.iceServers,
       };
     }
@@ -57,7 +46,6 @@ function initialSettings(): ClientConfig {
   const apiBaseUrl = Platform.OS === 'web' && typeof window !== 'undefined' ? window.location.origin : textOr(appExtra.apiBaseUrl, '');
   return {
     apiBaseUrl: apiBaseUrl.replace(/\/+$/, ''),
-    imageAuthorization: textOr(appExtra.imageAuthorization, ''),
     iceServers: Array.isArray(appExtra.iceServers) ? appExtra.iceServers.filter(isIceServer) : [],
   };
 }

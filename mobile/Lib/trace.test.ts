@@ -4,8 +4,8 @@ describe('blanking credentials in traced records', () => {
   it.each<[string, unknown, unknown]>([
     [
       'the four credential fields of a flat record',
-      { id: 1, password: 'p', loginToken: 't', ilvbSig: 's', code: '123456', name: 'Mina' },
-      { id: 1, password: '***', loginToken: '***', ilvbSig: '***', code: '***', name: 'Mina' },
+      { id: 1, password: 'p', loginToken: 't', ilvbSig: 's', imageAuthorization: 'Bearer i', code: '123456', name: 'Mina' },
+      { id: 1, password: '***', loginToken: '***', ilvbSig: '***', imageAuthorization: '***', code: '***', name: 'Mina' },
     ],
     ['fields deep inside records and lists', { a: [{ b: { ilvbSig: 's' } }] }, { a: [{ b: { ilvbSig: '***' } }] }],
     ['fields inside JSON text', { data: '{"password":"p","phoneNumber":"138"}' }, { data: '{"password":"***","phoneNumber":"138"}' }],

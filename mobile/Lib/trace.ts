@@ -1,7 +1,7 @@
 // Every trace line of the app goes through `trace`, which blanks credential values wherever they sit
 // in what is traced, so that no password, token, signature or verification code reaches a log.
 
-const HIDDEN_FIELDS: ReadonlySet<string> = new Set(['password', 'loginToken', 'ilvbSig', 'code']);
+const HIDDEN_FIELDS: ReadonlySet<string> = new Set(['password', 'loginToken', 'ilvbSig', 'imageAuthorization', 'code']);
 const HIDDEN = '***';
 const MAX_DEPTH = 8;
 

@@ -33,6 +33,7 @@ export function authorFor(fields: Record<string, unknown>): AuthorRecord {
     id: 7,
     ilvbSig: 'sig',
     loginToken: 'token',
+    imageAuthorization: 'Bearer pictures',
     name: String(fields.name ?? 'Mina'),
     profileUrl: '',
     gender: Number(fields.gender ?? 2),

@@ -13,10 +13,10 @@ describe('service skeleton', () => {
     expect(res.json()).toEqual({ ok: true });
   });
 
-  it('tells the web app its settings, with the isolation headers', async () => {
-    const app = await build({ env: { IMAGE_AUTHORIZATION: 'Bearer pics', ICE_SERVERS: '[{"urls":"stun:127.0.0.1:3478"}]' } });
+  it('tells the web app its settings, with the isolation headers and without any credential', async () => {
+    const app = await build({ env: { ICE_SERVERS: '[{"urls":"stun:127.0.0.1:3478"}]' } });
     const res = await app.inject({ url: '/config.json' });
-    expect(res.json()).toEqual({ apiBaseUrl: '', imageAuthorization: 'Bearer pics', iceServers: [{ urls: 'stun:127.0.0.1:3478' }] });
+    expect(res.json()).toEqual({ apiBaseUrl: '', iceServers: [{ urls: 'stun:127.0.0.1:3478' }] });
     expect(res.headers['cross-origin-opener-policy']).toBe('same-origin');
     expect(res.headers['cross-origin-embedder-policy']).toBe('require-corp');
   });

@@ -24,8 +24,6 @@ export interface Settings {
   allowConsoleSms: boolean;
   sessionSecret: string;
   rtcSecret: string;
-  /** The value remote pictures send as Authorization; uploads are served to it. */
-  imageAuthorization: string;
   iceServers: IceServerConfig[];
   publicUrl: string | null;
   /** The proxies whose X-Forwarded-For names the client (addresses or CIDR ranges); none by default. */
@@ -81,7 +79,6 @@ export function readSettings(env: Env = process.env, terminal = process.stdout.i
     allowConsoleSms,
     sessionSecret: env.SESSION_SECRET || keptSecret(dataDir, 'session-secret', 'SESSION_SECRET'),
     rtcSecret: env.RTC_SECRET || keptSecret(dataDir, 'rtc-secret', 'RTC_SECRET'),
-    imageAuthorization: env.IMAGE_AUTHORIZATION || keptSecret(dataDir, 'image-authorization', 'IMAGE_AUTHORIZATION'),
     iceServers: parseIceServers(env.ICE_SERVERS),
     publicUrl,
     trustedProxies: (env.TRUSTED_PROXIES ?? '')

@@ -1,7 +1,8 @@
 import { Image, type ImageStyle } from 'expo-image';
-import type { StyleProp } from 'react-native';
+import { Platform, type StyleProp } from 'react-native';
 
-import { getImageAuthorization } from '@/Lib/config';
+import { useAppSelector } from '@/App/store/hooks';
+import { pictureAddress } from '@/Lib/pictureAddress';
 
 export type RemoteImageProps = {
   uri: string | null | undefined;
@@ -13,9 +14,14 @@ export type RemoteImageProps = {
   testID?: string;
 };
 
-/** A picture stored by the service, requested with the configured Authorization header. */
+/**
+ * A picture stored by the service. A phone's picture requests carry no cookie, so they send the
+ * Authorization value of the signed-in session; the web page's requests go to its own origin with the
+ * session cookie, which is enough, and a plain request keeps the browser's own loading and cache.
+ */
 export function RemoteImage({ uri, fit = 'cover', style, onLoadEnd, testID }: RemoteImageProps) {
-  const authorization = getImageAuthorization();
-  const source = uri ? { uri, headers: authorization ? { Authorization: authorization } : undefined } : null;
+  const authorization = useAppSelector((state) => state.data.auth.author.imageAuthorization);
+  const headers = Platform.OS !== 'web' && authorization ? { Authorization: authorization } : undefined;
+  const source = uri ? { uri: pictureAddress(uri), headers } : null;
   return <Image source={source} contentFit={fit} priority="normal" style={style} onLoadEnd={onLoadEnd} testID={testID} />;
 }

@@ -13,6 +13,7 @@ import { NoticeBubble } from '@/App/calls/NoticeBubble';
 import { PartnerCountry, PartnerName, genderIcon } from '@/App/calls/PartnerFace';
 import type { CallInfo } from '@/App/store/callReducer';
 import { ILiveView, type ILiveViewConfig } from '@/engine';
+import { pictureAddress } from '@/Lib/pictureAddress';
 
 /** The engine draws the current call's partner, with the own camera in a corner. */
 const VIEW_CONFIG: ILiveViewConfig = { type: 'camera', uIdTo: '7680' };
@@ -55,7 +56,7 @@ export function LiveCallView({
       <NoticeBubble text={noticeText} visible={isNotice} style={$notice} testID="video-notice" />
       <View style={$partner} testID="video-partner">
         <View>
-          <Image source={partner.profileUrl ? { uri: partner.profileUrl } : null} contentFit="cover" style={$photo} />
+          <Image source={partner.profileUrl ? { uri: pictureAddress(partner.profileUrl) } : null} contentFit="cover" style={$photo} />
           <IconImage source={genderIcon(partner.gender)} style={$genderBadge} />
         </View>
         <View style={$partnerText}>

@@ -8,6 +8,7 @@ import { Img } from '@/App/Common/Img';
 import { tones, withAlpha } from '@/App/Common/palette';
 import { countryName } from '@/App/calls/countryNames';
 import type { CallInfo } from '@/App/store/callReducer';
+import { pictureAddress } from '@/Lib/pictureAddress';
 
 type Partner = CallInfo['user'];
 
@@ -33,7 +34,7 @@ function PartnerPhoto({ uri }: { uri: string | undefined }) {
   return (
     <View style={$photoFrame}>
       <Image
-        source={uri ? { uri } : null}
+        source={uri ? { uri: pictureAddress(uri) } : null}
         contentFit="cover"
         style={$photo}
         onLoadEnd={() => setLoaded(uri ?? null)}

@@ -14,6 +14,7 @@ import { type FriendRowState, friendRowState, orderFriendships } from '@/App/soc
 import { useSocialService } from '@/App/social/socialService';
 import { useAppDispatch, useAppSelector } from '@/App/store/hooks';
 import { type StringKey, t } from '@/App/strings';
+import { pictureAddress } from '@/Lib/pictureAddress';
 
 export function FriendScreen({ navigation }: ScreenProps<'Friend'>) {
   const dispatch = useAppDispatch();
@@ -94,7 +95,7 @@ const FriendRow = memo(function FriendRow({ record, state, onAccept, onProfile }
   return (
     <View style={$row} testID={testID}>
       <Pressable onPress={() => onProfile(record)} testID={`${testID}-photo`} accessibilityRole="button">
-        <Image source={{ uri: record.profileUrl }} style={$photo} />
+        <Image source={{ uri: pictureAddress(record.profileUrl) }} style={$photo} />
       </Pressable>
       <Pressable style={$nameArea} onPress={() => onProfile(record)} testID={`${testID}-name`} accessibilityRole="button">
         <Text style={$name} numberOfLines={1}>

@@ -8,7 +8,7 @@ import { mergeFilled } from '@/App/store/mergeFilled';
 export type Author = Partial<AuthorRecord>;
 
 /** Fields of the author record kept only in protected credential storage. */
-export const CREDENTIAL_FIELDS = ['password', 'loginToken', 'ilvbSig'] as const;
+export const CREDENTIAL_FIELDS = ['password', 'loginToken', 'ilvbSig', 'imageAuthorization'] as const;
 export type CredentialField = (typeof CREDENTIAL_FIELDS)[number];
 
 export interface AuthState {

@@ -26,8 +26,9 @@ const author: Author = {
   password: 'pass-4d1f',
   loginToken: 'token-8c2e',
   ilvbSig: 'sig-77aa',
+  imageAuthorization: 'Bearer pictures-31c9',
 };
-const SECRETS = ['pass-4d1f', 'token-8c2e', 'sig-77aa'];
+const SECRETS = ['pass-4d1f', 'token-8c2e', 'sig-77aa', 'pictures-31c9'];
 
 const stores: { close(): void }[] = [];
 

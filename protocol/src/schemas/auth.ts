@@ -64,6 +64,8 @@ export const AuthorRecord = Type.Object({
   ilvbSig: Text,
   /** Long-lived credential for the fallback login at start-up. */
   loginToken: Text,
+  /** The Authorization value that fetches stored pictures while this session lasts. */
+  imageAuthorization: Text,
   name: Text,
   profileUrl: Text,
   gender: Type.Integer(),

@@ -12,8 +12,6 @@ export type IceServerConfig = Static<typeof IceServerConfig>;
 export const ClientConfig = Type.Object({
   /** Base URL of the API and the event channel; empty means the page's own origin. */
   apiBaseUrl: Type.String(),
-  /** The Authorization value that remote pictures send. */
-  imageAuthorization: Type.String(),
   /** STUN/TURN servers for the video engine. */
   iceServers: Type.Array(IceServerConfig),
 });

@@ -1,14 +1,18 @@
-/** The author record of session, login and sign-up: the account's fields and the device's credentials. */
+/**
+ * The author record of session, login and sign-up: the account's fields, the device's credentials and
+ * the picture access of the session it answers.
+ */
 import type { AuthorRecord } from '@mivu/protocol';
 import { type UserRow, ageOf } from '../repositories/users';
 import type { DeviceCredentials } from './devices';
 
 /** The stored password never leaves. */
-export function authorRecord(user: UserRow, credentials: DeviceCredentials): AuthorRecord {
+export function authorRecord(user: UserRow, credentials: DeviceCredentials, imageAuthorization: string): AuthorRecord {
   return {
     id: user.id,
     ilvbSig: credentials.ilvbSig,
     loginToken: credentials.loginToken,
+    imageAuthorization,
     name: user.name,
     profileUrl: user.profile_url,
     gender: user.gender,

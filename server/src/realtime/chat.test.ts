@@ -5,7 +5,7 @@ import type { ChatLine, ConversationRow } from '@mivu/protocol';
 import { type ChannelClient, createTestUser, onlineClient, sleep, startService, type Service, type TestUser } from '../../test/channel';
 import { countLines, listConversations } from '../repositories/chat';
 import { requestFriendship } from '../repositories/friends';
-import { createUpload } from '../repositories/uploads';
+import { createUpload, findUpload } from '../repositories/uploads';
 import { uploadsDir } from '../uploads/storage';
 
 let service: Service;
@@ -156,11 +156,12 @@ describe('image lines', () => {
     const dir = uploadsDir(app().settings.dataDir);
     mkdirSync(dir, { recursive: true });
     writeFileSync(path.join(dir, NAME), 'jpeg');
-    await createUpload(app().db, { ownerId: owner.id, name: NAME, mediaType: 'image/jpeg', size: 4 });
-    return `${service.url}/uploads/${NAME}`;
+    if (!(await findUpload(app().db, NAME)))
+      await createUpload(app().db, { ownerId: owner.id, name: NAME, mediaType: 'image/jpeg', size: 4 });
+    return `/uploads/${NAME}`;
   }
 
-  it('carry an address of this service’s uploads, shown as an image line', async () => {
+  it('carry the path of one of this service’s uploads, shown as an image line', async () => {
     const { a, crId, ca, cb } = await room();
     const url = await uploaded(a);
     const { message: _text, ...line } = textLine(a, crId);
@@ -173,11 +174,13 @@ describe('image lines', () => {
 
   it.each([
     ['another site', (base: string) => `https://elsewhere.example/uploads/${NAME}`],
+    ['a full address built from the host the socket named', (base: string) => `${base}/uploads/${NAME}`],
     ['a path out of the uploads', (base: string) => `${base}/uploads/../mivu.db`],
     ['an upload that does not exist', (base: string) => `${base}/uploads/${'cd'.repeat(16)}.png`],
     ['not an address', () => 'javascript:alert(1)'],
   ])('are refused when the address is %s', async (_case, address) => {
     const { a, crId, ca } = await room();
+    await uploaded(a);
     const { message: _text, ...line } = textLine(a, crId);
     expect(await ca.send('image', { ...line, url: address(service.url) })).toEqual({ ok: false, error: 'not-an-upload' });
   });

@@ -10,8 +10,7 @@ import { membersOf } from '../repositories/chat';
 import { areFriends } from '../repositories/friends';
 import type { Db } from '../repositories/db';
 import { findUpload } from '../repositories/uploads';
-import { UPLOADS_PREFIX } from '../uploads/address';
-import { STORED_NAME } from '../uploads/storage';
+import { imagePath, storedNameOf } from '../uploads/address';
 import type { LineWriter } from './lineWriter';
 import { chatRoom, userRoom } from './rooms';
 import { channelEvent, Refusal, userOf, type ChannelEvent, type ChannelServer, type ChannelSocket, type EventDeps } from './socketEvents';
@@ -23,7 +22,7 @@ export interface ChatDeps extends EventDeps {
   rooms: RoomMembers;
   /** Whether other service processes share the channel (REDIS_URL), so rooms must be asked across them. */
   scaledOut: boolean;
-  /** PUBLIC_URL's origin, or null when the service is reached at whatever host a client uses. */
+  /** PUBLIC_URL's origin, under which an image line may name its picture by full address. */
   publicOrigin: string | null;
 }
 
@@ -86,10 +85,10 @@ export function chatEvents(deps: ChatDeps): ChannelEvent[] {
       await deliver(payload, payload.message, '', 'message');
     }),
 
-    channelEvent(deps, 'image', { schema: SentImageLine, ownIds: (p) => [p.uId], limit: 'lines' }, async (socket, payload) => {
-      const name = uploadNameOf(payload.url, deps.publicOrigin ?? originOf(socket));
+    channelEvent(deps, 'image', { schema: SentImageLine, ownIds: (p) => [p.uId], limit: 'lines' }, async (_socket, payload) => {
+      const name = storedNameOf(payload.url, deps.publicOrigin);
       if (!name || !(await findUpload(db, name))) throw new Refusal('not-an-upload');
-      await deliver(payload, IMAGE_LINE_TEXT, payload.url, 'image');
+      await deliver(payload, IMAGE_LINE_TEXT, imagePath(name), 'image');
     }),
   ];
 }
@@ -138,22 +137,4 @@ async function presentIn(io: ChannelServer, crId: number, scaledOut: boolean): P
     if (uId !== null) users.add(uId);
   }
   return users;
-}
-
-/** The origin a socket reached the service at, as the upload answer names it. */
-function originOf(socket: ChannelSocket): string {
-  return `${socket.handshake.secure ? 'https' : 'http'}://${socket.handshake.headers.host ?? ''}`;
-}
-
-/** The stored name an address points at, when it is an address of this service's uploads. */
-export function uploadNameOf(address: string, origin: string): string | null {
-  let url: URL;
-  try {
-    url = new URL(address);
-  } catch {
-    return null;
-  }
-  if (url.origin !== origin || url.search || url.hash || !url.pathname.startsWith(UPLOADS_PREFIX)) return null;
-  const name = url.pathname.slice(UPLOADS_PREFIX.length);
-  return STORED_NAME.test(name) ? name : null;
 }

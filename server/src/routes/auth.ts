@@ -20,6 +20,7 @@ import { LIMITS } from '@mivu/protocol';
 import { authorRecord } from '../auth/author';
 import { newDevice, renewDevice, renewSessionDevice, type DeviceCredentials } from '../auth/devices';
 import { hashPassword, verifyPassword } from '../auth/passwords';
+import { pictureAuthorization } from '../auth/pictureAccess';
 import { currentSession, dropSession, ensureSession, requireUser, startSession } from '../auth/session';
 import { hashToken, newToken } from '../auth/tokens';
 import { VerificationCodes } from '../auth/verificationCodes';
@@ -103,8 +104,8 @@ const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
         throw error;
       }
       const credentials = await newDevice(app, id);
-      await startSession(request, reply, { userId: id, deviceId: credentials.device });
-      return authorRecord(await signedUpUser(id), credentials);
+      const session = await startSession(request, reply, { userId: id, deviceId: credentials.device });
+      return authorRecord(await signedUpUser(id), credentials, pictureAuthorization(app.settings.sessionSecret, session.id));
     },
   });
 
@@ -126,8 +127,8 @@ const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
       }
       await app.signInFailures.passed(key, request.ip);
       const credentials = await deviceForLogin(request, user.id, tokenDevice);
-      await startSession(request, reply, { userId: user.id, deviceId: credentials.device });
-      return authorRecord(user, credentials);
+      const session = await startSession(request, reply, { userId: user.id, deviceId: credentials.device });
+      return authorRecord(user, credentials, pictureAuthorization(app.settings.sessionSecret, session.id));
     },
   });
 
@@ -139,7 +140,8 @@ const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const user = await app.users.findUserById(request.userId);
       const session = await currentSession(request);
       if (!user || !session) throw unauthorized();
-      return authorRecord(user, await renewSessionDevice(app, user.id, session));
+      const credentials = await renewSessionDevice(app, user.id, session);
+      return authorRecord(user, credentials, pictureAuthorization(app.settings.sessionSecret, session.id));
     },
   });
 

@@ -364,7 +364,6 @@ describe('kept secrets', () => {
     for (const [file, setting] of [
       ['session-secret', 'SESSION_SECRET'],
       ['rtc-secret', 'RTC_SECRET'],
-      ['image-authorization', 'IMAGE_AUTHORIZATION'],
     ] as const) {
       const dataDir = tempDataDir();
       writeFileSync(path.join(dataDir, file), content);

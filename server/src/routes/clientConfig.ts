@@ -7,7 +7,6 @@ export default async function clientConfigRoutes(app: FastifyInstance): Promise<
     reply.header('Cache-Control', 'no-store');
     return {
       apiBaseUrl: app.settings.publicUrl ?? '',
-      imageAuthorization: app.settings.imageAuthorization,
       iceServers: app.settings.iceServers,
     };
   });

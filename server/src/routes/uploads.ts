@@ -1,17 +1,20 @@
 /**
- * Image upload (one part named "file": JPEG, PNG or WebP by content, up to the upload limit) and the
- * stored images, served to a request with the configured Authorization value or a signed-in session.
+ * Image upload (one part named "file": JPEG, PNG or WebP by content, up to the upload limit), answered
+ * with the stored image's path, and the stored images, served to a signed-in session: by its cookie
+ * (the web page) or by the Authorization value its sign-in answered (the phone app, whose picture
+ * requests carry no cookie).
  */
 import { createReadStream } from 'node:fs';
 import { stat } from 'node:fs/promises';
 import path from 'node:path';
+import type { FastifyRequest } from 'fastify';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
 import { currentSession, requireUser } from '../auth/session';
-import { sameText } from '../auth/tokens';
+import { sessionOfPictureAuthorization } from '../auth/pictureAccess';
 import { LIMITS } from '@mivu/protocol';
 import { HttpError, badRequest, notFound, unauthorized } from '../errors';
-import { imageAddress, UPLOADS_PREFIX } from '../uploads/address';
+import { imagePath, UPLOADS_PREFIX } from '../uploads/address';
 import { imageTypeOf, mediaTypeOfName, STORED_NAME, storeImage, uploadsDir } from '../uploads/storage';
 import { HTTP_RULES, ruleOptions } from '../limits/rules';
 import { reencode } from '../uploads/reencode';
@@ -45,19 +48,15 @@ const uploadRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const { content, type } = image;
       const name = await storeImage(app.settings.dataDir, content, type);
       await app.uploads.createUpload({ ownerId: request.userId, name, mediaType: type, size: content.length });
-      // The address travels as a JSON string; a bare string would be sent as plain text.
-      return reply.type('application/json; charset=utf-8').send(JSON.stringify(imageAddress(request, name)));
+      // The path travels as a JSON string; a bare string would be sent as plain text.
+      return reply.type('application/json; charset=utf-8').send(JSON.stringify(imagePath(name)));
     },
   });
 
   app.get(`${UPLOADS_PREFIX}:name`, {
     schema: { params: Type.Object({ name: Type.String({ maxLength: 64 }) }) },
     handler: async (request, reply) => {
-      const given = request.headers.authorization;
-      const allowed =
-        (typeof given === 'string' && sameText(given, app.settings.imageAuthorization)) ||
-        ((await currentSession(request))?.user_id ?? null) !== null;
-      if (!allowed) throw unauthorized('pictures need the Authorization value or a signed-in session');
+      if (!(await signedInForPictures(request))) throw unauthorized('pictures need a signed-in session');
       const { name } = request.params;
       const type = mediaTypeOfName(name);
       if (!STORED_NAME.test(name) || !type) throw notFound('no such image');
@@ -72,5 +71,14 @@ const uploadRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
   });
 };
+
+/** Whether the request's cookie, or its Authorization value, names a live signed-in session. */
+async function signedInForPictures(request: FastifyRequest): Promise<boolean> {
+  if (((await currentSession(request))?.user_id ?? null) !== null) return true;
+  const app = request.server;
+  const id = sessionOfPictureAuthorization(app.settings.sessionSecret, request.headers.authorization);
+  if (id === null) return false;
+  return ((await app.sessions.findSession(id, new Date().toISOString()))?.user_id ?? null) !== null;
+}
 
 export default uploadRoutes;

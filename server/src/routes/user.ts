@@ -19,7 +19,8 @@ import { HttpError, badRequest, tooLarge, unauthorized } from '../errors';
 import { phoneKey } from '../repositories/phoneKey';
 import * as settings from '../repositories/settings';
 import { userRoom } from '../realtime/rooms';
-import { storedNameOf } from '../uploads/address';
+import { imagePath, storedNameOf } from '../uploads/address';
+import { publicOriginOf } from '../auth/origins';
 import { removeImages } from '../uploads/storage';
 import { HTTP_RULES, ruleOptions } from '../limits/rules';
 import { cleanName } from '../input/profileFields';
@@ -60,12 +61,12 @@ const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
         if ('problem' in cleaned) throw badRequest(cleaned.problem, 'bad_name');
         await app.users.updateProfile(request.userId, { name: cleaned.name });
       } else if (profileUrl !== undefined) {
-        const stored = storedNameOf(request, profileUrl);
+        const stored = storedNameOf(profileUrl, publicOriginOf(app.settings.publicUrl));
         const upload = stored === null ? undefined : await app.uploads.findUpload(stored);
         if (!upload || upload.owner_id !== request.userId) {
           throw badRequest('profileUrl must be the address of an image you uploaded here', 'not_own_upload');
         }
-        await app.users.updateProfile(request.userId, { profile_url: profileUrl });
+        await app.users.updateProfile(request.userId, { profile_url: imagePath(upload.name) });
       }
       // The partner of a waiting search is shown the new name or picture.
       await app.calls.refresh(request.userId);

@@ -1,27 +1,29 @@
-/** The address of a stored image as this service hands it out, and the way back from an address. */
-import type { FastifyRequest } from 'fastify';
+/**
+ * How stored images are named in records and answers: by their path on this service, never by a host.
+ * The app makes the full address from its own base URL; a request's Host header (anyone's choice)
+ * never becomes part of a stored or answered address.
+ */
 import { STORED_NAME } from './storage';
 
 export const UPLOADS_PREFIX = '/uploads/';
 
-/** The service's own origin: PUBLIC_URL when set, else the origin the request came to. */
-export function ownOrigin(request: FastifyRequest): string {
-  const configured = request.server.settings.publicUrl;
-  if (configured) return new URL(configured).origin;
-  return `${request.protocol}://${request.host}`;
-}
+export const imagePath = (name: string): string => `${UPLOADS_PREFIX}${name}`;
 
-export const imageAddress = (request: FastifyRequest, name: string): string => `${ownOrigin(request)}${UPLOADS_PREFIX}${name}`;
-
-/** The stored name an address points at, when it is an address of this service's uploads. */
-export function storedNameOf(request: FastifyRequest, address: string): string | null {
+/**
+ * The stored name an address points at: the path of one of this service's uploads, or a full address
+ * under PUBLIC_URL's origin (null: there is no known origin, so only a path is taken).
+ */
+export function storedNameOf(address: string, publicOrigin: string | null): string | null {
   let url: URL;
   try {
-    url = new URL(address);
+    // The base only parses a path; any host it names is compared below, never trusted.
+    url = new URL(address, 'http://path.invalid');
   } catch {
     return null;
   }
-  if (url.origin !== ownOrigin(request) || url.search || url.hash || !url.pathname.startsWith(UPLOADS_PREFIX)) return null;
+  const isPath = address.startsWith(UPLOADS_PREFIX);
+  if (!isPath && (publicOrigin === null || url.origin !== publicOrigin)) return null;
+  if (/[?#]/.test(address) || !url.pathname.startsWith(UPLOADS_PREFIX)) return null;
   const name = url.pathname.slice(UPLOADS_PREFIX.length);
   return STORED_NAME.test(name) ? name : null;
 }

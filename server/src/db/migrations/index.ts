@@ -12,6 +12,7 @@ import * as m005 from './005_uploads';
 import * as m006 from './006_credentials';
 import * as m007 from './007_line_sequence';
 import * as m008 from './008_blocks';
+import * as m009 from './009_picture_paths';
 
 export interface DialectMigration {
   up(db: Kysely<unknown>, dialect: DialectName): Promise<void>;
@@ -27,4 +28,5 @@ export const MIGRATIONS: Record<string, DialectMigration> = {
   '006_credentials': m006,
   '007_line_sequence': m007,
   '008_blocks': m008,
+  '009_picture_paths': m009,
 };
