@@ -3,6 +3,7 @@ import type { FastifyError, FastifyInstance, FastifyRequest } from 'fastify';
 import type { ErrorBody } from '@mivu/protocol';
 import { isDatabaseOutage } from './db/outage';
 import { isRedisOutage } from './redisClient';
+import { isStorageFull } from './storageFull';
 
 /** An error that a route throws to refuse a request with a given status and code. */
 export class HttpError extends Error {
@@ -49,15 +50,17 @@ export function installErrorHandler(app: FastifyInstance): void {
 
 const DATABASE_AWAY: ErrorBody = { error: 'database_unavailable', message: 'the database cannot be reached; try again in a moment' };
 const REDIS_AWAY: ErrorBody = { error: 'redis_unavailable', message: 'Redis cannot be reached; try again in a moment' };
+const STORAGE_FULL: ErrorBody = { error: 'storage_full', message: 'the service has no room to store this now; try again later' };
 
 export const databaseUnavailable = () => new HttpError(503, DATABASE_AWAY.error, DATABASE_AWAY.message);
 export const redisUnavailable = () => new HttpError(503, REDIS_AWAY.error, REDIS_AWAY.message);
 
 /**
- * The refusal for a request that failed because the database or Redis is out of reach, which a retry
- * mends. A bare socket error could come from either; it is put down to the database.
+ * The refusal for a request that failed because the database or Redis is out of reach, or the disk is
+ * full, which a retry mends. A bare socket error could come from either; it is put down to the database.
  */
 export function outageOf(error: unknown): ErrorBody | null {
+  if (isStorageFull(error)) return STORAGE_FULL;
   if (isRedisOutage(error)) return REDIS_AWAY;
   if (isDatabaseOutage(error)) return DATABASE_AWAY;
   return null;

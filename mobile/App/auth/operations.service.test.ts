@@ -275,7 +275,7 @@ describe('what the operations resolve with', () => {
     } finally {
       globalThis.fetch = pageFetch;
     }
-    expect(address).toMatch(new RegExp(`^${service.url}/uploads/[0-9a-f]{32}\\.png$`));
+    expect(address).toMatch(/^\/uploads\/[0-9a-f]{32}\.png$/);
     await expect(store.dispatch(updateUser({ profileUrl: address }))).resolves.toEqual({ name: 'Mina', profileUrl: address });
     expect((await store.dispatch(session())).profileUrl).toBe(address);
     expect(author.profileUrl).toBe('');

@@ -1,8 +1,10 @@
 import { statSync } from 'node:fs';
+import SQLite from 'better-sqlite3';
 import path from 'node:path';
 import { sql } from 'kysely';
 import { describe, expect, it } from 'vitest';
 import { tempDataDir } from '../../test/build';
+import { startCheckpointer } from './checkpointer';
 import { openDatabase } from './dialect';
 
 describe('write-ahead log checkpoints', () => {
@@ -23,6 +25,41 @@ describe('write-ahead log checkpoints', () => {
       await expect.poll(() => statSync(mainFile).size, { timeout: 5000, interval: 100 }).toBeGreaterThan(4 * 1024 * 1024);
     } finally {
       await db.destroy();
+    }
+  });
+
+  it('empty the log to zero bytes on their schedule, and at once when asked after a failed write', async () => {
+    const dataDir = tempDataDir();
+    const filePath = path.join(dataDir, 'mivu.db');
+    const file = new SQLite(filePath);
+    file.pragma('journal_mode = WAL');
+    const wal = () => statSync(`${filePath}-wal`).size;
+    const burst = () => {
+      const insert = file.prepare('INSERT INTO filler (body) VALUES (?)');
+      file.transaction(() => {
+        for (let row = 0; row < 200; row += 1) insert.run('x'.repeat(4000));
+      })();
+    };
+    file.exec('CREATE TABLE filler (id INTEGER PRIMARY KEY, body TEXT NOT NULL)');
+    const scheduled = startCheckpointer(file, filePath, { everyMs: 50, truncateEveryMs: 300 });
+    try {
+      burst();
+      expect(wal()).toBeGreaterThan(512 * 1024);
+      await expect.poll(wal, { timeout: 5000, interval: 20 }).toBe(0);
+    } finally {
+      scheduled.stop();
+    }
+    const asked = startCheckpointer(file, filePath, { everyMs: 50, truncateEveryMs: 3_600_000 });
+    try {
+      burst();
+      // Plain checkpoints move the log into the file but leave its size as it was.
+      await expect.poll(() => statSync(filePath).size, { timeout: 5000, interval: 20 }).toBeGreaterThan(1.5 * 1024 * 1024);
+      expect(wal()).toBeGreaterThan(512 * 1024);
+      asked.truncateSoon();
+      await expect.poll(wal, { timeout: 5000, interval: 20 }).toBe(0);
+    } finally {
+      asked.stop();
+      file.close();
     }
   });
 });

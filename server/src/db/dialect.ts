@@ -5,7 +5,8 @@ import { Kysely, PostgresDialect, SqliteDialect, type SqliteDatabase } from 'kys
 import pg from 'pg';
 import type { Database } from './schema';
 import { TableChanges, trackChanges } from './changes';
-import { startCheckpointer } from './checkpointer';
+import { startCheckpointer, type Checkpointer } from './checkpointer';
+import { isStorageFull } from '../storageFull';
 
 export type DialectName = 'sqlite' | 'postgres';
 
@@ -46,9 +47,9 @@ export function openDatabase(
   file.pragma('synchronous = NORMAL');
   file.pragma('foreign_keys = ON');
   file.pragma('busy_timeout = 5000');
-  const stopCheckpointer = startCheckpointer(file, filePath);
+  const checkpointer = startCheckpointer(file, filePath);
   const changes = new TableChanges();
-  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(file, changes, stopCheckpointer) }) });
+  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(file, changes, checkpointer) }) });
   trackChanges(db, changes);
   return { db, dialect: 'sqlite' };
 }
@@ -60,32 +61,33 @@ type PreparedStatement = ReturnType<SqliteDatabase['prepare']>;
 /**
  * Kysely prepares every query anew; preparing costs more than running the small queries of this
  * service, so prepared statements are kept by their SQL text (the oldest dropped past the limit).
- * Statements that write tell the change tracker when they run.
+ * Statements that write tell the change tracker when they run, and a write refused for want of
+ * space has the log emptied, so that the space it holds is there for the next write.
  */
-function withStatementCache(file: SQLite.Database, changes: TableChanges, onClose: () => void): SqliteDatabase {
+function withStatementCache(file: SQLite.Database, changes: TableChanges, checkpointer: Checkpointer): SqliteDatabase {
   const statements = new Map<string, PreparedStatement>();
+  const writing = <T>(sql: string, write: () => T): T => {
+    changes.recordWrite(sql);
+    try {
+      return write();
+    } catch (error) {
+      if (isStorageFull(error)) checkpointer.truncateSoon();
+      throw error;
+    }
+  };
   const prepare = (sql: string): PreparedStatement => {
     const statement = file.prepare(sql);
     if (statement.readonly) return statement;
     return {
       reader: statement.reader,
-      all: (parameters: ReadonlyArray<unknown>) => {
-        changes.recordWrite(sql);
-        return statement.all(parameters);
-      },
-      run: (parameters: ReadonlyArray<unknown>) => {
-        changes.recordWrite(sql);
-        return statement.run(parameters);
-      },
-      iterate: (parameters: ReadonlyArray<unknown>) => {
-        changes.recordWrite(sql);
-        return statement.iterate(parameters);
-      },
+      all: (parameters: ReadonlyArray<unknown>) => writing(sql, () => statement.all(parameters)),
+      run: (parameters: ReadonlyArray<unknown>) => writing(sql, () => statement.run(parameters)),
+      iterate: (parameters: ReadonlyArray<unknown>) => writing(sql, () => statement.iterate(parameters)),
     };
   };
   return {
     close: () => {
-      onClose();
+      checkpointer.stop();
       file.close();
     },
     prepare: (sql: string) => {

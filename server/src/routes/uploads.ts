@@ -15,7 +15,7 @@ import { sessionOfPictureAuthorization } from '../auth/pictureAccess';
 import { LIMITS } from '@mivu/protocol';
 import { HttpError, badRequest, notFound, unauthorized } from '../errors';
 import { imagePath, UPLOADS_PREFIX } from '../uploads/address';
-import { imageTypeOf, mediaTypeOfName, STORED_NAME, storeImage, uploadsDir } from '../uploads/storage';
+import { imageTypeOf, mediaTypeOfName, removeImages, STORED_NAME, storeImage, uploadsDir } from '../uploads/storage';
 import { HTTP_RULES, ruleOptions } from '../limits/rules';
 import { reencode } from '../uploads/reencode';
 import { endpoint } from './endpoint';
@@ -47,7 +47,13 @@ const uploadRoutes: FastifyPluginAsyncTypebox = async (app) => {
       }
       const { content, type } = image;
       const name = await storeImage(app.settings.dataDir, content, type);
-      await app.uploads.createUpload({ ownerId: request.userId, name, mediaType: type, size: content.length });
+      try {
+        await app.uploads.createUpload({ ownerId: request.userId, name, mediaType: type, size: content.length });
+      } catch (error) {
+        // A file without its record would never be served nor removed with its owner.
+        await removeImages(app.settings.dataDir, [name]);
+        throw error;
+      }
       // The path travels as a JSON string; a bare string would be sent as plain text.
       return reply.type('application/json; charset=utf-8').send(JSON.stringify(imagePath(name)));
     },
