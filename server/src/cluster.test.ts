@@ -65,7 +65,7 @@ describe.skipIf(!ready)('two nodes behind HAProxy', () => {
   const allHealthy = async () => (await Promise.all(nodes.map((n) => health(n.url)))).every((s) => s === 200);
 
   it('serves a picture uploaded through one node from the other and through the balancer', async () => {
-    const { client } = await createAccount(nodes[0]!.url);
+    const { client, author } = await createAccount(nodes[0]!.url);
     const form = new FormData();
     form.append('file', new Blob([new Uint8Array(PNG)], { type: 'image/png' }), 'photo.png');
     const uploaded = await fetch(`${nodes[0]!.url}${ENDPOINT_PATHS.UPLOAD_IMAGE}`, {
@@ -74,11 +74,14 @@ describe.skipIf(!ready)('two nodes behind HAProxy', () => {
       headers: { cookie: client.cookie },
     });
     expect(uploaded.status).toBe(200);
-    const stored = new URL((await uploaded.json()) as string).pathname;
+    const stored = (await uploaded.json()) as string;
+    // The phone app's Authorization value, issued by one node, opens the picture on every node.
     for (const base of [nodes[1]!.url, balancer.url]) {
-      const picture = await fetch(`${base}${stored}`, { headers: { cookie: client.cookie } });
-      expect(picture.status).toBe(200);
-      expect(await sharp(Buffer.from(await picture.arrayBuffer())).metadata()).toMatchObject({ format: 'png', width: 8, height: 8 });
+      for (const headers of [{ cookie: client.cookie }, { authorization: author.imageAuthorization }]) {
+        const picture = await fetch(`${base}${stored}`, { headers });
+        expect(picture.status).toBe(200);
+        expect(await sharp(Buffer.from(await picture.arrayBuffer())).metadata()).toMatchObject({ format: 'png', width: 8, height: 8 });
+      }
     }
   });
 

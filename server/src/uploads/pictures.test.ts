@@ -94,7 +94,7 @@ describe('a picture upload', () => {
   it('is served as what it is, never sniffed as something else', async () => {
     const { app, upload, user } = await setup();
     const address = (await (await upload(await pixels().png().toBuffer())).json()) as string;
-    const served = await app.inject({ url: new URL(address).pathname, headers: { cookie: user.client.cookie } });
+    const served = await app.inject({ url: address, headers: { cookie: user.client.cookie } });
     expect(served.statusCode).toBe(200);
     expect(served.headers['content-type']).toBe('image/png');
     expect(served.headers['x-content-type-options']).toBe('nosniff');
