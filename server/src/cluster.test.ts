@@ -77,7 +77,7 @@ describe.skipIf(!ready)('two nodes behind HAProxy', () => {
     const stored = (await uploaded.json()) as string;
     // The phone app's Authorization value, issued by one node, opens the picture on every node.
     for (const base of [nodes[1]!.url, balancer.url]) {
-      for (const headers of [{ cookie: client.cookie }, { authorization: author.imageAuthorization }]) {
+      for (const headers of [{ cookie: client.cookie }, { authorization: author.imageAuthorization }] as Record<string, string>[]) {
         const picture = await fetch(`${base}${stored}`, { headers });
         expect(picture.status).toBe(200);
         expect(await sharp(Buffer.from(await picture.arrayBuffer())).metadata()).toMatchObject({ format: 'png', width: 8, height: 8 });
