@@ -149,9 +149,10 @@ describe('the end of contact', () => {
     const before = await build({ dataDir });
     const [a, b] = await metPair(before);
     const c = await signUp(before);
-    // The database as it was before the block list: reports without blocks.
+    // The database as it was before the block list: reports without blocks, and none of the later
+    // migrations run yet (each of them runs again harmlessly).
     await sql`drop table blocks`.execute(before.db);
-    await sql`delete from kysely_migration where name = '008_blocks'`.execute(before.db);
+    await sql`delete from kysely_migration where name >= '008_blocks'`.execute(before.db);
     for (const [reporter, reported] of [
       [a, b],
       [a, b],
