@@ -1,7 +1,7 @@
 // Fixtures for the side menu, profile and settings screens: a signed-in store, fakes of the account
 // operations that record what the screens asked, and a navigation handle that records where they went.
 import type { ReactElement } from 'react';
-import type { ChatRoomRecord, SettingsRecord } from '@mivu/protocol';
+import type { BlockRecord, ChatRoomRecord, SettingsRecord } from '@mivu/protocol';
 
 import type { SignedInRouteName, ScreenProps } from '@/App/navigation/routes';
 import type { AccountService } from '@/App/settings/accountService';
@@ -38,6 +38,9 @@ export function fakeAccountService() {
     updateUser: jest.fn((_fields: Parameters<AccountService['updateUser']>[0]) => async () => ({})),
     updateUserSetting: jest.fn((_fields: Parameters<AccountService['updateUserSetting']>[0]) => async () => SETTINGS),
     getChatRoomByUids: jest.fn((_params: { uId: number }) => async () => ROOM),
+    getBlocks: jest.fn(() => async (): Promise<BlockRecord[]> => []),
+    block: jest.fn((_uId: number) => async () => undefined),
+    unblock: jest.fn((_uId: number) => async () => undefined),
     createContactList: jest.fn(() => async () => undefined),
     logout: jest.fn(
       (_uId: number | null | undefined): AppThunk<Promise<void>> =>

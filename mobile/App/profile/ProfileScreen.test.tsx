@@ -6,13 +6,24 @@ import type { ProfileParams } from '@/App/navigation/routes';
 import { ProfileScreen, VIDEO_NOTICE_MS } from '@/App/profile/ProfileScreen';
 import { setToast } from '@/App/store/callReducer';
 import { t } from '@/App/strings';
-import { AUTHOR, ROOM, failing, fakeAccountService, renderAccountScreen, screenProps, settle } from '@/test/accountScreens';
+import {
+  AUTHOR,
+  ROOM,
+  failing,
+  fakeAccountService,
+  renderAccountScreen,
+  screenProps,
+  settle,
+  type FakeAccountService,
+} from '@/test/accountScreens';
 
 const STRANGER = { chId: 9, uId: 27, name: 'Jun', profileUrl: 'http://127.0.0.1:9/uploads/jun.jpg', gender: 1, isAccepted: 0 as const };
 
-function open(params: ProfileParams) {
+/** Draws the profile; `arrange` sets the fake operations up before the first drawing reads them. */
+function open(params: ProfileParams, arrange?: (service: FakeAccountService) => void) {
   const props = screenProps('Profile', params);
   const service = fakeAccountService();
+  arrange?.(service);
   const toast = { show: jest.fn() };
   const view = renderAccountScreen(<ProfileScreen {...props} />, service);
   act(() => void view.store.dispatch(setToast(toast)));
@@ -79,6 +90,62 @@ describe("another user's profile", () => {
     fireEvent.press(screen.getByTestId('profile-video-button'));
     expect(toast.show.mock.calls).toEqual([['PrepareToCallService', VIDEO_NOTICE_MS]]);
     expect(navigation.navigate).not.toHaveBeenCalled();
+  });
+});
+
+describe('blocking from another user’s profile', () => {
+  const BLOCKED = { uId: 27, name: 'Jun', profileUrl: '', gender: 1, createdAt: '2026-01-01T00:00:00.000Z' };
+
+  it('offers Block once the list is read, blocks, and then offers Unblock, which unblocks', async () => {
+    const { service, alerts } = open(STRANGER);
+    await settle();
+    expect(service.getBlocks).toHaveBeenCalledTimes(1);
+    expect(screen.getByTestId('profile-block-button')).toHaveTextContent(t('Block'));
+    fireEvent.press(screen.getByTestId('profile-block-button'));
+    await settle();
+    expect(service.block.mock.calls).toEqual([[27]]);
+    expect(alerts).toHaveBeenLastCalledWith(t('Notice'), t('BlockedUser'));
+    expect(screen.getByTestId('profile-block-button')).toHaveTextContent(t('Unblock'));
+    await act(async () => new Promise((resolve) => setTimeout(resolve, GUARD_MS)));
+    fireEvent.press(screen.getByTestId('profile-block-button'));
+    await settle();
+    expect(service.unblock.mock.calls).toEqual([[27]]);
+    expect(alerts).toHaveBeenLastCalledWith(t('Notice'), t('UnblockedUser'));
+    expect(screen.getByTestId('profile-block-button')).toHaveTextContent(t('Block'));
+  });
+
+  it('offers Unblock for a user on the block list', async () => {
+    open(STRANGER, (service) => service.getBlocks.mockImplementation(() => async () => [BLOCKED]));
+    await settle();
+    expect(screen.getByTestId('profile-block-button')).toHaveTextContent(t('Unblock'));
+  });
+
+  it('reports a refused block and keeps offering Block', async () => {
+    const { service, alerts } = open(STRANGER);
+    const error = new Error('refused');
+    service.block.mockImplementation(failing(error));
+    await settle();
+    fireEvent.press(screen.getByTestId('profile-block-button'));
+    await settle();
+    expect(service.handleError.mock.calls).toEqual([[error]]);
+    expect(alerts).not.toHaveBeenCalled();
+    expect(screen.getByTestId('profile-block-button')).toHaveTextContent(t('Block'));
+  });
+
+  it.each([
+    ['a record without a user id', { crId: 5, name: 'Jun' }],
+    ['a block list that could not be read', STRANGER],
+  ])('offers nothing for %s', async (_case, params) => {
+    open(params, (service) => service.getBlocks.mockImplementation(failing(new Error('unreachable'))));
+    await settle();
+    expect(screen.queryByTestId('profile-block-button')).toBeNull();
+  });
+
+  it('offers nothing on the own profile', async () => {
+    const { service } = open({ id: 'fakeId' });
+    await settle();
+    expect(service.getBlocks).not.toHaveBeenCalled();
+    expect(screen.queryByTestId('profile-block-button')).toBeNull();
   });
 });
 

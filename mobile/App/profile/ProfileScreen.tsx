@@ -1,7 +1,7 @@
 // `Profile`: one user's picture, name and gender. The own profile (from the side menu) changes the
 // picture and leads to the name editor; another user's profile (from a list or a chat) opens the
-// conversation with a friend.
-import { type ReactNode, useCallback, useState } from 'react';
+// conversation with a friend, and blocks or unblocks the user.
+import { type ReactNode, useCallback, useEffect, useState } from 'react';
 import {
   Image,
   Platform,
@@ -130,6 +130,8 @@ function YourProfile({ navigation, user }: { navigation: ProfileNavigation; user
     });
   };
   const askForVideo = () => store.getState().data.call.toast?.show('PrepareToCallService', VIDEO_NOTICE_MS);
+  const uId = user.uId ?? user.id;
+  const blocked = useBlockState(typeof uId === 'number' ? uId : null);
 
   return (
     <View style={$screen} testID="profile-other">
@@ -143,8 +145,54 @@ function YourProfile({ navigation, user }: { navigation: ProfileNavigation; user
         <ActionButton icon={Img.menu_msg} label={t('Message')} onPress={openConversation} testID="profile-message-button" />
         <ActionButton icon={Img.menu_video} label={t('Video')} onPress={askForVideo} testID="profile-video-button" />
       </View>
+      {blocked.known ? (
+        <Pressable
+          style={({ pressed }) => [$blockButton, pressed && $actionPressed]}
+          onPress={() => notTwiceTouch(() => void blocked.toggle())}
+          testID="profile-block-button"
+          accessibilityRole="button"
+          focusable
+        >
+          <Text style={$blockLabel}>{t(blocked.isBlocked ? 'Unblock' : 'Block')}</Text>
+        </Pressable>
+      ) : null}
     </View>
   );
+}
+
+/**
+ * Whether the user has blocked `uId`, read from the block list once the profile opens (unknown until
+ * then, and for a record without an id), and the toggle that blocks or unblocks.
+ */
+function useBlockState(uId: number | null) {
+  const store = useStore() as AppStore;
+  const service = useAccountService();
+  const [isBlocked, setBlocked] = useState<boolean | null>(null);
+
+  useEffect(() => {
+    if (uId === null) return;
+    let live = true;
+    store.dispatch(service.getBlocks()).then(
+      (list) => live && setBlocked(list.some((b) => b.uId === uId)),
+      (error: unknown) => trace('Profile :: getBlocks :: Failed!', error),
+    );
+    return () => {
+      live = false;
+    };
+  }, [store, service, uId]);
+
+  const toggle = async () => {
+    if (uId === null || isBlocked === null) return;
+    try {
+      await store.dispatch(isBlocked ? service.unblock(uId) : service.block(uId));
+      setBlocked(!isBlocked);
+      showAlert(t('Notice'), t(isBlocked ? 'UnblockedUser' : 'BlockedUser'));
+    } catch (error) {
+      service.handleError(error);
+    }
+  };
+
+  return { known: isBlocked !== null, isBlocked: isBlocked === true, toggle };
 }
 
 function ProfilePicture({ profileUrl, height, children }: { profileUrl: string | null | undefined; height: number; children: ReactNode }) {
@@ -223,3 +271,5 @@ const $action: ViewStyle = { alignItems: 'center', marginHorizontal: 30 };
 const $actionPressed: ViewStyle = { opacity: 0.7 };
 const $actionIcon: ImageStyle = { width: 60, height: 60 };
 const $actionLabel: TextStyle = { marginTop: 8, fontSize: 14, color: palette.text };
+const $blockButton: ViewStyle = { alignSelf: 'center', paddingVertical: 12, paddingHorizontal: 24, marginBottom: 30 };
+const $blockLabel: TextStyle = { fontSize: 14, color: palette.textSub };

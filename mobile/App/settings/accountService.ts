@@ -1,5 +1,12 @@
 // The service operations that the side menu, the profile and the settings screens use.
-import type { ChatRoomByUidsParams, ChatRoomRecord, SettingsUpdate, UpdateUserBody, UpdateUserPasswordBody } from '@mivu/protocol';
+import type {
+  BlockRecord,
+  ChatRoomByUidsParams,
+  ChatRoomRecord,
+  SettingsUpdate,
+  UpdateUserBody,
+  UpdateUserPasswordBody,
+} from '@mivu/protocol';
 
 import type { AppThunk } from '@/App/store/hooks';
 
@@ -12,6 +19,11 @@ export interface AccountService {
   updateUserSetting(fields: SettingsUpdate): AppThunk<Promise<unknown>>;
   /** The chat room of the user and the friend. */
   getChatRoomByUids(params: ChatRoomByUidsParams): AppThunk<Promise<ChatRoomRecord>>;
+  /** The users the signed-in user has blocked. */
+  getBlocks(): AppThunk<Promise<BlockRecord[]>>;
+  /** Blocks a user: their friendship ends, and neither reaches the other until the block is lifted. */
+  block(uId: number): AppThunk<Promise<void>>;
+  unblock(uId: number): AppThunk<Promise<void>>;
   /** Starts the upload of the phone's contacts; resolves at once. */
   createContactList(): AppThunk<Promise<unknown>>;
   /** Ends signed out whatever the service answers; never rejects. */

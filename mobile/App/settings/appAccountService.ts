@@ -7,7 +7,7 @@ import type { AccountService } from '@/App/settings/accountService';
 import { changeOwnPassword } from '@/App/settings/passwordOps';
 import { updateUserSetting } from '@/App/settings/settingsOperations';
 import { createContactList, leaveAccount, updateUser, uploadByUri } from '@/App/settings/userOperations';
-import { getChatRoomByUids } from '@/Lib/Api/social';
+import { createBlock, deleteBlock, getBlocks, getChatRoomByUids } from '@/Lib/Api/social';
 
 export const appAccountService: AccountService = {
   pickProfileImage,
@@ -18,6 +18,18 @@ export const appAccountService: AccountService = {
     (params) =>
     (_dispatch, _getState, { api }) =>
       getChatRoomByUids(api, params),
+  getBlocks:
+    () =>
+    (_dispatch, _getState, { api }) =>
+      getBlocks(api),
+  block:
+    (uId) =>
+    (_dispatch, _getState, { api }) =>
+      createBlock(api, { uId }),
+  unblock:
+    (uId) =>
+    (_dispatch, _getState, { api }) =>
+      deleteBlock(api, { uId }),
   createContactList,
   logout,
   leaveAccount,

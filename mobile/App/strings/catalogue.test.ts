@@ -126,6 +126,10 @@ const keysInOrder: StringKey[] = [
   'TooManyRetrySeconds',
   'TooManyRetryMinutes',
   'TooManyRetryHours',
+  'Block',
+  'Unblock',
+  'BlockedUser',
+  'UnblockedUser',
 ];
 
 describe('the language tables', () => {

@@ -125,4 +125,8 @@ export const en: Readonly<Record<StringKey, string>> = {
   TooManyRetrySeconds: 'Too many requests. Please try again in %{n} s',
   TooManyRetryMinutes: 'Too many requests. Please try again in %{n} min',
   TooManyRetryHours: 'Too many requests. Please try again in %{n} h',
+  Block: 'Block',
+  Unblock: 'Unblock',
+  BlockedUser: 'Blocked: this user can no longer reach you or be matched with you',
+  UnblockedUser: 'Unblocked',
 };

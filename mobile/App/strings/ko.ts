@@ -125,4 +125,8 @@ export const ko: Readonly<Record<KoreanKey, string>> = {
   TooManyRetrySeconds: '요청이 너무 많습니다. %{n}초 후에 다시 시도해주세요',
   TooManyRetryMinutes: '요청이 너무 많습니다. %{n}분 후에 다시 시도해주세요',
   TooManyRetryHours: '요청이 너무 많습니다. %{n}시간 후에 다시 시도해주세요',
+  Block: '차단',
+  Unblock: '차단 해제',
+  BlockedUser: '차단했습니다. 상대방은 더 이상 연락하거나 매칭될 수 없습니다',
+  UnblockedUser: '차단을 해제했습니다',
 };

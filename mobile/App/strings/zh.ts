@@ -124,6 +124,10 @@ export const zh = {
   TooManyRetrySeconds: '操作太频繁，请 %{n} 秒后再试',
   TooManyRetryMinutes: '操作太频繁，请 %{n} 分钟后再试',
   TooManyRetryHours: '操作太频繁，请 %{n} 小时后再试',
+  Block: '屏蔽',
+  Unblock: '取消屏蔽',
+  BlockedUser: '已屏蔽：对方再也无法联系你，也不会与你匹配',
+  UnblockedUser: '已取消屏蔽',
 } as const;
 
 /** A key of the string catalogue. */

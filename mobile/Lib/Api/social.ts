@@ -1,7 +1,9 @@
-// The social requests: calls, call history, friends, chat rooms and lines, and reports. Each one
+// The social requests: calls, call history, friends, chat rooms and lines, reports and blocks. Each one
 // sends its request and resolves with the answer's body, or with nothing.
 import type {
   AcceptFriendBody,
+  BlockBody,
+  BlockRecord,
   ChatLine,
   ChatLinesParams,
   ChatRoomByUidsParams,
@@ -69,6 +71,18 @@ export async function deleteFriend(api: ApiClient, body: DeleteFriendBody): Prom
 
 export async function createReport(api: ApiClient, report: CreateReportBody): Promise<void> {
   await api.post('CREATE_REPORT', report);
+}
+
+export function getBlocks(api: ApiClient): Promise<BlockRecord[]> {
+  return api.get<BlockRecord[]>('GET_BLOCKS');
+}
+
+export async function createBlock(api: ApiClient, body: BlockBody): Promise<void> {
+  await api.post('CREATE_BLOCK', body);
+}
+
+export async function deleteBlock(api: ApiClient, body: BlockBody): Promise<void> {
+  await api.post('DELETE_BLOCK', body);
 }
 
 export function getChatRoomByUids(api: ApiClient, params: ChatRoomByUidsParams): Promise<ChatRoomRecord> {
