@@ -5,6 +5,7 @@
 import { sql } from 'kysely';
 import type { ChatLine, ChatRoomRecord, ConversationRow } from '@mivu/protocol';
 import { type Db, inTransaction, nowIso, pairOf } from './db';
+import { compiledOnce } from './compiledOnce';
 import { cachedRead } from './readCache';
 
 export async function roomOfPair(db: Db, a: number, b: number): Promise<number | undefined> {
@@ -45,14 +46,14 @@ export function isMember(db: Db, roomId: number, userId: number): Promise<boolea
   return cachedRead(db, `member:${roomId}:${userId}`, ['chat_members'], async () => (await memberState(db, roomId, userId)) !== undefined);
 }
 
-function memberState(db: Db, roomId: number, userId: number) {
-  return db
-    .selectFrom('chat_members')
-    .select(['unread_count', 'cleared_upto'])
-    .where('room_id', '=', roomId)
-    .where('user_id', '=', userId)
-    .executeTakeFirst();
+async function memberState(db: Db, roomId: number, userId: number) {
+  const [row] = await memberQuery(db, roomId, userId);
+  return row;
 }
+
+const memberQuery = compiledOnce((db: Db, roomId: number, userId: number) =>
+  db.selectFrom('chat_members').select(['unread_count', 'cleared_upto']).where('room_id', '=', roomId).where('user_id', '=', userId),
+);
 
 /** The room as `viewerId` sees it: the other member's fields, and whether the two are friends now. */
 export async function chatRoomRecord(db: Db, roomId: number, viewerId: number): Promise<ChatRoomRecord | undefined> {
@@ -138,32 +139,41 @@ export async function listConversations(db: Db, userId: number, from: number, co
 /** The newest `count` lines that `userId` still sees, after skipping the `from` newest; oldest first. */
 export function newestLines(db: Db, roomId: number, userId: number, from: number, count: number): Promise<ChatLine[]> {
   return cachedRead(db, `lines:${roomId}:${userId}:${from}:${count}`, ['chat_lines', 'chat_members'], async () => {
-    // Lines are numbered 1…line_count in the room, so the page is one range of the (room_id, seq) index.
-    const rows = await db
-      .selectFrom('chat_rooms as r')
-      .innerJoin('chat_members as m', (join) => join.onRef('m.room_id', '=', 'r.id').on('m.user_id', '=', userId))
-      .innerJoin('chat_lines as l', 'l.room_id', 'r.id')
-      .select(['l.cl_id', 'l.room_id', 'l.user_id', 'l.created_at', 'l.text', 'l.url'])
-      .where('r.id', '=', roomId)
-      .whereRef('l.seq', '>', 'm.cleared_seq')
-      .where((eb) => eb('l.seq', '<=', sql<number>`${eb.ref('r.line_count')} - ${from}`))
-      .where((eb) => eb('l.seq', '>', sql<number>`${eb.ref('r.line_count')} - ${from + count}`))
-      .orderBy('l.seq')
-      .execute();
+    const rows = await pageQuery(db, roomId, userId, from, from + count);
     return rows.map(toChatLine);
   });
 }
 
+// Lines are numbered 1…line_count in the room, so a page is one range of the (room_id, seq) index.
+const pageQuery = compiledOnce((db: Db, roomId: number, userId: number, skip: number, skipAndCount: number) =>
+  db
+    .selectFrom('chat_rooms as r')
+    .innerJoin('chat_members as m', (join) => join.onRef('m.room_id', '=', 'r.id').on('m.user_id', '=', userId))
+    .innerJoin('chat_lines as l', 'l.room_id', 'r.id')
+    .select(['l.cl_id', 'l.room_id', 'l.user_id', 'l.created_at', 'l.text', 'l.url'])
+    .where('r.id', '=', roomId)
+    .where((eb) => eb('l.seq', '<=', sql<number>`${eb.ref('r.line_count')} - ${skip}`))
+    // One lower bound, the larger of the two, so that the index range starts there and not at the first line.
+    .where((eb) => {
+      const pageStart = sql<number>`${eb.ref('r.line_count')} - ${skipAndCount}`;
+      return eb('l.seq', '>', eb.case().when('m.cleared_seq', '>', pageStart).then(eb.ref('m.cleared_seq')).else(pageStart).end());
+    })
+    .orderBy('l.seq'),
+);
+
 /** How many lines of the room `userId` still sees. */
 export async function countLines(db: Db, roomId: number, userId: number): Promise<number> {
-  const row = await db
+  const [row] = await countQuery(db, roomId, userId);
+  return row ? row.line_count - row.cleared_seq : 0;
+}
+
+const countQuery = compiledOnce((db: Db, roomId: number, userId: number) =>
+  db
     .selectFrom('chat_rooms as r')
     .innerJoin('chat_members as m', (join) => join.onRef('m.room_id', '=', 'r.id').on('m.user_id', '=', userId))
     .select(['r.line_count', 'm.cleared_seq'])
-    .where('r.id', '=', roomId)
-    .executeTakeFirst();
-  return row ? row.line_count - row.cleared_seq : 0;
-}
+    .where('r.id', '=', roomId),
+);
 
 /** Hides every line there is now from this member only, and clears the member's unread count. */
 export async function emptyRoomFor(db: Db, roomId: number, userId: number): Promise<void> {
