@@ -1,79 +1,110 @@
 /**
- * Requests per second and p99 latency of GET_CHAT_LINES (the newest 20 lines of a room with 10,000)
- * and GET_HISTORIES, each against a bare Fastify route that answers the same JSON from memory,
- * measured in the same run with autocannon.
+ * Requests per second and p99 latency of GET_CHAT_LINES and GET_HISTORIES as many users send them:
+ * 2,000 signed-in users, each reading the pages of its rooms (mostly the newest, one in four a page
+ * anywhere, in rooms of 50 and of 20,000 lines) and its call history, while 50 lines a second are
+ * written into the rooms. Each against a bare Fastify server answering the same paths with a page of
+ * the same size from memory, measured in the same run; the load comes from a process of its own.
  */
-import { mkdtempSync, rmSync } from 'node:fs';
+import { fork } from 'node:child_process';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import autocannon from 'autocannon';
 import Fastify, { type FastifyInstance } from 'fastify';
-import { ENDPOINT_PATHS, type AuthorRecord } from '@mivu/protocol';
-import { ApiClient, createAccount, overInject } from '@mivu/testkit/api';
-
+import { ENDPOINT_PATHS } from '@mivu/protocol';
 import { buildApp } from '../../server/src/app';
 import { readSettings } from '../../server/src/settings';
 import { report } from '../lib/report';
+import { seedUsers, type SeededUser } from '../lib/seed';
+import type { ClientJob, ClientResult } from './messages';
 
-const LINES_IN_ROOM = 10_000;
-const CALLS = 30;
+const USERS = 2000;
+const PAGE = 20;
+const LINES_PER_SECOND = 50;
 const DURATION_S = Number(process.env.BENCH_DURATION_S ?? 8);
-const CONNECTIONS = 10;
+const CONNECTIONS = 50;
+/** Requests in each list: enough that the list goes round a few times at most. */
+const REQUESTS = 50_000;
 
-interface Measured {
-  rps: number;
-  p99: number;
+/** A small deterministic random source, so that every run asks the same things. */
+function random(seed: number): () => number {
+  let state = seed >>> 0;
+  return () => {
+    state = (state * 1664525 + 1013904223) >>> 0;
+    return state / 2 ** 32;
+  };
 }
 
-async function measure(url: string, cookie: string): Promise<Measured> {
-  const run = (duration: number) => autocannon({ url, connections: CONNECTIONS, duration, headers: { cookie } });
-  await run(1);
-  const result = await run(DURATION_S);
-  if (result.non2xx > 0 || result.errors > 0) throw new Error(`${url}: ${result.non2xx} non-2xx answers, ${result.errors} errors`);
-  return { rps: result.requests.average, p99: result.latency.p99 };
-}
-
-/** A user signed up through the API in process; answers the session's Cookie header too. */
-async function signUp(app: FastifyInstance, phoneNumber: string, name: string): Promise<{ cookie: string; author: AuthorRecord }> {
-  const client = new ApiClient(overInject(app));
-  const { author } = await createAccount(client, { phoneNumber, name, password: 'secret1', birthYear: 1995, gender: 1, age: 30 });
-  return { cookie: client.cookie, author };
-}
-
-async function seed(app: FastifyInstance) {
-  const a = await signUp(app, '13800000001', 'Ana');
-  const b = await signUp(app, '13800000002', 'Bo');
-  for (let i = 0; i < CALLS; i++) {
-    await app.histories.recordCall({
-      roomId: i + 1,
-      creator: i % 2 ? a.author.id : b.author.id,
-      joiner: i % 2 ? b.author.id : a.author.id,
-      at: new Date(Date.UTC(2024, 0, 1, 0, i)),
-    });
-  }
-  await app.friends.requestFriendship(a.author.id, b.author.id);
-  const { roomId } = (await app.friends.requestFriendship(b.author.id, a.author.id)) as { roomId: number };
-  const start = Date.UTC(2024, 0, 1);
-  await app.db.transaction().execute(async (tx) => {
-    for (let i = 0; i < LINES_IN_ROOM; i += 500) {
-      const rows = Array.from({ length: Math.min(500, LINES_IN_ROOM - i) }, (_, j) => {
-        const n = i + j;
-        const uId = n % 2 ? a.author.id : b.author.id;
-        return {
-          cl_id: `${uId}${start + n}`,
-          room_id: roomId,
-          user_id: uId,
-          created_at: new Date(start + n * 1000).toISOString(),
-          text: `line number ${n} of the bench room`,
-          url: '',
-          seq: n + 1,
-        };
-      });
-      await tx.insertInto('chat_lines').values(rows).execute();
-    }
-    await tx.updateTable('chat_rooms').set({ line_count: LINES_IN_ROOM }).where('id', '=', roomId).execute();
+function linesRequests(users: readonly SeededUser[]): ClientJob['requests'] {
+  const rand = random(7);
+  const stamp = encodeURIComponent(new Date().toISOString());
+  return Array.from({ length: REQUESTS }, () => {
+    const user = users[Math.floor(rand() * users.length)]!;
+    const room = user.rooms[Math.floor(rand() * user.rooms.length)]!;
+    const deepest = Math.max(0, room.lines - PAGE);
+    const from = rand() < 0.25 ? Math.floor(rand() * deepest) : PAGE * Math.floor(rand() * 3);
+    return {
+      path: `${ENDPOINT_PATHS.GET_CHAT_LINES}?crId=${room.crId}&from=${from}&count=${PAGE}&updateCallback=${stamp}`,
+      cookie: user.cookie,
+    };
   });
-  return { cookie: a.cookie, roomId };
+}
+
+function historiesRequests(users: readonly SeededUser[]): ClientJob['requests'] {
+  const rand = random(11);
+  const stamp = encodeURIComponent(new Date().toISOString());
+  return Array.from({ length: REQUESTS }, () => ({
+    path: `${ENDPOINT_PATHS.GET_HISTORIES}?updateCallback=${stamp}`,
+    cookie: users[Math.floor(rand() * users.length)]!.cookie,
+  }));
+}
+
+async function measure(url: string, requests: ClientJob['requests']): Promise<ClientResult> {
+  const dir = mkdtempSync(path.join(tmpdir(), 'mivu-bench-api-job-'));
+  const file = path.join(dir, 'job.json');
+  const job: ClientJob = { url, connections: CONNECTIONS, durationS: DURATION_S, requests };
+  writeFileSync(file, JSON.stringify(job));
+  try {
+    const child = fork(path.join(import.meta.dirname, 'client.ts'), [file], { execArgv: ['--import', 'tsx'] });
+    const result = await new Promise<ClientResult>((resolve, reject) => {
+      child.once('message', (message: ClientResult) => resolve(message));
+      child.once('exit', (code) => reject(new Error(`the client exited with ${code}`)));
+    });
+    if (result.failed > 0) throw new Error(`${url}: ${result.failed} failed requests`);
+    return result;
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+/** Writes lines into random rooms at a steady rate, each unread for the other member; answers a stop. */
+function keepWriting(app: FastifyInstance, users: readonly SeededUser[]): () => Promise<void> {
+  const rand = random(13);
+  const start = Date.now();
+  let written = 0;
+  let pending = Promise.resolve();
+  const timer = setInterval(() => {
+    const due = Math.floor(((Date.now() - start) / 1000) * LINES_PER_SECOND);
+    for (; written < due; written++) {
+      const user = users[Math.floor(rand() * users.length)]!;
+      const room = user.rooms[Math.floor(rand() * user.rooms.length)]!;
+      const other = users.find((u) => u !== user && u.rooms.some((r) => r.crId === room.crId))!;
+      const line = {
+        clId: `${user.id}${start + written}`,
+        crId: room.crId,
+        uId: user.id,
+        createdAt: new Date().toISOString(),
+        text: `written during the bench ${written}`,
+        url: '',
+      };
+      pending = pending.then(async () => {
+        await app.chat.storeLine(line, { unreadFor: [other.id] });
+      });
+    }
+  }, 20);
+  return async () => {
+    clearInterval(timer);
+    await pending;
+  };
 }
 
 async function main(): Promise<void> {
@@ -81,27 +112,40 @@ async function main(): Promise<void> {
   const app = await buildApp(readSettings({ DATA_DIR: dataDir, WEB_ROOT: '', LOG_LEVEL: 'silent', RATE_LIMITS: 'off' }));
   const bare = Fastify({ logger: false });
   try {
-    const { cookie, roomId } = await seed(app);
+    const users = await seedUsers(app, {
+      users: USERS,
+      friendsEach: 2,
+      linesPerRoom: 50,
+      deepEvery: 200,
+      deepLines: 20_000,
+      callsEach: 10,
+    });
     const base = await app.listen({ port: 0, host: '127.0.0.1' });
-    const linesPath = `${ENDPOINT_PATHS.GET_CHAT_LINES}?crId=${roomId}&from=0&count=20&updateCallback=${encodeURIComponent(new Date().toISOString())}`;
-    const historiesPath = `${ENDPOINT_PATHS.GET_HISTORIES}?updateCallback=${encodeURIComponent(new Date().toISOString())}`;
-    const lines = (await app.inject({ url: linesPath, headers: { cookie } })).json<unknown[]>();
-    const histories = (await app.inject({ url: historiesPath, headers: { cookie } })).json<unknown[]>();
-    if (lines.length !== 20 || histories.length !== CALLS) throw new Error('seeding went wrong');
+    const lines = linesRequests(users);
+    const histories = historiesRequests(users);
+    const samplePage = (await app.inject({ url: lines[0]!.path, headers: { cookie: lines[0]!.cookie } })).json<unknown[]>();
+    const sampleHistory = (await app.inject({ url: histories[0]!.path, headers: { cookie: histories[0]!.cookie } })).json<unknown[]>();
+    if (samplePage.length === 0 || sampleHistory.length === 0) throw new Error('seeding went wrong');
 
-    bare.get('/lines', async () => lines);
-    bare.get('/histories', async () => histories);
+    bare.get(ENDPOINT_PATHS.GET_CHAT_LINES, async () => samplePage);
+    bare.get(ENDPOINT_PATHS.GET_HISTORIES, async () => sampleHistory);
     const bareBase = await bare.listen({ port: 0, host: '127.0.0.1' });
 
-    const bareLines = await measure(`${bareBase}/lines`, cookie);
-    const apiLines = await measure(`${base}${linesPath}`, cookie);
-    const bareHistories = await measure(`${bareBase}/histories`, cookie);
-    const apiHistories = await measure(`${base}${historiesPath}`, cookie);
+    const bareLines = await measure(bareBase, lines);
+    const bareHistories = await measure(bareBase, histories);
+    const stopWriting = keepWriting(app, users);
+    const apiLines = await measure(base, lines);
+    const apiHistories = await measure(base, histories);
+    await stopWriting();
 
-    report('api.lines_rps_ratio', apiLines.rps / bareLines.rps, { atLeast: 0.5 });
+    report('api.lines_rps', apiLines.rps);
+    report('api.lines_bare_rps', bareLines.rps);
+    report('api.lines_rps_ratio', apiLines.rps / bareLines.rps, { atLeast: 0.6 });
     report('api.lines_p99_ms', apiLines.p99);
     report('api.lines_bare_p99_ms', bareLines.p99);
-    report('api.histories_rps_ratio', apiHistories.rps / bareHistories.rps, { atLeast: 0.5 });
+    report('api.histories_rps', apiHistories.rps);
+    report('api.histories_bare_rps', bareHistories.rps);
+    report('api.histories_rps_ratio', apiHistories.rps / bareHistories.rps, { atLeast: 0.6 });
     report('api.histories_p99_ms', apiHistories.p99);
     report('api.histories_bare_p99_ms', bareHistories.p99);
   } finally {
