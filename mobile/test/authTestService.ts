@@ -21,8 +21,8 @@ export interface AuthTestService {
   requests: RecordedRequest[];
   /** The requests made to one endpoint, in order. */
   sent(key: EndpointKey): Record<string, unknown>[];
-  /** Answers the endpoint with this status (and error code) from now on. */
-  refuse(key: EndpointKey, status: number, error?: string): void;
+  /** Answers the endpoint with this status (and error code, and Retry-After in seconds) from now on. */
+  refuse(key: EndpointKey, status: number, error?: string, retryAfterS?: number): void;
   /** Forgets the recorded requests and the refusals. */
   reset(): void;
   close(): Promise<void>;
@@ -54,7 +54,7 @@ export async function startAuthTestService(): Promise<AuthTestService> {
   const app: FastifyInstance = Fastify();
   await app.register(multipart);
   const requests: RecordedRequest[] = [];
-  const refused = new Map<EndpointKey, { status: number; error: string }>();
+  const refused = new Map<EndpointKey, { status: number; error: string; retryAfterS?: number }>();
 
   const answers: Partial<Record<EndpointKey, (fields: Record<string, unknown>) => unknown>> = {
     GET_AUTH_GET_VERIFICATION_CODE: () => ({ sent: true }),
@@ -79,7 +79,10 @@ export async function startAuthTestService(): Promise<AuthTestService> {
         if (key === 'UPLOAD_IMAGE') for await (const part of request.parts()) if (part.type === 'file') await part.toBuffer();
         requests.push({ key, fields });
         const refusal = refused.get(key);
-        if (refusal !== undefined) return reply.code(refusal.status).send({ error: refusal.error, message: 'refused by the test' });
+        if (refusal !== undefined) {
+          if (refusal.retryAfterS !== undefined) reply.header('retry-after', String(refusal.retryAfterS));
+          return reply.code(refusal.status).send({ error: refusal.error, message: 'refused by the test' });
+        }
         const body = answer(fields);
         if (body === null) return reply.code(400).send({ error: 'wrong_code', message: 'wrong code' });
         return body;
@@ -94,7 +97,7 @@ export async function startAuthTestService(): Promise<AuthTestService> {
     url: `http://127.0.0.1:${port}`,
     requests,
     sent: (key) => requests.filter((request) => request.key === key).map((request) => request.fields),
-    refuse: (key, status, error = 'refused') => refused.set(key, { status, error }),
+    refuse: (key, status, error = 'refused', retryAfterS) => refused.set(key, { status, error, retryAfterS }),
     reset: () => {
       requests.splice(0);
       refused.clear();
@@ -107,8 +110,8 @@ export async function startAuthTestService(): Promise<AuthTestService> {
 export interface AuthScreenTestbed {
   readonly api: AuthTestService;
   readonly alerts: jest.SpyInstance;
-  /** How many times the screen showed the notice with this catalogue text. */
-  noticed(key: StringKey): number;
+  /** How many times the screen showed the notice with this catalogue text (or this very text). */
+  noticed(key: StringKey | { text: string }): number;
   /** The messages of the error alerts the screen showed for failed requests, in order. */
   errorAlerts(): string[];
 }
@@ -136,7 +139,10 @@ export function useAuthTestService(): AuthScreenTestbed {
     get alerts() {
       return alerts!;
     },
-    noticed: (key) => alerts!.mock.calls.filter(([title, message]) => title === t('Notice') && message === t(key)).length,
+    noticed: (key) => {
+      const text = typeof key === 'string' ? t(key) : key.text;
+      return alerts!.mock.calls.filter(([title, message]) => title === t('Notice') && message === text).length;
+    },
     errorAlerts: () => alerts!.mock.calls.filter(([title]) => title === t('Error')).map(([, message]) => String(message)),
   };
 }

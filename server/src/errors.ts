@@ -11,6 +11,8 @@ export class HttpError extends Error {
     readonly statusCode: number,
     readonly code: string,
     message: string,
+    /** With a 429: when the request would be taken again, sent as Retry-After. */
+    readonly retryAfterMs?: number,
   ) {
     super(message);
   }
@@ -22,12 +24,14 @@ export const forbidden = (message: string, code = 'forbidden') => new HttpError(
 export const notFound = (message: string, code = 'not_found') => new HttpError(404, code, message);
 export const conflict = (message: string, code = 'conflict') => new HttpError(409, code, message);
 export const tooLarge = (message: string, code = 'too_large') => new HttpError(413, code, message);
-export const tooMany = (message: string, code = 'too_many_requests') => new HttpError(429, code, message);
+export const tooMany = (message: string, code = 'too_many_requests', retryAfterMs?: number) =>
+  new HttpError(429, code, message, retryAfterMs);
 
 export function installErrorHandler(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
     if (error instanceof HttpError) {
       if (error.statusCode === 503) reply.header('retry-after', '2');
+      if (error.retryAfterMs !== undefined) reply.header('retry-after', String(Math.max(1, Math.ceil(error.retryAfterMs / 1000))));
       return reply.code(error.statusCode).send({ error: error.code, message: error.message } satisfies ErrorBody);
     }
     if (error.validation) {

@@ -5,6 +5,7 @@ import { SENT_CODE, useAuthTestService } from '@/test/authTestService';
 import { FindPasswordScreen } from '@/App/auth/FindPasswordScreen';
 import { renderAuthScreen, settle, storeAt } from '@/test/authScreens';
 import { t } from '@/App/strings';
+import { tooManyText } from '@/App/Common/tooMany';
 
 const testbed = useAuthTestService();
 
@@ -58,10 +59,11 @@ describe('password recovery', () => {
   });
 
   it.each([
-    ['a code was sent less than a minute ago', 'code_recently_sent', 'CodeSentRecently'],
-    ['too many codes were asked for', 'too_many_codes', 'TooManyCodeAttempts'],
-  ] as const)('stays on the code page with its countdown when %s', async (_case, error, text) => {
-    testbed.api.refuse('GET_AUTH_GET_VERIFICATION_CODE', 429, error);
+    ['a code was sent less than a minute ago', 'code_recently_sent', undefined, 'CodeSentRecently'],
+    ['too many codes were asked for', 'too_many_codes', undefined, 'TooManyCodeAttempts'],
+    ['too many codes were asked for, for 45 minutes more', 'too_many_codes', 2700, { text: tooManyText(2_700_000) }],
+  ] as const)('stays on the code page with its countdown when %s', async (_case, error, retryAfterS, text) => {
+    testbed.api.refuse('GET_AUTH_GET_VERIFICATION_CODE', 429, error, retryAfterS);
     open();
     await toCodePage();
     await waitFor(() => expect(noticed(text)).toBe(1));

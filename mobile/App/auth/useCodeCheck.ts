@@ -7,9 +7,10 @@ import type { ErrorBody } from '@mivu/protocol';
 import { getVerificationCode, verifyCode } from '@/App/auth/session';
 import { emptyCode } from '@/App/auth/steps/codeBoxes';
 import { showAlert } from '@/App/Common/alert';
+import { tooManyText } from '@/App/Common/tooMany';
 import { useAppDispatch } from '@/App/store/hooks';
 import { t, type StringKey } from '@/App/strings';
-import { problemOf } from '@/Lib/Api/apiProblem';
+import { problemOf, retryAfterOf } from '@/Lib/Api/apiProblem';
 
 export interface CodeCheckOptions {
   countryCode: string;
@@ -72,7 +73,11 @@ export function useCodeCheck({ countryCode, phoneNum, force, onVerified, onReque
         // so the page stays, with its countdown.
         if (refusal?.status === 429) {
           codeSent.current = true;
-          showAlert(t('Notice'), t(refusal.code === 'code_recently_sent' ? 'CodeSentRecently' : 'TooManyCodeAttempts'));
+          // Past the codes a number or an address may get, the wait the service named is told.
+          const wait = retryAfterOf(error);
+          const text =
+            refusal.code === 'code_recently_sent' ? t('CodeSentRecently') : wait === null ? t('TooManyCodeAttempts') : tooManyText(wait);
+          showAlert(t('Notice'), text);
           return;
         }
         latest.current.onRequestFailed();

@@ -60,14 +60,18 @@ async function sweep(counters: Counters, now: number): Promise<void> {
   await counters.deleteExpiredCounters(now);
 }
 
-/** Counts one attempt under `key` in each limit's window; answers whether any limit is now passed. */
-export async function countAndCheck(counters: Counters, key: string, limits: readonly Limit[], now = Date.now()): Promise<boolean> {
+/**
+ * Counts one attempt under `key` in each limit's window. Answers null while every limit holds, else
+ * how long (ms) until the windows of the passed limits have all ended: when to try again.
+ */
+export async function countAndCheck(counters: Counters, key: string, limits: readonly Limit[], now = Date.now()): Promise<number | null> {
   await sweep(counters, now);
-  let passed = false;
+  let wait: number | null = null;
   for (const limit of limits) {
-    if ((await counters.countAttempt(keyOf(key, limit), limit.windowMs, now)) > limit.max) passed = true;
+    const { count, resetsAt } = await counters.countAttempt(keyOf(key, limit), limit.windowMs, now);
+    if (count > limit.max) wait = Math.max(wait ?? 0, resetsAt - now);
   }
-  return passed;
+  return wait;
 }
 
 /** Takes back the attempt that `countAndCheck` counted under `key`, when it turned out not to count. */

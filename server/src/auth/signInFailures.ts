@@ -23,11 +23,14 @@ export class SignInFailures {
    * first, and taking it back when the check passes, keeps checks sent at once within the limits.
    */
   async begin(phoneKey: string, address: string): Promise<void> {
-    let over = false;
-    for (const [key, limits] of this.keysOf(phoneKey, address)) over = (await countAndCheck(this.counters, key, limits)) || over;
-    if (over) {
+    let wait: number | null = null;
+    for (const [key, limits] of this.keysOf(phoneKey, address)) {
+      const passed = await countAndCheck(this.counters, key, limits);
+      if (passed !== null) wait = Math.max(wait ?? 0, passed);
+    }
+    if (wait !== null) {
       await this.passed(phoneKey, address);
-      throw tooMany('too many failed sign-ins: try again later', 'too_many_attempts');
+      throw tooMany('too many failed sign-ins: try again later', 'too_many_attempts', wait);
     }
   }
 

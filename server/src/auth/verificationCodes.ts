@@ -39,9 +39,8 @@ export class VerificationCodes {
 
   /** Counts a code request from the address, whatever it will answer; refuses it past the limit. */
   async countRequest(address: string): Promise<void> {
-    if (await countAndCheck(this.deps.authCounters, `code-request:${address}`, CODE_LIMITS.requestsPerAddress)) {
-      throw tooMany('too many code requests from this address: try again later', 'too_many_requests');
-    }
+    const wait = await countAndCheck(this.deps.authCounters, `code-request:${address}`, CODE_LIMITS.requestsPerAddress);
+    if (wait !== null) throw tooMany('too many code requests from this address: try again later', 'too_many_requests', wait);
   }
 
   /** Texts a new code to the number; nothing is kept when the text cannot be sent. */
@@ -50,15 +49,12 @@ export class VerificationCodes {
     log: { error(details: object, message: string): void },
   ): Promise<void> {
     const { verificationCodes, authCounters } = this.deps;
-    if (await countAndCheck(authCounters, `code-resend:${key}`, CODE_LIMITS.resend)) {
-      throw tooMany('a code was sent to this number less than a minute ago', 'code_recently_sent');
-    }
-    if (
-      (await countAndCheck(authCounters, `code-sent:${key}`, CODE_LIMITS.codesPerNumber)) ||
-      (await countAndCheck(authCounters, `code-sent-from:${address}`, CODE_LIMITS.codesPerAddress))
-    ) {
-      throw tooMany('too many codes were asked for: try again later', 'too_many_codes');
-    }
+    const resendWait = await countAndCheck(authCounters, `code-resend:${key}`, CODE_LIMITS.resend);
+    if (resendWait !== null) throw tooMany('a code was sent to this number less than a minute ago', 'code_recently_sent', resendWait);
+    const wait =
+      (await countAndCheck(authCounters, `code-sent:${key}`, CODE_LIMITS.codesPerNumber)) ??
+      (await countAndCheck(authCounters, `code-sent-from:${address}`, CODE_LIMITS.codesPerAddress));
+    if (wait !== null) throw tooMany('too many codes were asked for: try again later', 'too_many_codes', wait);
     const now = Date.now();
     const code = String(randomInt(0, 10 ** LIMITS.verificationCodeLength)).padStart(LIMITS.verificationCodeLength, '0');
     await verificationCodes.saveCode({
@@ -82,12 +78,10 @@ export class VerificationCodes {
    */
   async check(key: string, code: string, address: string, sessionOf: () => Promise<{ id: string }>): Promise<void> {
     const { verificationCodes, authCounters } = this.deps;
-    if (
-      (await countAndCheck(authCounters, `code-guess-from:${address}`, CODE_LIMITS.guessesPerAddress)) ||
-      (await countAndCheck(authCounters, `code-guess:${key}`, CODE_LIMITS.guessesPerNumber))
-    ) {
-      throw tooMany('too many codes were tried: try again later', 'too_many_guesses');
-    }
+    const wait =
+      (await countAndCheck(authCounters, `code-guess-from:${address}`, CODE_LIMITS.guessesPerAddress)) ??
+      (await countAndCheck(authCounters, `code-guess:${key}`, CODE_LIMITS.guessesPerNumber));
+    if (wait !== null) throw tooMany('too many codes were tried: try again later', 'too_many_guesses', wait);
     const now = Date.now();
     const pending = await verificationCodes.takeTry(key, LIMITS.verificationMaxTries, new Date(now).toISOString());
     if (!pending) {

@@ -5,8 +5,8 @@
  */
 import type { Db } from './db';
 
-/** Counts one attempt under `key` and answers the attempts in the current window, this one included. */
-export async function countAttempt(db: Db, key: string, windowMs: number, now = Date.now()): Promise<number> {
+/** Counts one attempt under `key`; answers the attempts in the current window, this one included, and when it ends (ms since the epoch). */
+export async function countAttempt(db: Db, key: string, windowMs: number, now = Date.now()): Promise<{ count: number; resetsAt: number }> {
   const nowIso = new Date(now).toISOString();
   const resetsAt = new Date(now + windowMs).toISOString();
   // One statement, so that concurrent attempts each see their own count on SQLite and PostgreSQL alike.
@@ -24,9 +24,9 @@ export async function countAttempt(db: Db, key: string, windowMs: number, now = 
         resets_at: eb.case().when('auth_counters.resets_at', '<=', nowIso).then(resetsAt).else(eb.ref('auth_counters.resets_at')).end(),
       })),
     )
-    .returning('count')
+    .returning(['count', 'resets_at'])
     .executeTakeFirstOrThrow();
-  return row.count;
+  return { count: row.count, resetsAt: Date.parse(row.resets_at) };
 }
 
 /** Takes back one attempt counted under `key` (one that turned out not to count, such as a success). */

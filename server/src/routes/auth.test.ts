@@ -116,6 +116,9 @@ describe('verification codes', () => {
     const again = await client.call('GET_AUTH_GET_VERIFICATION_CODE', phone);
     expect(again.statusCode).toBe(429);
     expect(again.json().error).toBe('code_recently_sent');
+    // Retry-After names the end of the minute, so that the app can say how long to wait.
+    expect(Number(again.headers['retry-after'])).toBeGreaterThan(55);
+    expect(Number(again.headers['retry-after'])).toBeLessThanOrEqual(60);
     expect((await client.call('GET_AUTH_GET_VERIFICATION_CODE', newPhone())).statusCode).toBe(200);
   });
 

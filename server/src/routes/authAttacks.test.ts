@@ -87,9 +87,15 @@ describe.each(dialects)('guessing a code on %s', (_dialect, env) => {
   it('counts attempts sent at once each once, starts a passed window again and sweeps it away', async () => {
     const app = await build({ env: env() });
     const key = `test:${newAddress()}`;
-    const counts = await Promise.all(Array.from({ length: 20 }, () => app.authCounters.countAttempt(key, 60_000)));
-    expect([...counts].sort((a, b) => a - b)).toEqual(Array.from({ length: 20 }, (_, i) => i + 1));
-    expect(await app.authCounters.countAttempt(key, 60_000, Date.now() + 61_000)).toBe(1);
+    const started = Date.now();
+    const attempts = await Promise.all(Array.from({ length: 20 }, () => app.authCounters.countAttempt(key, 60_000)));
+    expect(attempts.map((a) => a.count).sort((a, b) => a - b)).toEqual(Array.from({ length: 20 }, (_, i) => i + 1));
+    // One window for all of them, ending a minute after the first.
+    expect(new Set(attempts.map((a) => a.resetsAt)).size).toBe(1);
+    expect(attempts[0]!.resetsAt - started).toBeGreaterThan(59_000);
+    expect(attempts[0]!.resetsAt - started).toBeLessThanOrEqual(61_000);
+    const later = Date.now() + 61_000;
+    expect(await app.authCounters.countAttempt(key, 60_000, later)).toEqual({ count: 1, resetsAt: later + 60_000 });
     await app.authCounters.deleteExpiredCounters(Date.now() + 200_000);
     expect(await app.db.selectFrom('auth_counters').selectAll().where('key', '=', key).execute()).toEqual([]);
   });
@@ -283,7 +289,11 @@ describe('sign-in failures', () => {
     const login = (password: string, remoteAddress: string) =>
       app.inject({ method: 'POST', url: ENDPOINT_PATHS.POST_AUTH_LOGIN, payload: { ...phone, password }, remoteAddress });
     for (let i = 0; i < LOGIN_LIMITS.perNumberAndAddress[0]!.max; i++) expect((await login(`wrong${i}x`, attacker)).statusCode).toBe(401);
-    expect((await login('secret1', attacker)).statusCode).toBe(429);
+    const refused = await login('secret1', attacker);
+    expect(refused.statusCode).toBe(429);
+    // Until the window of fifteen minutes ends.
+    expect(Number(refused.headers['retry-after'])).toBeGreaterThan(14 * 60);
+    expect(Number(refused.headers['retry-after'])).toBeLessThanOrEqual(15 * 60);
     expect((await login('secret1', newAddress())).statusCode).toBe(200);
   });
 
