@@ -33,7 +33,7 @@ interface WaitingCase {
   change: string;
   /** Made before either searches. */
   before?: (a: SignedUp, b: SignedUp) => Promise<void>;
-  /** Made by (or about) `a` while `a` waits. */
+  /** Made while `a` waits. */
   during: (a: SignedUp, b: SignedUp) => Promise<void>;
   /** Whether `b` waits too when the change comes (else `b` searches after it). */
   bothWait: boolean;
@@ -80,6 +80,13 @@ const CASES: WaitingCase[] = [
       await ok(a.client.call('UPDATE_USER_SETTING', { showFriends: false }));
       await ok(a.client.call('CREATE_USER_CONTACT_LISTS', { contacts: [b.phone] }));
     },
+    bothWait: false,
+    paired: false,
+  },
+  {
+    change: 'the newcomer adds the number of the waiting user, who hides from contacts',
+    before: (a) => ok(a.client.call('UPDATE_USER_SETTING', { showFriends: false })),
+    during: (a, b) => ok(b.client.call('CREATE_USER_CONTACT_LISTS', { contacts: [a.phone] })),
     bothWait: false,
     paired: false,
   },

@@ -4,7 +4,7 @@
  * this process is the database's sole writer).
  */
 import type { SettingsRecord } from '@mivu/protocol';
-import { contactOfContactUsers, contactUsers, usersHoldingNumberOf } from './contacts';
+import { contactOfContactUsers, contactsHidingFrom, contactUsers, usersHoldingNumberOf } from './contacts';
 import type { Db } from './db';
 import { friendRooms } from './friends';
 import { cachedRead } from './readCache';
@@ -36,6 +36,7 @@ async function readProfile(db: Db, uId: number): Promise<Omit<StoredProfile, 'la
     for (const id of [...(await contactUsers(db, uId)), ...(await usersHoldingNumberOf(db, uId))]) excluded.add(id);
   }
   if (!settings.showFriendsOfFriends) for (const id of await contactOfContactUsers(db, uId)) excluded.add(id);
+  for (const id of await contactsHidingFrom(db, uId)) excluded.add(id);
   return { user, settings, excluded: [...excluded], friends: [...friends] };
 }
 
