@@ -6,7 +6,7 @@ import type { Browser, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createAccount, readSmsCode } from '@mivu/testkit/api';
 import { AppUser } from '@mivu/testkit/appUser';
-import { launchBrowser, openPage } from '@mivu/testkit/browser';
+import { PHONE_VIEWPORT, launchBrowser, newAppContext, openPage, trackPage } from '@mivu/testkit/browser';
 import { startService, type RunningService } from '@mivu/testkit/service';
 
 let service: RunningService;
@@ -69,7 +69,60 @@ describe('the first load', () => {
     expect(errors).toEqual([]);
     await context.close();
   });
+
+  // The shell lies where the welcome screen draws the same pictures and stays until the screen has
+  // them, so that the app replaces it without a jump or a moment of blank page.
+  it.each([
+    ['a phone', PHONE_VIEWPORT],
+    ['a desktop window', { width: 1280, height: 800 }],
+  ])('on %s is replaced by the welcome screen in place, once its pictures are in', async (_, viewport) => {
+    const context = await newAppContext(browser, { promptsAnswered: false });
+    const page = await context.newPage();
+    const { errors } = trackPage(page);
+    await page.setViewportSize(viewport);
+    let releasePicture = () => {};
+    const pictureHeld = new Promise<void>((resolve) => (releasePicture = resolve));
+    await page.route('**/authentification_BG*.png', async (route) => {
+      await pictureHeld;
+      await route.continue();
+    });
+    await page.goto(service.url, { waitUntil: 'commit' });
+    await page.locator('#mivu-shell svg').waitFor();
+    const shell = {
+      background: await rectOf(page.locator('#mivu-shell .backdrop')),
+      logo: await rectOf(page.locator('#mivu-shell svg')),
+    };
+    await shown(page, 'welcome-signup').waitFor({ timeout: 30_000 });
+    await expect.poll(() => page.getByTestId('welcome-logo').evaluate(pictureLoaded)).toBe(true);
+    expect(await page.locator('#mivu-shell').count()).toBe(1);
+    const welcome = {
+      background: await rectOf(page.getByTestId('welcome-background')),
+      logo: await rectOf(page.getByTestId('welcome-logo')),
+    };
+    for (const part of ['background', 'logo'] as const) {
+      for (const side of ['x', 'y', 'width', 'height'] as const) {
+        expect(Math.abs(welcome[part][side] - shell[part][side]), `${part} ${side}`).toBeLessThanOrEqual(1);
+      }
+    }
+    releasePicture();
+    await expect.poll(() => page.locator('#mivu-shell').count()).toBe(0);
+    expect(await page.getByTestId('welcome-background').evaluate(pictureLoaded)).toBe(true);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
 });
+
+async function rectOf(locator: Locator): Promise<{ x: number; y: number; width: number; height: number }> {
+  const found = await locator.boundingBox();
+  if (!found) throw new Error(`${String(locator)} is not laid out`);
+  return found;
+}
+
+/** Whether a picture the app draws (a box holding an img of its source) has its pixels. */
+function pictureLoaded(element: Element): boolean {
+  const img = element.querySelector('img');
+  return img !== null && img.complete && img.naturalWidth > 0;
+}
 
 describe('the code boxes', () => {
   it('take a pasted code whole, and mend one wrong digit with Backspace and one key', async () => {

@@ -41,10 +41,11 @@ export function StartupRoot({ operations = SERVICE_SESSION }: StartupRootProps) 
 
   useEffect(() => watchAppActivity(dispatch), [dispatch]);
 
-  // Once the session is settled the app has its own first screen (or a permission prompt) to show.
+  // Once the session is settled the app has its own first screen (or a permission prompt) to show;
+  // the welcome screen of a signed-out user takes the shell away itself, once its pictures are in.
   useEffect(() => {
-    if (!isLoading) hideLoadingShell();
-  }, [isLoading]);
+    if (!isLoading && isLoggedIn) hideLoadingShell();
+  }, [isLoading, isLoggedIn]);
 
   const registerToast = useCallback((presenter: ToastPresenter) => dispatch(setToast(presenter)), [dispatch]);
 
