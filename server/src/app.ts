@@ -1,7 +1,7 @@
 /**
  * Builds the Mivu service, its composition root. Order matters: external plugins first (database,
  * Redis, cookie, multipart, rate limits, headers), then the service's own plugins (repositories, SMS,
- * matching, calls, the event channel and the engine's signalling, presence), then the routes, and
+ * matching, calls, the event channel and the engine's signalling, the nodes' watch, presence), then the routes, and
  * last the web app, whose fallback answers whatever no route claimed.
  */
 import Fastify, { LogController, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
@@ -26,6 +26,7 @@ import calls from './plugins/app/calls';
 import rooms from './plugins/app/rooms';
 import channel from './plugins/app/channel';
 import rtc from './plugins/app/rtc';
+import nodes from './plugins/app/nodes';
 import healthRoutes from './routes/health';
 import clientConfigRoutes from './routes/clientConfig';
 import authRoutes from './routes/auth';
@@ -90,6 +91,7 @@ export async function buildApp(settings: Settings): Promise<FastifyInstance> {
   await app.register(rooms);
   await app.register(channel);
   await app.register(rtc);
+  await app.register(nodes);
   await app.register(presence);
 
   await app.register(healthRoutes);

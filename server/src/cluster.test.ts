@@ -7,14 +7,15 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import sharp from 'sharp';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { CallInfoPayload } from '@mivu/protocol';
-import { ENDPOINT_PATHS } from '@mivu/protocol';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { io as connect, type Socket } from 'socket.io-client';
+import type { CallInfoPayload, RtcAck, RtcPeerEvent } from '@mivu/protocol';
+import { ENDPOINT_PATHS, RTC_NAMESPACE } from '@mivu/protocol';
 import { clientAt, createAccount } from '@mivu/testkit/api';
 import type { RunningService } from '@mivu/testkit/service';
 import { buildApp } from './app';
 import { readSettings } from './settings';
-import { createTestUser, onlineClient } from '../test/channel';
+import { createTestUser, onlineClient, sleep, type ChannelClient, type TestUser } from '../test/channel';
 import { haproxyAvailable, startLoadBalancer, statusOf, type LoadBalancer } from '../test/haproxyServer';
 import { postgresSkipReason, startPostgres, type PostgresServer } from '../test/postgresServer';
 import { redisAvailable, startRedis, type RedisServer } from '../test/redisServer';
@@ -27,6 +28,47 @@ const PNG = await sharp({ create: { width: 8, height: 8, channels: 3, background
 
 const ready = haproxyAvailable && redisAvailable && postgresSkipReason === null;
 
+/** Long enough to notice a dead node: three missed heartbeats a second apart, and the next beat of another. */
+const NOTICED_MS = 8000;
+
+const card = (u: TestUser) => ({ id: u.id, name: u.name, profileUrl: '', gender: 1, age: 25, countryDialCode: '86' });
+
+async function searching(client: ChannelClient): Promise<void> {
+  expect(await client.send('call:randomSearching', card(client.user!))).toEqual({ ok: true });
+}
+
+/** The `n`-th (from 0) pairing the client gets, whichever side of the call it is given. */
+async function pairing(client: ChannelClient, n: number, timeoutMs = 5000): Promise<{ partner: number; roomId: number }> {
+  const deadline = Date.now() + timeoutMs;
+  while (Date.now() < deadline) {
+    const found = client.received.filter((r) => r.event === 'call:randomSearchingCreate' || r.event === 'call:randomSearchingJoin')[n];
+    if (found) {
+      const info = found.payload as CallInfoPayload;
+      return { partner: info.user.id, roomId: Number(info.roomId) };
+    }
+    await sleep(50);
+  }
+  throw new Error(`no pairing #${n} within ${timeoutMs} ms`);
+}
+
+/** A connection of the engine's signalling, logged in as the user. */
+async function rtcClient(url: string, user: TestUser): Promise<Socket> {
+  const socket = connect(`${url}${RTC_NAMESPACE}`, {
+    auth: { uId: String(user.id), ilvbSig: user.ilvbSig },
+    transports: ['websocket'],
+    forceNew: true,
+    reconnection: false,
+  });
+  await new Promise<void>((resolve, reject) => {
+    socket.once('connect', () => resolve());
+    socket.once('connect_error', reject);
+  });
+  return socket;
+}
+
+const enterRoom = (socket: Socket, event: 'rtc:create' | 'rtc:join', roomId: number): Promise<RtcAck> =>
+  socket.timeout(5000).emitWithAck(event, { roomId }) as Promise<RtcAck>;
+
 describe.skipIf(!ready)('two nodes behind HAProxy', () => {
   let postgres: PostgresServer;
   let redis: RedisServer;
@@ -35,12 +77,24 @@ describe.skipIf(!ready)('two nodes behind HAProxy', () => {
   /** In this process on the same database and secrets, to store test users directly. */
   let local: FastifyInstance;
   let dataDir: string;
+  let env: Record<string, string>;
+  /** Clients a test opened, closed after it. */
+  let opened: { close(): unknown }[] = [];
+  const opening = <T extends { close(): unknown }>(client: T): T => {
+    opened.push(client);
+    return client;
+  };
+
+  afterEach(() => {
+    for (const client of opened) client.close();
+    opened = [];
+  });
 
   beforeAll(async () => {
     [postgres, redis] = await Promise.all([startPostgres(), startRedis()]);
     // One DATA_DIR for all: the secrets every node must share, and the shared upload folder.
     dataDir = mkdtempSync(path.join(tmpdir(), 'mivu-cluster-'));
-    const env = {
+    env = {
       DATABASE_URL: postgres.url,
       REDIS_URL: redis.url,
       SHARED_UPLOADS: 'true',
@@ -122,6 +176,63 @@ describe.skipIf(!ready)('two nodes behind HAProxy', () => {
         await c.send('call:randomSearchingLeave', { uIdFrom: u.id, uIdTo: null, roomId: null });
         c.close();
       }
+    }
+  }, 60_000);
+
+  it('keeps a waiting search and a call through a Redis restart: the searcher is paired after it, the call entered', async () => {
+    const [a, b, c, d] = await Promise.all([1, 2, 3, 4].map(() => createTestUser(local)));
+    const [cc, cd] = [opening(await onlineClient(nodes[0]!.url, c)), opening(await onlineClient(nodes[1]!.url, d))];
+    await searching(cc);
+    await searching(cd);
+    const { roomId } = await pairing(cc, 0);
+    const ca = opening(await onlineClient(nodes[0]!.url, a));
+    await searching(ca);
+    // Every node has beaten since, so that its copy of what its connections hold is current.
+    await sleep(1500);
+
+    await redis.halt();
+    await expect.poll(async () => Promise.all(nodes.map((n) => health(n.url))), { timeout: 10_000 }).toEqual([503, 503]);
+    await redis.resume();
+    await expect.poll(allHealthy, { timeout: 15_000, interval: 200 }).toBe(true);
+
+    const cb = opening(await onlineClient(nodes[1]!.url, b));
+    await searching(cb);
+    expect((await pairing(ca, 0)).partner).toBe(b.id);
+    expect((await pairing(cb, 0)).partner).toBe(a.id);
+    const [rc, rd] = [opening(await rtcClient(nodes[0]!.url, c)), opening(await rtcClient(nodes[1]!.url, d))];
+    expect(await enterRoom(rc, 'rtc:create', roomId)).toEqual({ ok: true });
+    expect(await enterRoom(rd, 'rtc:join', roomId)).toEqual({ ok: true });
+    expect(await cc.next('call:randomSearchingSomebodyJoin', 5000)).toMatchObject({ roomId });
+  }, 60_000);
+
+  it('ends for the partners the searches and calls of a node killed with SIGKILL, within seconds, and pairs them anew', async () => {
+    const doomed = await spawnService(env);
+    try {
+      const [a, b, c, d] = await Promise.all([1, 2, 3, 4].map(() => createTestUser(local)));
+      const ca = opening(await onlineClient(nodes[0]!.url, a));
+      const cb = opening(await onlineClient(doomed.url, b));
+      await searching(ca);
+      await searching(cb);
+      const { roomId } = await pairing(ca, 0);
+      const [ra, rb] = [opening(await rtcClient(nodes[0]!.url, a)), opening(await rtcClient(doomed.url, b))];
+      expect(await enterRoom(ra, 'rtc:create', roomId)).toEqual({ ok: true });
+      expect(await enterRoom(rb, 'rtc:join', roomId)).toEqual({ ok: true });
+      // A search on the doomed node that the partner could be paired with afterwards.
+      await searching(opening(await onlineClient(doomed.url, d)));
+      const peerLeft = new Promise<RtcPeerEvent>((resolve) => ra.once('rtc:peerLeft', resolve));
+
+      await doomed.kill();
+      expect(await ca.next('call:randomSearchingSomebodyLeave', NOTICED_MS)).toEqual({ roomId });
+      expect(await peerLeft).toEqual({ roomId, uId: b.id, reason: 'disconnected' });
+
+      await searching(ca);
+      await sleep(300);
+      await expect(pairing(ca, 1, 0)).rejects.toThrow();
+      const cc = opening(await onlineClient(nodes[1]!.url, c));
+      await searching(cc);
+      expect((await pairing(ca, 1)).partner).toBe(c.id);
+    } finally {
+      await doomed.stop();
     }
   }, 60_000);
 });

@@ -18,6 +18,8 @@ export interface RunningService {
   /** Everything the service printed, for failure messages. */
   output(): string;
   stop(): Promise<void>;
+  /** Ends the process at once with SIGKILL, as a crash does: nothing of it runs any more. */
+  kill(): Promise<void>;
 }
 
 export interface ServiceOptions {
@@ -95,6 +97,13 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
         const killer = setTimeout(() => child.kill('SIGKILL'), STOP_GRACE_MS);
         await exited;
         clearTimeout(killer);
+      }
+      removeDataDir();
+    },
+    async kill() {
+      if (running()) {
+        child.kill('SIGKILL');
+        await exited;
       }
       removeDataDir();
     },

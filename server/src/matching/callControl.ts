@@ -4,8 +4,15 @@
  * call leaves behind (history rows, the notice line). Events go out at once after the matchmaker's
  * answer, with nothing awaited in between, so that a pair's events keep the matchmaker's order.
  */
-import { RTC_NAMESPACE, type CallInfoPayload, type ChatRoomRecord } from '@mivu/protocol';
+import {
+  RTC_NAMESPACE,
+  type CallInfoPayload,
+  type ChatRoomRecord,
+  type RtcClientToServerEvents,
+  type RtcServerToClientEvents,
+} from '@mivu/protocol';
 import { rtcRoom, userRoom } from '../realtime/rooms';
+import type { Namespace } from 'socket.io';
 import { Refusal, type ChannelServer, type EventLog } from '../realtime/socketEvents';
 import type { Repositories } from '../repositories/bound';
 import type { Call, Matchmaker } from './matchmaker';
@@ -28,6 +35,11 @@ export interface CallDeps {
   log: EventLog;
   /** DROP_GRACE_MS unless a test says otherwise. */
   dropGraceMs?: number;
+  /**
+   * Resolves once every event handed to the channel so far is in the shared stream, where several
+   * processes share one; absent in a single process, where events go out in the order they are made.
+   */
+  published?: () => Promise<void>;
 }
 
 type Role = 'creator' | 'joiner';
@@ -56,13 +68,16 @@ export class CallControl {
 
   constructor(private readonly deps: CallDeps) {}
 
-  /** Starts the user's search from socket `sid`; pairs at once when a compatible user waits. */
-  async search(uId: number, sid: string): Promise<void> {
+  /**
+   * Starts the user's search from socket `sid`; pairs at once when a compatible user waits. `told`:
+   * the rooms whose pairing the socket had been sent when this search arrived (see `SearchRequest`).
+   */
+  async search(uId: number, sid: string, told?: readonly number[]): Promise<void> {
     const stored = await this.deps.repositories.searchProfiles.searchProfileOf(uId);
     if (!stored) throw new Refusal('no-account');
-    const { ended, paired } = await this.deps.matchmaker.search(searchRequestOf(stored, uId, sid));
-    if (ended) this.afterEnd(ended, uId);
-    if (paired) this.announce(paired);
+    const { ended, paired, endDeferred } = await this.deps.matchmaker.search({ ...searchRequestOf(stored, uId, sid), told });
+    if (ended && !endDeferred) this.afterEnd(ended, uId);
+    if (paired) await this.announce(paired);
   }
 
   /**
@@ -75,22 +90,63 @@ export class CallControl {
       const stored = await this.deps.repositories.searchProfiles.searchProfileOf(uId);
       // The search stays with the socket that started it: the matchmaker keeps that one.
       const paired = stored && (await this.deps.matchmaker.refresh(searchRequestOf(stored, uId, '')));
-      if (paired) this.announce(paired);
+      if (paired) await this.announce(paired);
     } catch (error) {
       this.deps.log.warn({ err: error, uId }, 'the waiting search was not read again');
     }
   }
 
-  private announce(paired: Call): void {
-    const io = this.deps.io();
-    io.to(userRoom(paired.creator.uId)).emit('call:randomSearchingCreate', callInfoFor(paired, 'creator'));
-    io.to(userRoom(paired.joiner.uId)).emit('call:randomSearchingJoin', callInfoFor(paired, 'joiner'));
-  }
-
   /** Ends the user's search or call; given `sid` (a disconnect), only what that socket started. */
   async leave(uId: number, sid?: string): Promise<void> {
-    const { ended } = await this.deps.matchmaker.leave(uId, sid);
-    if (ended) this.afterEnd(ended, uId);
+    const { ended, endDeferred } = await this.deps.matchmaker.leave(uId, sid);
+    if (ended && !endDeferred) this.afterEnd(ended, uId);
+  }
+
+  /**
+   * A call ended because one side's connection is gone with its service process (or lost while
+   * Redis was away): the other side hears of it as of a leave, in the engine's room too, and so does
+   * the gone side's connection should it still be alive somewhere.
+   */
+  endedWith(call: Call, gone: number): void {
+    const io = this.deps.io();
+    const side = call.creator.uId === gone ? call.creator : call.joiner;
+    const left = { roomId: call.roomId, uId: gone, reason: 'disconnected' } as const;
+    // The channel server is typed with the default namespace's events; /rtc has its own.
+    const rtc = io.of(RTC_NAMESPACE) as unknown as Namespace<RtcClientToServerEvents, RtcServerToClientEvents>;
+    // This process's members leave the room at once when it is emptied, before its own broadcast
+    // comes back to it from the stream: they are told directly; the others in stream order.
+    rtc.local.to(rtcRoom(call.roomId)).emit('rtc:peerLeft', left);
+    rtc.to(rtcRoom(call.roomId)).emit('rtc:peerLeft', left);
+    io.to(side.sid).emit('call:randomSearchingSomebodyLeave', { roomId: call.roomId });
+    this.afterEnd(call, gone);
+  }
+
+  /** Searches anew for a user whose search Redis lost, unless the user is in a call by now. */
+  async searchAgain(uId: number, sid: string): Promise<void> {
+    if (await this.deps.matchmaker.callOf(uId)) return;
+    await this.search(uId, sid);
+  }
+
+  /** A search ended because its service process is gone: its connection, should it be alive, is told. */
+  searchEndedWith(sid: string): void {
+    this.deps.io().to(sid).emit('call:randomSearchingSomebodyLeave', { roomId: null });
+  }
+
+  /**
+   * Sends the pairing. Once it is out, an end that came meanwhile from another process, left to this
+   * one, is told: so the partner hears of the end only after the pairing.
+   */
+  private async announce(call: Call): Promise<void> {
+    const io = this.deps.io();
+    io.to(userRoom(call.creator.uId)).emit('call:randomSearchingCreate', callInfoFor(call, 'creator'));
+    io.to(userRoom(call.joiner.uId)).emit('call:randomSearchingJoin', callInfoFor(call, 'joiner'));
+    try {
+      await this.deps.published?.();
+      const endedBy = await this.deps.matchmaker.announced(call.roomId);
+      if (endedBy !== null) this.afterEnd(call, endedBy);
+    } catch (error) {
+      this.deps.log.warn({ err: error, roomId: call.roomId }, 'the pairing was sent but not marked as sent');
+    }
   }
 
   /**
@@ -120,9 +176,9 @@ export class CallControl {
     const io = this.deps.io();
     // Every connection is in a room named by its id, on whichever service process holds it.
     if ((await io.in(sid).fetchSockets()).length > 0) return;
-    const { ended, wasSearching } = await this.deps.matchmaker.leave(uId, sid);
+    const { ended, wasSearching, endDeferred } = await this.deps.matchmaker.leave(uId, sid);
     // The two last saw each other when the connection dropped.
-    if (ended) this.afterEnd(ended, uId, droppedAt);
+    if (ended && !endDeferred) this.afterEnd(ended, uId, droppedAt);
     if (ended || wasSearching) io.to(sid).emit('call:randomSearchingSomebodyLeave', { roomId: ended?.roomId ?? null });
   }
 

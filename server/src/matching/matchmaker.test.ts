@@ -4,6 +4,7 @@ import { redisAvailable, startRedis, type RedisServer } from '../../test/redisSe
 import { compatible, type Call, type MatchProfile, type Matchmaker, type SearchRequest } from './matchmaker';
 import { MemoryMatchmaker } from './memoryMatchmaker';
 import { RedisMatchmaker } from './redisMatchmaker';
+import { connectRedis } from '../redisClient';
 
 function request(
   uId: number,
@@ -237,14 +238,44 @@ describe.each(implementations)('the %s matchmaker', (_name, make) => {
     expect(await m.callOf(2)).toBeNull();
   });
 
+  interface SearchAgainCase {
+    who: string;
+    role: 'creator' | 'joiner';
+    sid?: string;
+    told: (roomId: number) => number[];
+    entered?: boolean;
+    kept: boolean;
+  }
+  it.each<SearchAgainCase>([
+    { who: 'the creator, paired while waiting, before it entered', role: 'creator', told: (r) => [r], kept: true },
+    { who: 'the creator once it entered', role: 'creator', told: (r) => [r], entered: true, kept: false },
+    { who: 'the joiner, not yet sent its pairing', role: 'joiner', told: () => [], kept: true },
+    { who: 'the joiner, sent an earlier pairing only', role: 'joiner', told: (r) => [r + 1], kept: true },
+    { who: 'the joiner, sent its pairing', role: 'joiner', told: (r) => [r], kept: false },
+    { who: 'another connection of the creator', role: 'creator', sid: 'other', told: () => [], kept: false },
+  ])('on a search again from $who, keeps the call: $kept', async ({ role, sid, told, entered, kept }) => {
+    const m = await matchmaker();
+    await m.search(request(1));
+    const call = (await m.search(request(2))).paired!;
+    await m.search(request(3));
+    const [me, partner] = role === 'creator' ? [1, 2] : [2, 1];
+    if (entered) await m.enter(call.roomId, me);
+    const again = await m.search({ ...request(me, {}, sid ?? `s${me}`), told: told(call.roomId) });
+    expect({ ended: again.ended?.roomId ?? null, paired: again.paired !== null }).toEqual(
+      kept ? { ended: null, paired: false } : { ended: call.roomId, paired: true },
+    );
+    expect((await m.callOf(partner))?.roomId ?? null).toBe(kept ? call.roomId : null);
+    expect((await m.snapshot()).waiting.map((p) => p.uId)).toEqual(kept ? [3] : []);
+  });
+
   it('ends a call on a leave of either side, but not on the disconnect of a socket that did not start it', async () => {
     const m = await matchmaker();
     await m.search(request(1));
     const call = (await m.search(request(2))).paired!;
-    expect(await m.leave(1, 'someone else')).toEqual({ wasSearching: false, ended: null });
+    expect(await m.leave(1, 'someone else')).toEqual({ wasSearching: false, ended: null, endDeferred: false });
     expect((await m.leave(2, 's2')).ended?.roomId).toBe(call.roomId);
     expect(await m.callOf(1)).toBeNull();
-    expect(await m.leave(1)).toEqual({ wasSearching: false, ended: null });
+    expect(await m.leave(1)).toEqual({ wasSearching: false, ended: null, endDeferred: false });
   });
 
   it('tells when the joiner enters the first time and when both are in, once each', async () => {
@@ -306,5 +337,95 @@ describe.skipIf(!redisAvailable)('the Redis matchmaker across processes', () => 
     } finally {
       await Promise.all([a.close(), b.close()]);
     }
+  });
+});
+
+describe.skipIf(!redisAvailable)('the Redis matchmaker shared by nodes', () => {
+  const open: RedisMatchmaker[] = [];
+  /** Two nodes on one prefix of their own. */
+  async function nodes(): Promise<[RedisMatchmaker, RedisMatchmaker, string]> {
+    const prefix = `nodes${++prefixCount}:`;
+    const pair = await Promise.all([RedisMatchmaker.connect(redis!.url, prefix, 'A'), RedisMatchmaker.connect(redis!.url, prefix, 'B')]);
+    open.push(...pair);
+    return [...pair, prefix];
+  }
+  afterAll(async () => {
+    await Promise.all(open.map((m) => m.close()));
+  });
+  const seeking = (gender: number) => ({ findGender: gender });
+
+  it('ends the searches and calls of a node whose heartbeat is gone, once, and nothing of the living', async () => {
+    const [a, b] = await nodes();
+    await a.search(request(1));
+    const call = (await b.search(request(2))).paired!;
+    await a.search(request(3));
+    await b.search(request(5, seeking(2)));
+    await a.heartbeat(150);
+    expect((await b.heartbeat(5000)).dead).toEqual([]);
+    expect(await b.reap('A')).toBeNull();
+    await new Promise((resolve) => setTimeout(resolve, 250));
+    expect((await b.heartbeat(5000)).dead).toEqual(['A']);
+    expect(await b.reap('B')).toBeNull();
+    const reaped = await b.reap('A');
+    expect(reaped).toEqual({ searches: ['s3'], calls: [{ call: expect.objectContaining({ roomId: call.roomId }), deadSide: 1 }] });
+    expect(await b.reap('A')).toBeNull();
+    expect((await b.heartbeat(5000)).dead).toEqual([]);
+    const left = await b.snapshot();
+    expect({ waiting: left.waiting.map((p) => p.uId), calls: left.calls }).toEqual({ waiting: [5], calls: [] });
+    expect(await b.callOf(2)).toBeNull();
+  });
+
+  it('puts back the calls a node held after Redis lost them, before a member’s newer search, unless a member is in another call', async () => {
+    const [a, b, prefix] = await nodes();
+    await a.search(request(1, seeking(1)));
+    await a.search(request(2, seeking(2)));
+    const kept = (await b.search(request(4, { gender: 2 }))).paired!;
+    await a.search(request(5, seeking(2)));
+    const overtaken = (await b.search(request(6, { gender: 2 }))).paired!;
+    expect(kept).toMatchObject({ creator: { uId: 2, node: 'A' }, joiner: { uId: 4, node: 'B' } });
+    const before = await a.heartbeat(5000);
+    const own = await a.ownState();
+    expect({ waiting: own.waiting, calls: own.calls.map((c) => c.roomId).sort() }).toEqual({
+      waiting: [{ uId: 1, sid: 's1' }],
+      calls: [kept.roomId, overtaken.roomId].sort(),
+    });
+
+    const raw = await connectRedis(redis!.url);
+    try {
+      await raw.del(await raw.keys(`${prefix}*`));
+    } finally {
+      await raw.quit();
+    }
+    expect((await a.heartbeat(5000)).epoch).not.toBe(before.epoch);
+    // Meanwhile, on the emptied Redis, one member searched anew and another was paired anew.
+    await b.search(request(4, { gender: 2, findGender: 1, findAgeTo: 20 }));
+    await b.search(request(5, seeking(2)));
+    const newer = (await b.search(request(7, { gender: 2 }))).paired!;
+    expect(await a.republish(own.calls)).toEqual([overtaken.roomId]);
+    expect(await a.republish(own.calls)).toEqual([overtaken.roomId]);
+    const back = await a.snapshot();
+    expect({ waiting: back.waiting.map((p) => p.uId), calls: back.calls.map((c) => c.roomId).sort() }).toEqual({
+      waiting: [],
+      calls: [kept.roomId, newer.roomId].sort(),
+    });
+    expect((await a.callOf(4))?.roomId).toBe(kept.roomId);
+    expect((await b.enter(kept.roomId, 4))?.joinerEntered).toBe(true);
+    // A call put back has had its pairing sent: its end is told by whoever ends it.
+    expect(await b.leave(2)).toMatchObject({ ended: { roomId: kept.roomId }, endDeferred: false });
+  });
+
+  it('leaves the end of a call whose pairing has not gone out to the node sending the pairing', async () => {
+    const [a, b] = await nodes();
+    await a.search(request(1));
+    const early = (await b.search(request(2))).paired!;
+    expect(await a.leave(1)).toMatchObject({ ended: { roomId: early.roomId }, endDeferred: true });
+    expect(await b.announced(early.roomId)).toBe(1);
+    expect(await b.announced(early.roomId)).toBeNull();
+
+    await a.search(request(3));
+    const sent = (await b.search(request(4))).paired!;
+    expect(await b.announced(sent.roomId)).toBeNull();
+    expect(await a.leave(3)).toMatchObject({ ended: { roomId: sent.roomId }, endDeferred: false });
+    expect(await b.announced(sent.roomId)).toBeNull();
   });
 });

@@ -35,11 +35,21 @@ export interface SearchRequest {
   card: PartnerCard;
   /** The searcher's friends, with their chat room (null when they have none). */
   friendRooms: ReadonlyMap<number, number | null>;
+  /**
+   * The rooms whose pairing the searching connection had been sent when its search arrived. Given,
+   * a search from the connection that holds the user's side of a call not yet entered keeps that
+   * call and does nothing, when the app cannot have known of it: the user was paired while waiting
+   * (the pairing came unasked), or the pairing had not been sent when the search arrived. The app
+   * ends a call it knows of with a leave before it searches again. Absent, a search ends any call.
+   */
+  told?: readonly number[];
 }
 
 export interface CallSide {
   uId: number;
   sid: string;
+  /** The service process holding the connection, when several share the matchmaker. */
+  node?: string;
   card: PartnerCard;
 }
 
@@ -62,11 +72,15 @@ export interface SearchOutcome {
   ended: Call | null;
   /** The call made with the longest-waiting compatible user; null when the user now waits. */
   paired: Call | null;
+  /** The ended call's pairing is still going out from the process that made it, which tells its end after it. */
+  endDeferred: boolean;
 }
 
 export interface LeaveOutcome {
   wasSearching: boolean;
   ended: Call | null;
+  /** As in `SearchOutcome`. */
+  endDeferred: boolean;
 }
 
 export interface EnterOutcome {
@@ -103,6 +117,11 @@ export interface Matchmaker {
   enter(roomId: number, uId: number): Promise<EnterOutcome | null>;
   callOf(uId: number): Promise<Call | null>;
   callIn(roomId: number): Promise<Call | null>;
+  /**
+   * The pairing of the call in `roomId` has gone out. Answers the user who ended the call meanwhile
+   * (the caller tells the partner now, after the pairing), or null.
+   */
+  announced(roomId: number): Promise<number | null>;
   /** A consistent view of the queue and the calls. */
   snapshot(): Promise<MatchSnapshot>;
   close(): Promise<void>;

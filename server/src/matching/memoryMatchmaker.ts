@@ -39,19 +39,21 @@ export class MemoryMatchmaker implements Matchmaker {
 
   async search(request: SearchRequest): Promise<SearchOutcome> {
     const { uId } = request.profile;
+    // Events go out in this process in the matchmaker's order: no end waits for its pairing.
+    if (this.keepsCall(request)) return { ended: null, paired: null, endDeferred: false };
     const ended = this.endCall(uId, undefined);
     const already = this.waiting.get(uId);
     if (already) {
       already.sid = request.sid;
-      return { ended, paired: this.retake(already, request) };
+      return { ended, paired: this.retake(already, request), endDeferred: false };
     }
     const other = this.longestWaitingFor(request.profile);
     if (other) {
       this.remove(other);
-      return { ended, paired: this.makeCall(other, { request, sid: request.sid, seq: this.nextSeq }) };
+      return { ended, paired: this.makeCall(other, { request, sid: request.sid, seq: this.nextSeq }), endDeferred: false };
     }
     this.add({ request, sid: request.sid, seq: this.nextSeq++ });
-    return { ended, paired: null };
+    return { ended, paired: null, endDeferred: false };
   }
 
   async refresh(request: SearchRequest): Promise<Call | null> {
@@ -77,9 +79,13 @@ export class MemoryMatchmaker implements Matchmaker {
     const waiting = this.waiting.get(uId);
     if (waiting && (sid === undefined || waiting.sid === sid)) {
       this.remove(waiting);
-      return { wasSearching: true, ended: null };
+      return { wasSearching: true, ended: null, endDeferred: false };
     }
-    return { wasSearching: false, ended: this.endCall(uId, sid) };
+    return { wasSearching: false, ended: this.endCall(uId, sid), endDeferred: false };
+  }
+
+  async announced(): Promise<number | null> {
+    return null;
   }
 
   async enter(roomId: number, uId: number): Promise<EnterOutcome | null> {
@@ -218,6 +224,18 @@ export class MemoryMatchmaker implements Matchmaker {
     this.callByUser.delete(call.creator.uId);
     this.callByUser.delete(call.joiner.uId);
     return call;
+  }
+
+  /** A search from the connection that holds the user's call, which its app cannot have known of (see `SearchRequest.told`). */
+  private keepsCall({ profile, sid, told }: SearchRequest): boolean {
+    if (told === undefined) return false;
+    const roomId = this.callByUser.get(profile.uId);
+    const call = roomId === undefined ? undefined : this.calls.get(roomId);
+    if (!call) return false;
+    const isCreator = call.creator.uId === profile.uId;
+    const own = isCreator ? call.creator : call.joiner;
+    const entered = isCreator ? call.creatorEntered : call.joinerEntered;
+    return own.sid === sid && !entered && (isCreator || !told.includes(call.roomId));
   }
 
   private copyOf(roomId: number): Call | null {

@@ -1,5 +1,5 @@
 /** The matchmaker shared by several service processes through Redis; see `redisScripts` for the layout. */
-import { createHash } from 'node:crypto';
+import { createHash, randomUUID } from 'node:crypto';
 import type {
   Call,
   EnterOutcome,
@@ -13,44 +13,80 @@ import type {
 } from './matchmaker';
 import { connectRedis, type RedisClient } from '../redisClient';
 import { roomIdCandidates } from './matchmaker';
-import { CALL_OF_SCRIPT, ENTER_SCRIPT, LEAVE_SCRIPT, SEARCH_SCRIPT, SNAPSHOT_SCRIPT } from './redisScripts';
+import {
+  ANNOUNCED_SCRIPT,
+  CALL_OF_SCRIPT,
+  ENTER_SCRIPT,
+  HEARTBEAT_SCRIPT,
+  LEAVE_SCRIPT,
+  OWN_STATE_SCRIPT,
+  REAP_SCRIPT,
+  REPUBLISH_SCRIPT,
+  SEARCH_SCRIPT,
+  SNAPSHOT_SCRIPT,
+} from './redisScripts';
 
 type Reply = string | number | null | Reply[];
 
 /** A waiting entry as the search script stores it. */
 interface StoredEntry {
   sid: string;
+  node?: string;
   profile: Omit<MatchProfile, 'excluded'>;
   card: PartnerCard;
+}
+
+/** A search held by one of this node's connections. */
+export interface OwnSearch {
+  uId: number;
+  sid: string;
+}
+
+/** What this node's connections hold in the matchmaker: searches in queue order, and calls. */
+export interface OwnState {
+  waiting: OwnSearch[];
+  calls: Call[];
+}
+
+/** What a dead node held, now ended: the sockets of its searches, and its calls with the dead side. */
+export interface Reaped {
+  searches: string[];
+  calls: { call: Call; deadSide: number }[];
 }
 
 export class RedisMatchmaker implements Matchmaker {
   private readonly shas = new Map<string, string>();
 
-  /** `prefix` separates deployments (and tests) sharing one Redis. */
+  /**
+   * `prefix` separates deployments (and tests) sharing one Redis; `node` names this service
+   * process, whose connections' searches and calls are ended by the others once its heartbeat stops.
+   */
   constructor(
     private readonly client: RedisClient,
     private readonly prefix = 'mivu:mm:',
+    readonly node: string = randomUUID(),
   ) {}
 
-  static async connect(url: string, prefix?: string): Promise<RedisMatchmaker> {
-    return new RedisMatchmaker(await connectRedis(url), prefix);
+  static async connect(url: string, prefix?: string, node?: string): Promise<RedisMatchmaker> {
+    return new RedisMatchmaker(await connectRedis(url), prefix, node);
   }
 
   async search(request: SearchRequest): Promise<SearchOutcome> {
-    const [ended, paired] = await this.runSearch(request, 'search');
-    return { ended: parseCall(ended), paired: parseCall(paired) };
+    const [ended, paired, deferred] = await this.runSearch(request, 'search');
+    return { ended: parseCall(ended), paired: parseCall(paired), endDeferred: deferred === 1 };
   }
 
   async refresh(request: SearchRequest): Promise<Call | null> {
     return parseCall((await this.runSearch(request, 'refresh'))[1]);
   }
 
-  private async runSearch(request: SearchRequest, mode: 'search' | 'refresh'): Promise<[string, string]> {
+  private async runSearch(request: SearchRequest, mode: 'search' | 'refresh'): Promise<[string, string, number]> {
     const { excluded, ...profile } = request.profile;
     const payload = {
       uId: profile.uId,
       sid: request.sid,
+      node: this.node,
+      ...(request.told ? { told: request.told } : {}),
       profile,
       card: request.card,
       excluded: [...excluded],
@@ -60,12 +96,49 @@ export class RedisMatchmaker implements Matchmaker {
     return (await this.run(SEARCH_SCRIPT, JSON.stringify(payload), String(Date.now()), roomIdCandidates().join(','), mode)) as [
       string,
       string,
+      number,
     ];
   }
 
   async leave(uId: number, sid?: string): Promise<LeaveOutcome> {
-    const [wasSearching, ended] = (await this.run(LEAVE_SCRIPT, String(uId), sid ?? '')) as [number, string];
-    return { wasSearching: wasSearching === 1, ended: parseCall(ended) };
+    const [wasSearching, ended, deferred] = (await this.run(LEAVE_SCRIPT, String(uId), sid ?? '')) as [number, string, number];
+    return { wasSearching: wasSearching === 1, ended: parseCall(ended), endDeferred: deferred === 1 };
+  }
+
+  async announced(roomId: number): Promise<number | null> {
+    const endedBy = (await this.run(ANNOUNCED_SCRIPT, String(roomId))) as string;
+    return endedBy === '' ? null : Number(endedBy);
+  }
+
+  /** Renews this node's heartbeat for `ttlMs`; answers Redis's epoch and the nodes whose heartbeat is gone. */
+  async heartbeat(ttlMs: number): Promise<{ epoch: string; dead: string[] }> {
+    const [epoch, dead] = (await this.run(HEARTBEAT_SCRIPT, this.node, String(ttlMs), randomUUID())) as [string, string[]];
+    return { epoch, dead };
+  }
+
+  /** Ends what the dead node `node` held; null when it is alive or another process got there first. */
+  async reap(node: string): Promise<Reaped | null> {
+    const reply = (await this.run(REAP_SCRIPT, node)) as [string[], [string, string][]] | null;
+    if (!reply) return null;
+    const calls = reply[1].flatMap(([raw, uId]) => {
+      const call = parseCall(raw);
+      return call ? [{ call, deadSide: Number(uId) }] : [];
+    });
+    return { searches: reply[0], calls };
+  }
+
+  /** The searches and calls held by this node's connections. */
+  async ownState(): Promise<OwnState> {
+    const [flat, calls] = (await this.run(OWN_STATE_SCRIPT, this.node)) as [string[], string[]];
+    const waiting: OwnSearch[] = [];
+    for (let i = 0; i < flat.length; i += 2) waiting.push({ uId: Number(flat[i]), sid: flat[i + 1] });
+    return { waiting, calls: calls.map((raw) => parseCall(raw)).filter((c): c is Call => c !== null) };
+  }
+
+  /** Puts back calls after Redis lost its data; answers the room ids of those whose members are in another call by now. */
+  async republish(calls: Call[]): Promise<number[]> {
+    const refused = (await this.run(REPUBLISH_SCRIPT, JSON.stringify(calls.map((c) => JSON.stringify(c))))) as (number | string)[];
+    return refused.map(Number);
   }
 
   async enter(roomId: number, uId: number): Promise<EnterOutcome | null> {

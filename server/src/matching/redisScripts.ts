@@ -6,13 +6,19 @@
  *   groups        set of the groups with someone waiting, as '<minor 1|0>:<gender>:<findGender>'
  *   ages:<g>      sorted set of the ages with someone waiting in group g, scored by the age
  *   b:<g>:<age>   the bucket: waiting user ids of group g and that age, scored by arrival
- *   w:<uId>       the waiting user's entry (JSON: sid, profile, card, last)
+ *   w:<uId>       the waiting user's entry (JSON: sid, node, profile, card, last)
  *   x:<uId>       set of user ids the waiting user is never paired with
  *   last:<uId>    the partner of the user's previous call
  *   call:<uId>    the room id of the user's call
  *   room:<id>     the call in that room (JSON, the shape of `Call`)
  *   rooms         set of room ids with a call
  *   roomseq       room id counter, only when every random candidate was taken
+ *   ann:<id>      set once the pairing of the call in that room has gone out to the channel
+ *   pend:<id>     the user who ended that call before its pairing went out (short-lived)
+ *   nodes         set of the ids of the service processes (nodes) that have beaten
+ *   node:<n>      node n's heartbeat, expiring: gone, the node is dead
+ *   own:<n>       set of the user ids whose search or call side node n's connections hold
+ *   epoch         a value set once; missing after Redis lost its data (a restart)
  * A search reads only the buckets of the groups and ages that can match it, never the whole queue.
  * Every script takes P as ARGV[1].
  */
@@ -20,30 +26,54 @@
 const COMMON = `
 local P = ARGV[1]
 
--- Ends the call of uId (only the one that socket sid started, unless sid is ''); answers its JSON.
+local function dropCall(call)
+  local rid = call.roomId
+  redis.call('DEL', P .. 'room:' .. rid, P .. 'call:' .. call.creator.uId, P .. 'call:' .. call.joiner.uId, P .. 'ann:' .. rid)
+  redis.call('SREM', P .. 'rooms', rid)
+end
+
+-- Ends the call of uId (only the one that socket sid started, unless sid is ''). Answers its JSON and
+-- 1 when its pairing has not gone out yet: the process sending it tells the partner of the end after it.
 local function endCallOf(uId, sid)
   local rid = redis.call('GET', P .. 'call:' .. uId)
-  if not rid then return false end
+  if not rid then return false, 0 end
   local raw = redis.call('GET', P .. 'room:' .. rid)
   if not raw then
     redis.call('DEL', P .. 'call:' .. uId)
-    return false
+    return false, 0
   end
   local call = cjson.decode(raw)
   if sid ~= '' then
     local own = call.joiner
     if call.creator.uId == tonumber(uId) then own = call.creator end
-    if own.sid ~= sid then return false end
+    if own.sid ~= sid then return false, 0 end
   end
-  redis.call('DEL', P .. 'room:' .. rid, P .. 'call:' .. call.creator.uId, P .. 'call:' .. call.joiner.uId)
-  redis.call('SREM', P .. 'rooms', rid)
-  return raw
+  local deferred = 0
+  if redis.call('EXISTS', P .. 'ann:' .. rid) == 0 then
+    deferred = 1
+    redis.call('SET', P .. 'pend:' .. rid, uId, 'PX', 60000)
+  end
+  dropCall(call)
+  return raw, deferred
 end
 
 local function groupOf(profile)
   local minor = 0
   if profile.age < 18 then minor = 1 end
   return minor .. ':' .. profile.gender .. ':' .. profile.findGender
+end
+
+local function storeExcluded(uId, ids)
+  redis.call('DEL', P .. 'x:' .. uId)
+  local batch = {}
+  for _, id in ipairs(ids) do
+    batch[#batch + 1] = id
+    if #batch == 1000 then
+      redis.call('SADD', P .. 'x:' .. uId, unpack(batch))
+      batch = {}
+    end
+  end
+  if #batch > 0 then redis.call('SADD', P .. 'x:' .. uId, unpack(batch)) end
 end
 
 local function bucketOf(profile)
@@ -68,25 +98,47 @@ end
  * ARGV: P, request JSON, now (ms), candidate room ids (comma-separated), 'search' or 'refresh'.
  * A waiting user is taken out and searches anew at the same place in the queue (a refresh keeps the
  * socket that searches); a refresh of a user who is not waiting does nothing.
- * Answers { ended call JSON or '', new call JSON or '' }.
+ * Answers { ended call JSON or '', new call JSON or '', 1 when the ended call's pairing had not gone out yet }.
  */
 export const SEARCH_SCRIPT = `${COMMON}
 local req = cjson.decode(ARGV[2])
 local me = req.uId
 local refresh = ARGV[5] == 'refresh'
-local ended = ''
-if not refresh then ended = endCallOf(tostring(me), '') or '' end
+local ended, deferred = '', 0
+if not refresh then
+  if type(req.told) == 'table' then
+    local rid = redis.call('GET', P .. 'call:' .. me)
+    local raw = rid and redis.call('GET', P .. 'room:' .. rid)
+    if raw then
+      local call = cjson.decode(raw)
+      local isCreator = call.creator.uId == me
+      local own, entered = call.joiner, call.joinerEntered
+      if isCreator then own, entered = call.creator, call.creatorEntered end
+      local told = false
+      for _, id in ipairs(req.told) do
+        if tostring(id) == rid then told = true end
+      end
+      if own.sid == req.sid and not entered and (isCreator or not told) then return { '', '', 0 } end
+    end
+  end
+  local call, late = endCallOf(tostring(me), '')
+  ended, deferred = call or '', late
+end
 local wkey = P .. 'w:' .. me
 local existing = redis.call('GET', wkey)
 local mySeq = nil
 if existing then
   local entry = cjson.decode(existing)
-  if refresh then req.sid = entry.sid end
+  if refresh then
+    req.sid = entry.sid
+    req.node = entry.node
+  end
   mySeq = tonumber(redis.call('ZSCORE', P .. 'queue', me))
   removeWaiting(tostring(me), entry)
 elseif refresh then
-  return { '', '' }
+  return { '', '', 0 }
 end
+if req.node then redis.call('SADD', P .. 'own:' .. req.node, me) end
 
 local excludedByMe = {}
 for _, id in ipairs(req.excluded) do excludedByMe[id] = true end
@@ -161,8 +213,8 @@ if best then
   if not rid then rid = redis.call('INCR', P .. 'roomseq') end
   local crId = req.friendRooms[best]
   -- The one who waited longer creates the room: the other, unless this user was already waiting before them.
-  local creator = { uId = otherId, sid = bestEntry.sid, card = bestEntry.card }
-  local joiner = { uId = me, sid = req.sid, card = req.card }
+  local creator = { uId = otherId, sid = bestEntry.sid, node = bestEntry.node, card = bestEntry.card }
+  local joiner = { uId = me, sid = req.sid, node = req.node, card = req.card }
   if mySeq and mySeq < bestSeq then creator, joiner = joiner, creator end
   local call = {
     roomId = rid,
@@ -182,7 +234,7 @@ if best then
   redis.call('SET', P .. 'call:' .. me, rid)
   redis.call('SET', P .. 'last:' .. best, me)
   redis.call('SET', P .. 'last:' .. me, best)
-  return { ended, encoded }
+  return { ended, encoded, deferred }
 end
 
 local seq = mySeq or redis.call('INCR', P .. 'seq')
@@ -191,21 +243,15 @@ redis.call('ZADD', P .. 'queue', seq, me)
 redis.call('ZADD', bucketOf(mine), seq, me)
 redis.call('ZADD', P .. 'ages:' .. group, mine.age, mine.age)
 redis.call('SADD', P .. 'groups', group)
-redis.call('SET', wkey, cjson.encode({ sid = req.sid, profile = mine, card = req.card, last = myLast }))
-redis.call('DEL', P .. 'x:' .. me)
-local batch = {}
-for _, id in ipairs(req.excluded) do
-  batch[#batch + 1] = id
-  if #batch == 1000 then
-    redis.call('SADD', P .. 'x:' .. me, unpack(batch))
-    batch = {}
-  end
-end
-if #batch > 0 then redis.call('SADD', P .. 'x:' .. me, unpack(batch)) end
-return { ended, '' }
+redis.call('SET', wkey, cjson.encode({ sid = req.sid, node = req.node, profile = mine, card = req.card, last = myLast }))
+storeExcluded(me, req.excluded)
+return { ended, '', deferred }
 `;
 
-/** ARGV: P, uId, sid or ''. Answers { 1 when a search ended else 0, ended call JSON or '' }. */
+/**
+ * ARGV: P, uId, sid or ''. Answers { 1 when a search ended else 0, ended call JSON or '', 1 when the
+ * ended call's pairing had not gone out yet }.
+ */
 export const LEAVE_SCRIPT = `${COMMON}
 local uId, sid = ARGV[2], ARGV[3]
 local wkey = P .. 'w:' .. uId
@@ -214,10 +260,151 @@ if raw then
   local entry = cjson.decode(raw)
   if sid == '' or entry.sid == sid then
     removeWaiting(uId, entry)
-    return { 1, '' }
+    return { 1, '', 0 }
   end
 end
-return { 0, endCallOf(uId, sid) or '' }
+local ended, deferred = endCallOf(uId, sid)
+return { 0, ended or '', deferred }
+`;
+
+/**
+ * ARGV: P, room id. The call's pairing has gone out: answers the user who ended the call meanwhile
+ * (as text), or '' after marking the call announced, so that its end is told by whoever ends it.
+ */
+export const ANNOUNCED_SCRIPT = `${COMMON}
+local rid = ARGV[2]
+local pending = redis.call('GET', P .. 'pend:' .. rid)
+if pending then
+  redis.call('DEL', P .. 'pend:' .. rid)
+  return pending
+end
+if redis.call('EXISTS', P .. 'room:' .. rid) == 1 then redis.call('SET', P .. 'ann:' .. rid, '1') end
+return ''
+`;
+
+/**
+ * ARGV: P, node id, heartbeat lifetime (ms), a fresh epoch. Renews the node's heartbeat and answers
+ * { the epoch, ids of the nodes whose heartbeat is gone }.
+ */
+export const HEARTBEAT_SCRIPT = `${COMMON}
+local me = ARGV[2]
+redis.call('SET', P .. 'node:' .. me, '1', 'PX', tonumber(ARGV[3]))
+redis.call('SADD', P .. 'nodes', me)
+local epoch = redis.call('GET', P .. 'epoch')
+if not epoch then
+  epoch = ARGV[4]
+  redis.call('SET', P .. 'epoch', epoch)
+end
+local dead = {}
+for _, id in ipairs(redis.call('SMEMBERS', P .. 'nodes')) do
+  if redis.call('EXISTS', P .. 'node:' .. id) == 0 then dead[#dead + 1] = id end
+end
+return { epoch, dead }
+`;
+
+/**
+ * ARGV: P, node id. Ends the searches and calls held by a node whose heartbeat is gone, once (the
+ * first process to run it takes the node out of the set). Answers nil when the node is alive or
+ * already reaped, else { sids of the ended searches }, { { ended call JSON, the dead side's uId } }.
+ */
+export const REAP_SCRIPT = `${COMMON}
+local dead = ARGV[2]
+if redis.call('EXISTS', P .. 'node:' .. dead) == 1 then return false end
+if redis.call('SREM', P .. 'nodes', dead) == 0 then return false end
+local searches, calls = {}, {}
+for _, uId in ipairs(redis.call('SMEMBERS', P .. 'own:' .. dead)) do
+  local raw = redis.call('GET', P .. 'w:' .. uId)
+  local entry = raw and cjson.decode(raw)
+  if entry and entry.node == dead then
+    removeWaiting(uId, entry)
+    searches[#searches + 1] = entry.sid
+  else
+    local rid = redis.call('GET', P .. 'call:' .. uId)
+    local call = rid and redis.call('GET', P .. 'room:' .. rid)
+    if call then
+      local decoded = cjson.decode(call)
+      local own = decoded.joiner
+      if decoded.creator.uId == tonumber(uId) then own = decoded.creator end
+      if own.node == dead then
+        dropCall(decoded)
+        redis.call('DEL', P .. 'pend:' .. rid)
+        calls[#calls + 1] = { call, uId }
+      end
+    end
+  end
+end
+redis.call('DEL', P .. 'own:' .. dead)
+return { searches, calls }
+`;
+
+/**
+ * ARGV: P, node id. What the node's connections hold: { uId, sid of each waiting entry, in queue
+ * order }, { call JSON }; user ids that hold nothing on the node any more leave its set.
+ */
+export const OWN_STATE_SCRIPT = `${COMMON}
+local me = ARGV[2]
+local calls, seen, ranked = {}, {}, {}
+for _, uId in ipairs(redis.call('SMEMBERS', P .. 'own:' .. me)) do
+  local kept = false
+  local raw = redis.call('GET', P .. 'w:' .. uId)
+  local entry = raw and cjson.decode(raw)
+  if entry and entry.node == me then
+    kept = true
+    ranked[#ranked + 1] = { tonumber(redis.call('ZSCORE', P .. 'queue', uId) or '0'), uId, entry.sid }
+  else
+    local rid = redis.call('GET', P .. 'call:' .. uId)
+    local call = rid and redis.call('GET', P .. 'room:' .. rid)
+    if call then
+      local decoded = cjson.decode(call)
+      if decoded.creator.node == me or decoded.joiner.node == me then
+        kept = true
+        if not seen[rid] then
+          seen[rid] = true
+          calls[#calls + 1] = call
+        end
+      end
+    end
+  end
+  if not kept then redis.call('SREM', P .. 'own:' .. me, uId) end
+end
+table.sort(ranked, function(a, b) return a[1] < b[1] end)
+local waiting = {}
+for _, w in ipairs(ranked) do
+  waiting[#waiting + 1] = w[2]
+  waiting[#waiting + 1] = w[3]
+end
+return { waiting, calls }
+`;
+
+/**
+ * ARGV: P, { call JSON } JSON. Puts back calls after Redis lost its data, each unless a member is in
+ * another call by now; a member's search gives way. A call another node put back already counts as
+ * put back. Answers the room ids of the calls not put back.
+ */
+export const REPUBLISH_SCRIPT = `${COMMON}
+local refused = {}
+for _, raw in ipairs(cjson.decode(ARGV[2])) do
+  local call = cjson.decode(raw)
+  local rid = call.roomId
+  if redis.call('EXISTS', P .. 'room:' .. rid) == 0 then
+    if redis.call('EXISTS', P .. 'call:' .. call.creator.uId) == 1 or redis.call('EXISTS', P .. 'call:' .. call.joiner.uId) == 1 then
+      refused[#refused + 1] = rid
+    else
+      for _, side in ipairs({ call.creator, call.joiner }) do
+        local w = redis.call('GET', P .. 'w:' .. side.uId)
+        if w then removeWaiting(tostring(side.uId), cjson.decode(w)) end
+        redis.call('SET', P .. 'call:' .. side.uId, rid)
+        if side.node then redis.call('SADD', P .. 'own:' .. side.node, side.uId) end
+      end
+      redis.call('SET', P .. 'last:' .. call.creator.uId, call.joiner.uId)
+      redis.call('SET', P .. 'last:' .. call.joiner.uId, call.creator.uId)
+      redis.call('SET', P .. 'room:' .. rid, raw)
+      redis.call('SADD', P .. 'rooms', rid)
+      redis.call('SET', P .. 'ann:' .. rid, '1')
+    end
+  end
+end
+return refused
 `;
 
 /** ARGV: P, room id, uId, now (ms). Answers nil for a stranger, else { call JSON, joiner entered now, connected now }. */

@@ -7,7 +7,7 @@ import { closeUnannounced } from './connectionLimits';
 import type { EndedCredentials } from '../repositories/devices';
 import { endIdentities, identifyHandshake, identityEvents, joinUserRoom, type IdentityDeps } from './identity';
 import { LineWriter } from './lineWriter';
-import { matchingEvents, searchEndOnDisconnect } from './matching';
+import { matchingEvents, notePairingsSent, searchEndOnDisconnect } from './matching';
 import { KeyedQueue, listenTo, type ChannelServer } from './socketEvents';
 
 export type ChannelDeps = Omit<IdentityDeps, 'queues'> & Omit<ChatDeps, 'io' | 'lines' | 'rooms' | 'queues'>;
@@ -26,6 +26,7 @@ export function registerChannelHandlers(io: ChannelServer, channelDeps: ChannelD
     joinUserRoom(socket);
     listenTo(socket, events);
     socket.on('disconnect', onDisconnect);
+    socket.onAnyOutgoing(notePairingsSent);
   });
   return (ended) => endIdentities(io, deps.queues, deps.calls, ended);
 }

@@ -552,6 +552,71 @@ describe.each(setups)('random matching, %s', (_name, setup) => {
       }
     });
 
+    interface RaceRound {
+      a: TestUser;
+      b: TestUser;
+      ca: ChannelClient;
+      cb: ChannelClient;
+    }
+
+    /**
+     * Rounds of a race between two users, each round its own pair, the first waiting when the race
+     * starts; answers what `check` found wrong, round by round (null: nothing).
+     */
+    async function races<T>(rounds: number, race: (r: RaceRound) => Promise<unknown>, check: (r: RaceRound) => Promise<T | null>) {
+      const wrong: T[] = [];
+      for (let i = 0; i < rounds; i++) {
+        const [a, b] = [await createTestUser(app()), await createTestUser(app())];
+        const [ca, cb] = [await onlineClient(urlFor(0), a), await onlineClient(urlFor(1), b)];
+        try {
+          await searching(ca);
+          await race({ a, b, ca, cb });
+          await sleep(50);
+          const found = await check({ a, b, ca, cb });
+          if (found !== null) wrong.push(found);
+        } finally {
+          await done(ca, cb);
+        }
+      }
+      return wrong;
+    }
+
+    /** The room a client's app is in by the events it got, in their order: its last pairing, unless a leave of that room followed. */
+    function roomBelieved(client: ChannelClient): number | null {
+      let room: number | null = null;
+      for (const { event, payload } of client.received) {
+        if (event === 'call:randomSearchingCreate' || event === 'call:randomSearchingJoin') room = (payload as CallInfoPayload).roomId;
+        if (event === 'call:randomSearchingSomebodyLeave' && (payload as { roomId: number | null }).roomId === room) room = null;
+      }
+      return room;
+    }
+
+    it('sent again by the waiting user as a partner arrives keeps the new call', async () => {
+      const wrong = await races(
+        30,
+        ({ ca, cb }) => Promise.all([searching(cb), searching(ca)]),
+        async ({ a, b, ca, cb }) => {
+          const partner = (await app().calls.partnerOf(a.id))?.partner ?? null;
+          const kept = partner === b.id && cb.all('call:randomSearchingSomebodyLeave').length === 0 && roomBelieved(ca) !== null;
+          return kept ? null : a.id;
+        },
+      );
+      expect(wrong).toEqual([]);
+    });
+
+    it('ended by the waiting user as a partner arrives leaves the partner in no call, whichever came first', async () => {
+      const wrong = await races(
+        40,
+        ({ ca, cb }) => Promise.all([leaving(ca), searching(cb)]),
+        async ({ a, b, cb }) => {
+          const server = (await app().calls.partnerOf(b.id))?.roomId ?? null;
+          const view = { believed: roomBelieved(cb), server, a: await app().calls.partnerOf(a.id) };
+          return view.believed === server && view.a === null ? null : view;
+        },
+      );
+      expect(wrong).toEqual([]);
+    });
+
     it('is one per user: a second socket of the user searching keeps one place, and the first socket’s disconnect leaves it', async () => {
       const [a, b] = [await createTestUser(app()), await createTestUser(app())];
       const first = await onlineClient(urlFor(0), a);

@@ -1,10 +1,35 @@
 /** Random search on the channel: start, leave, a friend request to the partner, and the end of both on a disconnect or a drop. */
 import { FriendRequestPayload, RandomSearchingLeavePayload, RandomSearchingPayload } from '@mivu/protocol/schemas';
 import type { CallControl } from '../matching/callControl';
-import { channelEvent, inQueueOf, userOf, type ChannelEvent, type ChannelSocket, type EventDeps } from './socketEvents';
+import { channelEvent, inQueueOf, orderStamp, userOf, type ChannelEvent, type ChannelSocket, type EventDeps } from './socketEvents';
 
 /** Disconnect reasons of a connection lost rather than closed by either side. */
 const DROPS: ReadonlySet<string> = new Set(['transport close', 'transport error', 'ping timeout']);
+
+const PAIRINGS: ReadonlySet<string> = new Set(['call:randomSearchingCreate', 'call:randomSearchingJoin']);
+
+/** How many of a connection's latest pairings are remembered: a search outlives at most one. */
+const SENT_KEPT = 4;
+
+/** The latest pairings sent to each connection, with the order stamp of the sending. */
+const pairingsSent = new WeakMap<ChannelSocket, { roomId: number; at: number }[]>();
+
+/**
+ * The outgoing listener every connection shares (the socket is `this`): it notes the pairings sent,
+ * so that a search can be told apart from one sent before the app could know of its pairing.
+ */
+export function notePairingsSent(this: ChannelSocket, event: string, payload: unknown): void {
+  if (!PAIRINGS.has(event)) return;
+  const sent = pairingsSent.get(this) ?? [];
+  sent.push({ roomId: Number((payload as { roomId: number | string }).roomId), at: orderStamp() });
+  if (sent.length > SENT_KEPT) sent.shift();
+  pairingsSent.set(this, sent);
+}
+
+/** The rooms whose pairing was sent to the connection before `stamp`. */
+function pairingsSentBefore(socket: ChannelSocket, stamp: number): number[] {
+  return (pairingsSent.get(socket) ?? []).filter((s) => s.at < stamp).map((s) => s.roomId);
+}
 
 export interface MatchingDeps extends EventDeps {
   calls: CallControl;
@@ -18,7 +43,7 @@ export function matchingEvents(deps: MatchingDeps): ChannelEvent[] {
       deps,
       'call:randomSearching',
       { schema: RandomSearchingPayload, ownIds: (p) => [p.id], limit: 'matching' },
-      (socket, _p, uId) => calls.search(uId, socket.id),
+      (socket, _p, uId, receivedAt) => calls.search(uId, socket.id, pairingsSentBefore(socket, receivedAt)),
     ),
 
     // The partner and room the app names are not needed: the service knows the user's one call.

@@ -7,6 +7,8 @@ import { connectRedis } from '../redisClient';
 
 export interface ChannelAdapter {
   adapter: ReturnType<typeof createAdapter>;
+  /** Resolves once every broadcast handed to the adapter so far is in the stream (or has failed). */
+  published(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -20,8 +22,12 @@ export async function connectChannelAdapter(url: string): Promise<ChannelAdapter
   // The adapter reads in a loop that must wait out an outage, so this client keeps its offline queue;
   // broadcasts do not wait in it (see `inStreamOrder`).
   const client = await connectRedis(url, { failFast: false });
+  const inFlight = new Set<Promise<unknown>>();
   return {
-    adapter: inStreamOrder(createAdapter(client, { maxLen: STREAM_MAX_LENGTH }), () => client.isReady),
+    adapter: inStreamOrder(createAdapter(client, { maxLen: STREAM_MAX_LENGTH }), () => client.isReady, inFlight),
+    published: async () => {
+      await Promise.allSettled([...inFlight]);
+    },
     close: async () => {
       if (client.isOpen) await client.quit();
     },
@@ -94,7 +100,11 @@ function notAfter(a: string, b: string): boolean {
  *   would find nothing on its next attempt, so the session is put back at once (the socket's next
  *   disconnect replaces it).
  */
-function inStreamOrder(make: ReturnType<typeof createAdapter>, connected: () => boolean): ReturnType<typeof createAdapter> {
+function inStreamOrder(
+  make: ReturnType<typeof createAdapter>,
+  connected: () => boolean,
+  inFlight: Set<Promise<unknown>>,
+): ReturnType<typeof createAdapter> {
   // Socket.IO calls the factory with `new`, so it cannot be an arrow function.
   return function adapterOf(nsp: unknown) {
     const adapter = make(nsp);
@@ -110,14 +120,18 @@ function inStreamOrder(make: ReturnType<typeof createAdapter>, connected: () => 
     inner.broadcast = async (packet, opts) => {
       // Local only, or Redis out of reach: this process's sockets get it at once, not after the outage.
       if (opts.flags?.local || !connected()) return deliverHere.call(adapter, packet, opts);
+      const publishing = inner.publishAndReturnOffset({
+        type: BROADCAST,
+        data: { packet, opts: { rooms: [...opts.rooms], except: [...opts.except], flags: opts.flags } },
+      });
+      inFlight.add(publishing);
       try {
-        await inner.publishAndReturnOffset({
-          type: BROADCAST,
-          data: { packet, opts: { rooms: [...opts.rooms], except: [...opts.except], flags: opts.flags } },
-        });
+        await publishing;
       } catch {
         // Redis is out of reach: this process's sockets get it at least.
         deliverHere.call(adapter, packet, opts);
+      } finally {
+        inFlight.delete(publishing);
       }
     };
 

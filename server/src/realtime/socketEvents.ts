@@ -116,7 +116,15 @@ export interface ChannelEvent {
   readonly listener: SharedListener;
 }
 
-export type EventHandler<S extends TSchema> = (socket: ChannelSocket, payload: Static<S>, uId: number) => Promise<void>;
+/** `receivedAt`: the event's order stamp, taken when it arrived. */
+export type EventHandler<S extends TSchema> = (socket: ChannelSocket, payload: Static<S>, uId: number, receivedAt: number) => Promise<void>;
+
+let lastStamp = 0;
+
+/** A number larger than every one before in this process: what came before what, across connections. */
+export function orderStamp(): number {
+  return ++lastStamp;
+}
 
 export function channelEvent<S extends TSchema>(
   deps: EventDeps,
@@ -134,11 +142,12 @@ export function channelEvent<S extends TSchema>(
   function listener(this: ChannelSocket, payload: unknown, ack?: unknown): void {
     const socket = this;
     const reply = typeof ack === 'function' ? (ack as (result: EventResult) => void) : undefined;
+    const receivedAt = orderStamp();
     // Checked before the event joins the queue, so that a flood never piles up behind it.
     const spent = socketTake(socket, deps.limiter !== null);
     if (!spent.ok) return answer(socket, spent, reply);
     void inQueueOf(deps.queues, socket, async () => {
-      const result = await handle(socket, options, deps.limiter, handler, payload).catch((error: unknown) => {
+      const result = await handle(socket, options, deps.limiter, handler, payload, receivedAt).catch((error: unknown) => {
         if (error instanceof Refusal) return { ok: false, error: error.code } as const;
         // Redis or the database out of reach: said as such so that the app can offer to try again.
         if (outageOf(error)) return { ok: false, error: 'unavailable' } as const;
@@ -163,6 +172,7 @@ async function handle<S extends TSchema>(
   limiter: RateLimiter | null,
   handler: EventHandler<S>,
   payload: unknown,
+  receivedAt: number,
 ): Promise<EventResult> {
   if (!fits(options.schema, payload)) return { ok: false, error: 'bad-payload' };
   const uId = userOf(socket);
@@ -176,6 +186,6 @@ async function handle<S extends TSchema>(
     const take = await limiter.take(`ev:${options.limit}:${uId}`, rule).catch(() => ({ ok: true }) as const);
     if (!take.ok) return { ok: false, error: 'too-many', retryAfterMs: take.retryAfterMs };
   }
-  await handler(socket, payload, uId ?? 0);
+  await handler(socket, payload, uId ?? 0, receivedAt);
   return { ok: true };
 }

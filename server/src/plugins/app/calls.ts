@@ -10,7 +10,13 @@ declare module 'fastify' {
 /** Random calls (`app.calls`): searches, pairings and what a call leaves behind. */
 export default fp(
   async (app) => {
-    const calls = new CallControl({ matchmaker: app.matchmaker, repositories: app, io: () => app.io, log: app.log });
+    const calls = new CallControl({
+      matchmaker: app.matchmaker,
+      repositories: app,
+      io: () => app.io,
+      log: app.log,
+      ...(app.settings.redisUrl ? { published: () => app.channelPublished() } : {}),
+    });
     app.decorate('calls', calls);
     app.addHook('onClose', async () => calls.close());
   },

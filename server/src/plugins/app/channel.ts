@@ -20,6 +20,8 @@ declare module 'fastify' {
     endCredentials(ended: EndedCredentials): void;
     /** Adds what this node does with its own connections when credentials end. */
     onCredentialsEnded(listener: (ended: EndedCredentials) => void): void;
+    /** Resolves once every event sent so far is in the stream the nodes share (at once on a single node). */
+    channelPublished(): Promise<void>;
   }
 }
 
@@ -52,6 +54,7 @@ export default fp(
       ...(scaledOut ? { adapter: scaledOut.adapter } : {}),
     });
     app.decorate('io', io);
+    app.decorate('channelPublished', () => scaledOut?.published() ?? Promise.resolve());
     if (counter) countConnections(io, counter, addressOf);
     const endIdentities = registerChannelHandlers(io, {
       deviceOfSig: (token, uId) => liveDeviceOfSig(app, token, uId),
