@@ -2,7 +2,8 @@
  * The call history and the new friend screen, in browsers of their own: after a random call each
  * user finds the other's card; a friend request from a card is accepted on the new friend screen,
  * after which the card's message icon opens the chat; a report from a card is stored (and, as a
- * report ends the friendship, comes after the chat); the cards move
+ * report ends the friendship, comes after the chat) and blocks, which the profile lifts and makes
+ * again; the cards move
  * by arrow keys and mouse drag; a deleted record stays gone after a reload.
  */
 import { readFile } from 'node:fs/promises';
@@ -24,6 +25,12 @@ const FIXTURE = path.join(path.dirname(fileURLToPath(import.meta.url)), '../fixt
 const FRIEND_REQUEST_COMPLETED = '申请成为朋友';
 const ACCEPT = '接受';
 const ALREADY_FRIEND = '已接受';
+const BLOCK = '屏蔽';
+/** The app's guard against double taps (`GUARD_MS`). */
+const DOUBLE_TAP_GUARD_MS = 1000;
+const UNBLOCK = '取消屏蔽';
+const BLOCKED_NOTICE = '已屏蔽';
+const UNBLOCKED_NOTICE = '已取消屏蔽';
 
 describe('the call history and the new friend screen', () => {
   let service: RunningService;
@@ -113,6 +120,22 @@ describe('the call history and the new friend screen', () => {
     await expect
       .poll(() => storedReports(service), { timeout: 5000 })
       .toEqual([{ reporter_id: a.account.author.id, reported_id: b.account.author.id, type: 31 }]);
+  });
+
+  it("the reported user's profile offers Unblock, which lifts the block by keyboard, and Block, which makes it again by mouse", async () => {
+    await a.page.getByTestId('history-card-0-picture').click();
+    const button = a.page.getByTestId('profile-block-button');
+    await button.getByText(UNBLOCK, { exact: true }).waitFor({ timeout: 10_000 });
+    await button.press('Enter');
+    await button.getByText(BLOCK, { exact: true }).waitFor({ timeout: 10_000 });
+    expect(storedBlocks(service)).toEqual([]);
+    // A second tap within a second is taken for a double tap and dropped.
+    await a.page.waitForTimeout(DOUBLE_TAP_GUARD_MS);
+    await button.click();
+    await button.getByText(UNBLOCK, { exact: true }).waitFor({ timeout: 10_000 });
+    expect(storedBlocks(service)).toEqual([{ blocker_id: a.account.author.id, blocked_id: b.account.author.id }]);
+    const [unblocked, blocked] = alerts.get(a.page)!.slice(-2);
+    expect([unblocked?.endsWith(`\n${UNBLOCKED_NOTICE}`), blocked?.includes(`\n${BLOCKED_NOTICE}：`)]).toEqual([true, true]);
   });
 
   it('the arrow keys and a mouse drag move the selection, and the photo row follows', async () => {
@@ -237,6 +260,10 @@ function pictureWidth(page: Page, testId: string): Promise<number> {
 }
 
 /** The reports the service has stored, read from its database file. */
+function storedBlocks(service: RunningService): unknown[] {
+  return readRows(path.join(service.dataDir, 'mivu.db'), 'SELECT blocker_id, blocked_id FROM blocks');
+}
+
 function storedReports(service: RunningService): unknown[] {
   return readRows(path.join(service.dataDir, 'mivu.db'), 'SELECT reporter_id, reported_id, type FROM reports');
 }
