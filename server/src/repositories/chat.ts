@@ -89,8 +89,24 @@ export async function chatRoomRecord(db: Db, roomId: number, viewerId: number): 
  * the unread count; rooms with the newest line first, rooms without lines after them.
  */
 export async function listConversations(db: Db, userId: number, from: number, count: number): Promise<ConversationRow[]> {
+  const rows = await conversationsQuery(db, userId, from, count);
+  return rows.map((r) => ({
+    crId: r.crId,
+    uId: r.uId,
+    name: r.name,
+    profileUrl: r.profile_url,
+    gender: r.gender,
+    countryDialCode: r.country_dial_code,
+    text: r.text ?? '',
+    updatedAt: r.lastAt ?? r.created_at,
+    createdAt: r.created_at,
+    count: r.unread_count,
+  }));
+}
+
+const conversationsQuery = compiledOnce((db: Db, userId: number, from: number, count: number) => {
   const lastLineId = sql<number | null>`(select max(l.id) from chat_lines l where l.room_id = m.room_id and l.id > m.cleared_upto)`;
-  const rows = await db
+  return db
     .selectFrom('chat_members as m')
     .innerJoin('chat_rooms as r', 'r.id', 'm.room_id')
     .innerJoin('friendships as f', (join) =>
@@ -120,21 +136,8 @@ export async function listConversations(db: Db, userId: number, from: number, co
     .orderBy('last.id', 'desc')
     .orderBy('r.id', 'desc')
     .limit(count)
-    .offset(from)
-    .execute();
-  return rows.map((r) => ({
-    crId: r.crId,
-    uId: r.uId,
-    name: r.name,
-    profileUrl: r.profile_url,
-    gender: r.gender,
-    countryDialCode: r.country_dial_code,
-    text: r.text ?? '',
-    updatedAt: r.lastAt ?? r.created_at,
-    createdAt: r.created_at,
-    count: r.unread_count,
-  }));
-}
+    .offset(from);
+});
 
 /** The newest `count` lines that `userId` still sees, after skipping the `from` newest; oldest first. */
 export function newestLines(db: Db, roomId: number, userId: number, from: number, count: number): Promise<ChatLine[]> {
@@ -212,33 +215,11 @@ export function storeLine(db: Db, line: ChatLine, options: { unreadFor: readonly
   return inTransaction(db, async (tx) => {
     // Taking the number first holds the room's row until the end of the transaction, so that lines
     // of one room are numbered one after the other in the order they are stored.
-    const room = await tx
-      .updateTable('chat_rooms')
-      .set((eb) => ({ line_count: eb('line_count', '+', 1) }))
-      .where('id', '=', line.crId)
-      .returning('line_count')
-      .executeTakeFirst();
+    const [room] = await numberQuery(tx, line.crId, 1);
     if (!room) throw new Error(`no chat room ${line.crId}`);
-    const inserted = await tx
-      .insertInto('chat_lines')
-      .values({
-        cl_id: line.clId,
-        room_id: line.crId,
-        user_id: line.uId,
-        created_at: line.createdAt,
-        text: line.text,
-        url: line.url,
-        seq: room.line_count,
-      })
-      .onConflict((oc) => oc.column('cl_id').doNothing())
-      .returning('id')
-      .executeTakeFirst();
+    const [inserted] = await insertLineQuery(tx, line.clId, line.crId, line.uId, line.createdAt, line.text, line.url, room.line_count);
     if (!inserted) {
-      await tx
-        .updateTable('chat_rooms')
-        .set((eb) => ({ line_count: eb('line_count', '-', 1) }))
-        .where('id', '=', line.crId)
-        .execute();
+      await numberQuery(tx, line.crId, -1);
       const stored = await tx
         .selectFrom('chat_lines')
         .select(['cl_id', 'room_id', 'user_id', 'created_at', 'text', 'url'])
@@ -247,17 +228,36 @@ export function storeLine(db: Db, line: ChatLine, options: { unreadFor: readonly
       if (stored.room_id !== line.crId || stored.user_id !== line.uId) return { conflict: true };
       return { line: toChatLine(stored), created: false };
     }
-    if (options.unreadFor.length > 0) {
-      await tx
-        .updateTable('chat_members')
-        .set((eb) => ({ unread_count: eb('unread_count', '+', 1) }))
-        .where('room_id', '=', line.crId)
-        .where('user_id', 'in', [...options.unreadFor])
-        .execute();
-    }
+    for (const member of new Set(options.unreadFor)) await unreadQuery(tx, line.crId, member);
     return { line, created: true };
   });
 }
+
+/** Moves the room's line total by `by` and answers it. */
+const numberQuery = compiledOnce((db: Db, roomId: number, by: number) =>
+  db
+    .updateTable('chat_rooms')
+    .set((eb) => ({ line_count: eb('line_count', '+', by) }))
+    .where('id', '=', roomId)
+    .returning('line_count'),
+);
+
+const insertLineQuery = compiledOnce(
+  (db: Db, clId: string, roomId: number, userId: number, createdAt: string, text: string, url: string, seq: number) =>
+    db
+      .insertInto('chat_lines')
+      .values({ cl_id: clId, room_id: roomId, user_id: userId, created_at: createdAt, text, url, seq })
+      .onConflict((oc) => oc.column('cl_id').doNothing())
+      .returning('id'),
+);
+
+const unreadQuery = compiledOnce((db: Db, roomId: number, userId: number) =>
+  db
+    .updateTable('chat_members')
+    .set((eb) => ({ unread_count: eb('unread_count', '+', 1) }))
+    .where('room_id', '=', roomId)
+    .where('user_id', '=', userId),
+);
 
 /** The text of the notice line that a call between friends leaves in their room. */
 export const callNoticeText = (seconds: number): string => `[videoCall][${Math.max(0, Math.round(seconds))}]`;

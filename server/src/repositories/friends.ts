@@ -4,13 +4,19 @@ import type { FriendshipRecord } from '@mivu/protocol';
 import type { FriendshipsTable } from '../db/schema';
 import { type Db, inTransaction, nowIso, pairOf } from './db';
 import { ensureRoom } from './chat';
+import { compiledOnce } from './compiledOnce';
 
 export type FriendshipRow = Selectable<FriendshipsTable>;
 
-export function findFriendship(db: Db, a: number, b: number): Promise<FriendshipRow | undefined> {
+export async function findFriendship(db: Db, a: number, b: number): Promise<FriendshipRow | undefined> {
   const { low, high } = pairOf(a, b);
-  return db.selectFrom('friendships').selectAll().where('user_low', '=', low).where('user_high', '=', high).executeTakeFirst();
+  const [row] = await pairFriendshipQuery(db, low, high);
+  return row;
 }
+
+const pairFriendshipQuery = compiledOnce((db: Db, low: number, high: number) =>
+  db.selectFrom('friendships').selectAll().where('user_low', '=', low).where('user_high', '=', high),
+);
 
 export function findFriendshipById(db: Db, fId: number): Promise<FriendshipRow | undefined> {
   return db.selectFrom('friendships').selectAll().where('id', '=', fId).executeTakeFirst();

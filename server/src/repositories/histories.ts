@@ -1,6 +1,7 @@
 /** Call histories: one row per side of a call, owned by that side, naming the other party. */
 import type { HistoryRecord } from '@mivu/protocol';
 import { type Db, inTransaction } from './db';
+import { compiledOnce } from './compiledOnce';
 import { cachedRead } from './readCache';
 
 /** Writes the two rows of a call, one for each side. Answers their ids, creator's first. */
@@ -72,14 +73,14 @@ function toHistoryRecord(r: HistoryQueryRow): HistoryRecord {
 /** The user's history rows that are not deleted, newest call first. */
 export function listHistories(db: Db, ownerId: number): Promise<HistoryRecord[]> {
   return cachedRead(db, `histories:${ownerId}`, ['histories', 'friendships'], async () => {
-    const rows = await historyQuery(db, ownerId)
-      .where('h.is_deleted', '=', 0)
-      .orderBy('h.created_at', 'desc')
-      .orderBy('h.id', 'desc')
-      .execute();
+    const rows = await liveHistoryQuery(db, ownerId);
     return rows.map(toHistoryRecord);
   });
 }
+
+const liveHistoryQuery = compiledOnce((db: Db, ownerId: number) =>
+  historyQuery(db, ownerId).where('h.is_deleted', '=', 0).orderBy('h.created_at', 'desc').orderBy('h.id', 'desc'),
+);
 
 /** One of the user's own rows, deleted or not; undefined for a row of someone else. */
 export async function findOwnHistory(db: Db, ownerId: number, chId: number): Promise<HistoryRecord | undefined> {

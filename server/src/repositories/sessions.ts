@@ -2,6 +2,7 @@
 import type { Selectable } from 'kysely';
 import type { SessionsTable } from '../db/schema';
 import type { Db } from './db';
+import { compiledOnce } from './compiledOnce';
 import { cachedRead } from './readCache';
 
 export type SessionRow = Selectable<SessionsTable>;
@@ -24,11 +25,11 @@ export async function createSession(
 
 /** The session with this id unless it has expired. Every signed-in request asks, so the row is kept. */
 export async function findSession(db: Db, id: string, nowIso: string): Promise<SessionRow | undefined> {
-  const row = await cachedRead(db, `session:${id}`, ['sessions'], () =>
-    db.selectFrom('sessions').selectAll().where('id', '=', id).executeTakeFirst(),
-  );
+  const row = await cachedRead(db, `session:${id}`, ['sessions'], async () => (await sessionQuery(db, id))[0]);
   return row && row.expires_at > nowIso ? row : undefined;
 }
+
+const sessionQuery = compiledOnce((db: Db, id: string) => db.selectFrom('sessions').selectAll().where('id', '=', id));
 
 export async function markNumberVerified(db: Db, id: string, phoneKey: string, untilIso: string): Promise<void> {
   await db.updateTable('sessions').set({ verified_phone_key: phoneKey, verified_until: untilIso }).where('id', '=', id).execute();
