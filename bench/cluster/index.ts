@@ -1,0 +1,103 @@
+/**
+ * Scale-out: matches per second and chat deliveries per second through HAProxy (deploy/haproxy.cfg)
+ * with three service nodes against one node, on the same PostgreSQL and Redis, the same users and
+ * the same load generator (processes of its own, `load.ts`), in the same run. Each figure is the
+ * three nodes' rate over the one node's.
+ */
+import { fork } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { buildApp } from '../../server/src/app';
+import { requestFriendship } from '../../server/src/repositories/friends';
+import { readSettings } from '../../server/src/settings';
+import { createTestUser } from '../../server/test/channel';
+import { haproxyAvailable, startLoadBalancer } from '../../server/test/haproxyServer';
+import { postgresSkipReason, startPostgres } from '../../server/test/postgresServer';
+import { redisAvailable, startRedis } from '../../server/test/redisServer';
+import { spawnService } from '../../server/test/serviceProcess';
+import { report } from '../lib/report';
+import type { FromLoad, LoadUser, Workload } from './messages';
+
+/** Users in friend pairs; the balancer's test configuration holds up to 1,000 connections. */
+const USERS = 600;
+const LOAD_PROCESSES = 4;
+const SECONDS = 8;
+
+const loadScript = path.join(path.dirname(fileURLToPath(import.meta.url)), 'load.ts');
+
+/** Runs the workload from every load process at once; answers what came back per second, all together. */
+async function rate(url: string, users: LoadUser[], workload: Workload): Promise<number> {
+  const share = Math.ceil(users.length / LOAD_PROCESSES);
+  const results = await Promise.all(
+    Array.from({ length: LOAD_PROCESSES }, (_, k) => {
+      const child = fork(loadScript, [], { execArgv: ['--import', 'tsx'] });
+      return new Promise<{ count: number; seconds: number }>((resolve, reject) => {
+        child.once('message', (message: FromLoad) => {
+          if (message.type === 'done') resolve(message);
+          else reject(new Error(message.message));
+        });
+        child.once('exit', (code) => code !== 0 && reject(new Error(`a load process exited with ${code}`)));
+        // Pairs stay together in one process's share: a friend pair's room, and whoever they meet.
+        child.send({ type: 'run', url, users: users.slice(k * share, (k + 1) * share), workload, seconds: SECONDS });
+      });
+    }),
+  );
+  return results.reduce((sum, r) => sum + r.count, 0) / Math.max(...results.map((r) => r.seconds));
+}
+
+async function measure(nodeCount: number, env: Record<string, string>, users: LoadUser[]): Promise<{ match: number; chat: number }> {
+  const nodes = [];
+  for (let i = 0; i < nodeCount; i++) nodes.push(await spawnService(env));
+  const balancer = await startLoadBalancer(nodes.map((n) => n.url));
+  try {
+    return { match: await rate(balancer.url, users, 'match'), chat: await rate(balancer.url, users, 'chat') };
+  } finally {
+    await balancer.stop();
+    await Promise.all(nodes.map((n) => n.stop()));
+  }
+}
+
+async function main(): Promise<void> {
+  if (!haproxyAvailable || !redisAvailable || postgresSkipReason !== null) {
+    console.log('bench/cluster needs haproxy, redis-server and PostgreSQL: skipped');
+    return;
+  }
+  const [postgres, redis] = await Promise.all([startPostgres(), startRedis()]);
+  const dataDir = mkdtempSync(path.join(tmpdir(), 'mivu-bench-cluster-'));
+  const env = {
+    DATABASE_URL: postgres.url,
+    REDIS_URL: redis.url,
+    SHARED_UPLOADS: 'true',
+    DATA_DIR: dataDir,
+    TRUSTED_PROXIES: '127.0.0.1',
+    RATE_LIMITS: 'off',
+    LOG_LEVEL: 'error',
+  };
+  const local = await buildApp(readSettings({ DATABASE_URL: postgres.url, DATA_DIR: dataDir, WEB_ROOT: '', LOG_LEVEL: 'silent' }));
+  try {
+    const users: LoadUser[] = [];
+    for (let i = 0; i < USERS; i += 2) {
+      const [a, b] = [await createTestUser(local), await createTestUser(local)];
+      await requestFriendship(local.db, a.id, b.id);
+      const made = await requestFriendship(local.db, b.id, a.id);
+      if (made.kind !== 'accepted') throw new Error('bench users are not friends');
+      users.push({ id: a.id, ilvbSig: a.ilvbSig, crId: made.roomId }, { id: b.id, ilvbSig: b.ilvbSig, crId: made.roomId });
+    }
+    const one = await measure(1, env, users);
+    const three = await measure(3, env, users);
+    report('cluster.match_per_s_one_node', one.match);
+    report('cluster.match_per_s_three_nodes', three.match);
+    report('cluster.match_scale', three.match / one.match, { atLeast: 2.8 });
+    report('cluster.chat_per_s_one_node', one.chat);
+    report('cluster.chat_per_s_three_nodes', three.chat);
+    report('cluster.chat_scale', three.chat / one.chat, { atLeast: 2.8 });
+  } finally {
+    await local.close();
+    await Promise.all([postgres.stop(), redis.stop()]);
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+await main();
