@@ -66,7 +66,7 @@ async function run({ url, users, workload, seconds }: ToLoad): Promise<void> {
     lastTime.set(user.id, time);
     return {
       uId: user.id,
-      clId: `${user.id}-${time}`,
+      clId: `${user.id}${time}`,
       createdAt: new Date(time).toISOString(),
       crId: user.crId,
       message: 'a line of the benchmark',
