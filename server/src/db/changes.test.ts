@@ -2,6 +2,7 @@ import { sql } from 'kysely';
 import { describe, expect, it, onTestFinished } from 'vitest';
 import { build, tempDataDir } from '../../test/build';
 import { redisAvailable, startRedis } from '../../test/redisServer';
+import { signUp } from '../../test/client';
 import { addLines, friendPair } from '../../test/social';
 import { cachedRead, KEPT_READS } from '../repositories/readCache';
 import { TableChanges } from './changes';
@@ -52,6 +53,44 @@ describe('kept reads', () => {
     expect(await app.chat.isMember(crId, a.author.id)).toBe(false);
     expect(await app.histories.listHistories(a.author.id)).toEqual([expect.objectContaining({ uId: null })]);
     expect((await a.client.call('GET_CHAT_LINES', { crId, from: 0, count: 20 })).statusCode).toBe(404);
+  });
+
+  it("of one chat room stay through a stored line of another room, and drop with their own room's or any other write", async () => {
+    const app = await build();
+    const [a, b, roomAB] = await friendPair(app);
+    const c = await signUp(app, { name: 'Cy' });
+    await app.friends.requestFriendship(a.author.id, c.author.id);
+    const made = await app.friends.requestFriendship(c.author.id, a.author.id);
+    if (made.kind !== 'accepted') throw new Error('no room');
+    const roomAC = made.roomId;
+    const reads: string[] = [];
+    const read = (name: string, roomKey?: string) =>
+      cachedRead(
+        app.db,
+        name,
+        ['chat_lines', 'chat_members', 'chat_rooms'],
+        async () => {
+          reads.push(name);
+          return name;
+        },
+        roomKey,
+      );
+    const readAll = async () => {
+      reads.length = 0;
+      await read('of AB', `room:${roomAB}`);
+      await read('of AC', `room:${roomAC}`);
+      await read('of no room');
+      return [...reads];
+    };
+    await readAll();
+    await addLines(app, roomAB, [a.author.id, b.author.id], 1, [b.author.id]);
+    expect(await readAll()).toEqual(['of AB', 'of no room']);
+    expect(await readAll()).toEqual([]);
+    await app.chat.resetUnread(roomAC, a.author.id);
+    expect(await readAll()).toEqual(['of AB', 'of AC', 'of no room']);
+    expect(await app.chat.newestLines(roomAC, a.author.id, 0, 20)).toEqual([]);
+    await addLines(app, roomAC, [c.author.id, a.author.id], 1);
+    expect((await app.chat.newestLines(roomAC, a.author.id, 0, 20)).map((l) => l.text)).toEqual(['line 0']);
   });
 
   it('drop only the least recently used read when full', async () => {

@@ -14,9 +14,27 @@ const CASCADES: Partial<Record<TableName, readonly TableName[]>> = {
   devices: ['sessions'],
 };
 
+/**
+ * Statements whose every write touches the rows of one key only (one chat room's), by their SQL
+ * text, with how the key is read from their parameters.
+ */
+const keyedWrites = new Map<string, (parameters: readonly unknown[]) => string>();
+
+export function declareKeyedWrite(sql: string, keyOf: (parameters: readonly unknown[]) => string): void {
+  keyedWrites.set(sql, keyOf);
+}
+
+/** Keys whose last write is remembered; past it they are forgotten together, as if all written now. */
+const KEPT_KEYS = 100_000;
+
 export class TableChanges {
   private clock = 0;
   private readonly lastWrite = new Map<string, number>();
+  private readonly lastKeyWrite = new Map<string, number>();
+  /** Any key not remembered counts as written at this moment. */
+  private keysForgottenAt = 0;
+  /** The last keyed write per table: a read that names no key sees it as a write of the table. */
+  private readonly lastKeyedTableWrite = new Map<string, number>();
   /** Set by a write whose table is not known (a migration, raw SQL): everything is older than it. */
   private lastUnknownWrite = 0;
   /** Whether this process is the database's only writer, so that reads may be kept. */
@@ -27,9 +45,19 @@ export class TableChanges {
     return this.clock;
   }
 
-  recordWrite(sql: string): void {
+  recordWrite(sql: string, parameters: readonly unknown[] = []): void {
     this.clock += 1;
     const written = writtenTable(sql);
+    const keyOf = keyedWrites.get(sql);
+    if (keyOf && written) {
+      if (this.lastKeyWrite.size >= KEPT_KEYS) {
+        this.lastKeyWrite.clear();
+        this.keysForgottenAt = this.clock;
+      }
+      this.lastKeyWrite.set(keyOf(parameters), this.clock);
+      this.lastKeyedTableWrite.set(written.table, this.clock);
+      return;
+    }
     // Users cascade into every other table, and their names and pictures show in most answers.
     if (written === null || written.table === 'users') {
       this.lastUnknownWrite = this.clock;
@@ -41,10 +69,16 @@ export class TableChanges {
     for (const dependent of CASCADES[written.table as TableName] ?? []) this.lastWrite.set(dependent, this.clock);
   }
 
-  /** Whether none of the tables has been written after `moment`. */
-  unchangedSince(moment: number, tables: readonly TableName[]): boolean {
+  /**
+   * Whether none of the tables has been written after `moment`; with a key, the writes declared as
+   * touching one key's rows count only when they touched this key.
+   */
+  unchangedSince(moment: number, tables: readonly TableName[], key?: string): boolean {
     if (this.lastUnknownWrite > moment) return false;
-    return tables.every((t) => (this.lastWrite.get(t) ?? 0) <= moment);
+    if (key !== undefined && (this.lastKeyWrite.get(key) ?? this.keysForgottenAt) > moment) return false;
+    return tables.every(
+      (t) => (this.lastWrite.get(t) ?? 0) <= moment && (key !== undefined || (this.lastKeyedTableWrite.get(t) ?? 0) <= moment),
+    );
   }
 }
 

@@ -66,8 +66,8 @@ type PreparedStatement = ReturnType<SqliteDatabase['prepare']>;
  */
 function withStatementCache(file: SQLite.Database, changes: TableChanges, checkpointer: Checkpointer): SqliteDatabase {
   const statements = new Map<string, PreparedStatement>();
-  const writing = <T>(sql: string, write: () => T): T => {
-    changes.recordWrite(sql);
+  const writing = <T>(sql: string, parameters: ReadonlyArray<unknown>, write: () => T): T => {
+    changes.recordWrite(sql, parameters);
     try {
       return write();
     } catch (error) {
@@ -80,9 +80,9 @@ function withStatementCache(file: SQLite.Database, changes: TableChanges, checkp
     if (statement.readonly) return statement;
     return {
       reader: statement.reader,
-      all: (parameters: ReadonlyArray<unknown>) => writing(sql, () => statement.all(parameters)),
-      run: (parameters: ReadonlyArray<unknown>) => writing(sql, () => statement.run(parameters)),
-      iterate: (parameters: ReadonlyArray<unknown>) => writing(sql, () => statement.iterate(parameters)),
+      all: (parameters: ReadonlyArray<unknown>) => writing(sql, parameters, () => statement.all(parameters)),
+      run: (parameters: ReadonlyArray<unknown>) => writing(sql, parameters, () => statement.run(parameters)),
+      iterate: (parameters: ReadonlyArray<unknown>) => writing(sql, parameters, () => statement.iterate(parameters)),
     };
   };
   return {

@@ -43,7 +43,13 @@ export async function membersOf(db: Db, roomId: number): Promise<[number, number
 }
 
 export function isMember(db: Db, roomId: number, userId: number): Promise<boolean> {
-  return cachedRead(db, `member:${roomId}:${userId}`, ['chat_members'], async () => (await memberState(db, roomId, userId)) !== undefined);
+  return cachedRead(
+    db,
+    `member:${roomId}:${userId}`,
+    ['chat_members'],
+    async () => (await memberState(db, roomId, userId)) !== undefined,
+    roomKey(roomId),
+  );
 }
 
 async function memberState(db: Db, roomId: number, userId: number) {
@@ -141,10 +147,13 @@ const conversationsQuery = compiledOnce((db: Db, userId: number, from: number, c
 
 /** The newest `count` lines that `userId` still sees, after skipping the `from` newest; oldest first. */
 export function newestLines(db: Db, roomId: number, userId: number, from: number, count: number): Promise<ChatLine[]> {
-  return cachedRead(db, `lines:${roomId}:${userId}:${from}:${count}`, ['chat_lines', 'chat_members'], async () => {
-    const rows = await pageQuery(db, roomId, userId, from, from + count);
-    return rows.map(toChatLine);
-  });
+  return cachedRead(
+    db,
+    `lines:${roomId}:${userId}:${from}:${count}`,
+    ['chat_lines', 'chat_members', 'chat_rooms'],
+    async () => (await pageQuery(db, roomId, userId, from, from + count)).map(toChatLine),
+    roomKey(roomId),
+  );
 }
 
 // Lines are numbered 1…line_count in the room, so a page is one range of the (room_id, seq) index.
@@ -233,13 +242,21 @@ export function storeLine(db: Db, line: ChatLine, options: { unreadFor: readonly
   });
 }
 
+/**
+ * The writes of a stored line touch the rows of its room only, so that they leave the kept reads of
+ * other rooms kept.
+ */
+const roomKey = (roomId: number): string => `room:${roomId}`;
+
 /** Moves the room's line total by `by` and answers it. */
-const numberQuery = compiledOnce((db: Db, roomId: number, by: number) =>
-  db
-    .updateTable('chat_rooms')
-    .set((eb) => ({ line_count: eb('line_count', '+', by) }))
-    .where('id', '=', roomId)
-    .returning('line_count'),
+const numberQuery = compiledOnce(
+  (db: Db, roomId: number, by: number) =>
+    db
+      .updateTable('chat_rooms')
+      .set((eb) => ({ line_count: eb('line_count', '+', by) }))
+      .where('id', '=', roomId)
+      .returning('line_count'),
+  { keyedBy: roomKey },
 );
 
 const insertLineQuery = compiledOnce(
@@ -249,14 +266,17 @@ const insertLineQuery = compiledOnce(
       .values({ cl_id: clId, room_id: roomId, user_id: userId, created_at: createdAt, text, url, seq })
       .onConflict((oc) => oc.column('cl_id').doNothing())
       .returning('id'),
+  { keyedBy: (_clId, roomId) => roomKey(roomId) },
 );
 
-const unreadQuery = compiledOnce((db: Db, roomId: number, userId: number) =>
-  db
-    .updateTable('chat_members')
-    .set((eb) => ({ unread_count: eb('unread_count', '+', 1) }))
-    .where('room_id', '=', roomId)
-    .where('user_id', '=', userId),
+const unreadQuery = compiledOnce(
+  (db: Db, roomId: number, userId: number) =>
+    db
+      .updateTable('chat_members')
+      .set((eb) => ({ unread_count: eb('unread_count', '+', 1) }))
+      .where('room_id', '=', roomId)
+      .where('user_id', '=', userId),
+  { keyedBy: roomKey },
 );
 
 /** The text of the notice line that a call between friends leaves in their room. */

@@ -5,6 +5,7 @@
  * stand-ins are replaced by the call's arguments, the others (constants of the query) kept.
  */
 import { CompiledQuery, type Compilable } from 'kysely';
+import { declareKeyedWrite } from '../db/changes';
 import type { Db } from './db';
 
 interface Template {
@@ -13,7 +14,11 @@ interface Template {
   parameters: readonly ({ argument: number } | { constant: unknown })[];
 }
 
-export function compiledOnce<A extends unknown[], R>(build: (db: Db, ...args: A) => Compilable<R>): (db: Db, ...args: A) => Promise<R[]> {
+/** `keyedBy`: the write touches only the rows of this key (see `declareKeyedWrite`). */
+export function compiledOnce<A extends unknown[], R>(
+  build: (db: Db, ...args: A) => Compilable<R>,
+  options: { keyedBy?: (...args: A) => string } = {},
+): (db: Db, ...args: A) => Promise<R[]> {
   const templates = new WeakMap<object, Template>();
   return async (db, ...args) => {
     // A transaction is a handle of its own whose compiled text is the same as its database's.
@@ -29,6 +34,17 @@ export function compiledOnce<A extends unknown[], R>(build: (db: Db, ...args: A)
         }),
       };
       templates.set(db.getExecutor().adapter, template);
+      const { keyedBy } = options;
+      if (keyedBy) {
+        const slots = template.parameters;
+        declareKeyedWrite(template.sql, (parameters) => {
+          const values = new Array<unknown>(args.length);
+          slots.forEach((slot, i) => {
+            if ('argument' in slot) values[slot.argument] = parameters[i];
+          });
+          return keyedBy(...(values as A));
+        });
+      }
     }
     const parameters = template.parameters.map((p) => ('argument' in p ? args[p.argument] : p.constant));
     const result = await db.executeQuery<R>(CompiledQuery.raw(template.sql, parameters));

@@ -12,18 +12,29 @@ export const KEPT_READS = 10_000;
 interface Entry {
   moment: number;
   tables: readonly TableName[];
+  key: string | undefined;
   value: unknown;
 }
 
 const caches = new WeakMap<object, Map<string, Entry>>();
 
-export async function cachedRead<T>(db: Db, key: string, tables: readonly TableName[], read: () => Promise<T>): Promise<T> {
+/**
+ * `changeKey` names the rows read (a chat room's) when writes to them are declared keyed: such a
+ * write to other rows leaves the read kept.
+ */
+export async function cachedRead<T>(
+  db: Db,
+  key: string,
+  tables: readonly TableName[],
+  read: () => Promise<T>,
+  changeKey?: string,
+): Promise<T> {
   const changes = changesOf(db);
   if (!changes?.soleWriter) return read();
   let cache = caches.get(changes);
   if (!cache) caches.set(changes, (cache = new Map()));
   const entry = cache.get(key);
-  if (entry && changes.unchangedSince(entry.moment, entry.tables)) {
+  if (entry && changes.unchangedSince(entry.moment, entry.tables, entry.key)) {
     // Map order is use order: the entry moves to the newest end, so the least recently used goes first.
     cache.delete(key);
     cache.set(key, entry);
@@ -34,6 +45,6 @@ export async function cachedRead<T>(db: Db, key: string, tables: readonly TableN
   const value = await read();
   cache.delete(key);
   if (cache.size >= KEPT_READS) cache.delete(cache.keys().next().value as string);
-  cache.set(key, { moment, tables, value });
+  cache.set(key, { moment, tables, key: changeKey, value });
   return value;
 }
