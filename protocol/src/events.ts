@@ -6,6 +6,7 @@ import type { AnnouncedUser, CallInfoPayload } from './schemas/calls';
 import type { ChatLine, ChatRoomRecord } from './schemas/chat';
 import type {
   ChatRoomRef,
+  DirectCallEndedPayload,
   EndCallPayload,
   FriendRequestPayload,
   IncomingAcceptPayload,
@@ -46,7 +47,15 @@ export interface ServerToClientEvents {
   'call:randomSearchingSomebodyLeave': (payload: SomebodyLeavePayload) => void;
   'call:friendRequest': (payload: FriendRequestPayload) => void;
   'call:friendAccept': (payload: ChatRoomRecord) => void;
-  'call:endCall': (payload: EndCallPayload) => void;
+  /**
+   * A friend rings: sent to every connection of the called user. `user` is the caller, `roomId` the
+   * video room the caller will create once answered, `chat` the pair's chat room.
+   */
+  'call:incoming': (payload: CallInfoPayload) => void;
+  /** The friend answered on one device: the caller creates the video room; `user` is the friend. */
+  'call:outgoingAccepted': (payload: CallInfoPayload) => void;
+  /** A direct call ended, to both users' connections; see `DirectCallEndReason`. */
+  'call:endCall': (payload: DirectCallEndedPayload) => void;
   message: (payload: ChatLine[]) => void;
   image: (payload: ChatLine[]) => void;
   /** Why the service refused an event of this connection (bad identity, not a member, bad input). */

@@ -37,6 +37,8 @@ export interface Settings {
   logFormat: LogFormat;
   /** How long the event channel keeps a dropped connection's state to replay what it missed (ms). */
   channelRecoveryMs: number;
+  /** How long a direct call rings before it counts as missed (ms). */
+  ringTimeoutMs: number;
 }
 
 type Env = Record<string, string | undefined>;
@@ -90,6 +92,7 @@ export function readSettings(env: Env = process.env, terminal = process.stdout.i
     logLevel: env.LOG_LEVEL || 'info',
     logFormat: parseLogFormat(env.LOG_FORMAT, terminal),
     channelRecoveryMs: parseDuration('CHANNEL_RECOVERY_MS', env.CHANNEL_RECOVERY_MS, 2 * 60 * 1000),
+    ringTimeoutMs: parseDuration('RING_TIMEOUT_MS', env.RING_TIMEOUT_MS, 30 * 1000),
   };
 }
 

@@ -54,22 +54,48 @@ export type SentTextLine = Static<typeof SentTextLine>;
 export const SentImageLine = Type.Object({ ...SentLine, url: Type.String({ minLength: 1, maxLength: 2048 }) });
 export type SentImageLine = Static<typeof SentImageLine>;
 
-/* ---- The direct-call events, passed between the app's own sides ------------------------------ */
+/* ---- The direct-call events ------------------------------------------------------------------ */
 
-export const OutgoingPayload = Type.Object({ uIdFrom: Type.Integer(), uIdTo: Type.Integer(), roomId: Type.Integer() });
+/** The caller rings a friend in the video room `roomId`, which the caller's app has chosen. */
+export const OutgoingPayload = Type.Object({ uIdFrom: UserId, uIdTo: UserId, roomId: RoomId });
 export type OutgoingPayload = Static<typeof OutgoingPayload>;
 
+/** The ids come from the app's call record, which may be empty: the service refuses a call it does not know. */
 export const OutgoingCancelPayload = Type.Object({ uIdTo: NullableId, roomId: NullableId });
 export type OutgoingCancelPayload = Static<typeof OutgoingCancelPayload>;
 
-export const IncomingAcceptPayload = Type.Object({ uIdFrom: Type.Integer(), uIdTo: NullableId, roomId: NullableId });
+export const IncomingAcceptPayload = Type.Object({ uIdFrom: UserId, uIdTo: NullableId, roomId: NullableId });
 export type IncomingAcceptPayload = Static<typeof IncomingAcceptPayload>;
 
 export const IncomingDeclinePayload = Type.Object({ uIdTo: NullableId, roomId: NullableId });
 export type IncomingDeclinePayload = Static<typeof IncomingDeclinePayload>;
 
-export const EndCallPayload = Type.Object({ uIdFrom: Type.Integer(), uIdTo: NullableId, roomId: NullableId });
+export const EndCallPayload = Type.Object({ uIdFrom: UserId, uIdTo: NullableId, roomId: NullableId });
 export type EndCallPayload = Static<typeof EndCallPayload>;
+
+/**
+ * Why a direct call ended: the caller cancelled before an answer, the friend declined, nobody
+ * answered in time, one side ended a connected call, one side's connection was lost for good, or
+ * (to the friend's other devices only) another device of the friend answered.
+ */
+export const DirectCallEndReason = Type.Union([
+  Type.Literal('cancelled'),
+  Type.Literal('declined'),
+  Type.Literal('missed'),
+  Type.Literal('ended'),
+  Type.Literal('dropped'),
+  Type.Literal('answeredElsewhere'),
+]);
+export type DirectCallEndReason = Static<typeof DirectCallEndReason>;
+
+/** `call:endCall` from the service: the direct call in `roomId` is over, for the reason given. */
+export const DirectCallEndedPayload = Type.Object({
+  roomId: Type.Integer(),
+  uIdFrom: Type.Integer(),
+  uIdTo: Type.Integer(),
+  reason: DirectCallEndReason,
+});
+export type DirectCallEndedPayload = Static<typeof DirectCallEndedPayload>;
 
 /* ---- From the service -------------------------------------------------------------------- */
 

@@ -40,6 +40,14 @@ export interface CallDeps {
    * processes share one; absent in a single process, where events go out in the order they are made.
    */
   published?: () => Promise<void>;
+  /** The direct calls: a user in one does not search, and a connection's close or drop ends its direct call too. */
+  direct?: DirectCallHooks;
+}
+
+export interface DirectCallHooks {
+  inCall(uId: number): boolean;
+  closed(uId: number, sid: string): void;
+  dropped(uId: number, sid: string): void;
 }
 
 type Role = 'creator' | 'joiner';
@@ -75,6 +83,7 @@ export class CallControl {
   async search(uId: number, sid: string, told?: readonly number[]): Promise<void> {
     const stored = await this.deps.repositories.searchProfiles.searchProfileOf(uId);
     if (!stored) throw new Refusal('no-account');
+    if (this.deps.direct?.inCall(uId)) throw new Refusal('busy');
     const { ended, paired, endDeferred } = await this.deps.matchmaker.search({ ...searchRequestOf(stored, uId, sid), told });
     if (ended && !endDeferred) this.afterEnd(ended, uId);
     if (paired) await this.announce(paired);
@@ -96,8 +105,9 @@ export class CallControl {
     }
   }
 
-  /** Ends the user's search or call; given `sid` (a disconnect), only what that socket started. */
+  /** Ends the user's search or call; given `sid` (a disconnect, a sign-out), only what that socket started, direct calls too. */
   async leave(uId: number, sid?: string): Promise<void> {
+    if (sid !== undefined) this.deps.direct?.closed(uId, sid);
     const { ended, endDeferred } = await this.deps.matchmaker.leave(uId, sid);
     if (ended && !endDeferred) this.afterEnd(ended, uId);
   }
@@ -156,6 +166,7 @@ export class CallControl {
    * stay searching or sit in a dead call.
    */
   dropped(uId: number, sid: string): void {
+    this.deps.direct?.dropped(uId, sid);
     const droppedAt = Date.now();
     const timer = setTimeout(() => {
       this.held.delete(timer);

@@ -171,7 +171,9 @@ describe.each(implementations)('the %s matchmaker', (_name, make) => {
     await m.search(request(1, {}, 'other'));
     expect((await m.snapshot()).waiting.map((p) => p.uId)).toEqual([1, 2]);
     expect((await m.leave(1, 's1')).wasSearching).toBe(false);
+    expect(await m.isSearching(1)).toBe(true);
     expect((await m.leave(1, 'other')).wasSearching).toBe(true);
+    expect([await m.isSearching(1), await m.isSearching(2)]).toEqual([false, true]);
   });
 
   it('never pairs the partner of the previous call again, on either side', async () => {

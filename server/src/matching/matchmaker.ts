@@ -116,6 +116,8 @@ export interface Matchmaker {
   /** Notes that a member of the call in `roomId` has entered the video room; null for a stranger. */
   enter(roomId: number, uId: number): Promise<EnterOutcome | null>;
   callOf(uId: number): Promise<Call | null>;
+  /** Whether the user waits in the queue. */
+  isSearching(uId: number): Promise<boolean>;
   callIn(roomId: number): Promise<Call | null>;
   /**
    * The pairing of the call in `roomId` has gone out. Answers the user who ended the call meanwhile

@@ -101,6 +101,10 @@ export class MemoryMatchmaker implements Matchmaker {
     return { call: { ...call }, joinerEntered, connected };
   }
 
+  async isSearching(uId: number): Promise<boolean> {
+    return this.waiting.has(uId);
+  }
+
   async callOf(uId: number): Promise<Call | null> {
     const roomId = this.callByUser.get(uId);
     return roomId === undefined ? null : this.copyOf(roomId);

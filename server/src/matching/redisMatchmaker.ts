@@ -152,6 +152,10 @@ export class RedisMatchmaker implements Matchmaker {
     return parseCall((await this.run(CALL_OF_SCRIPT, String(uId))) as string | null);
   }
 
+  async isSearching(uId: number): Promise<boolean> {
+    return (await this.client.exists(`${this.prefix}w:${uId}`)) === 1;
+  }
+
   async callIn(roomId: number): Promise<Call | null> {
     return parseCall(await this.client.get(`${this.prefix}room:${roomId}`));
   }

@@ -1,5 +1,6 @@
 /** The video rooms the service has handed out, and who may enter each. */
 import type { CallControl } from './callControl';
+import type { DirectCalls } from './directCalls';
 import type { Matchmaker } from './matchmaker';
 
 export interface RoomRegistry {
@@ -19,14 +20,19 @@ export interface RoomRegistry {
   markEntered(roomId: number, uId: number): Promise<void>;
 }
 
-/** The registry over the random calls: the matchmaker knows each room's pair. */
-export function roomRegistry(matchmaker: Matchmaker, calls: CallControl): RoomRegistry {
+/**
+ * The registry over the random calls, whose pairs the matchmaker knows, and the direct calls: the
+ * caller creates the room, the friend joins once answered.
+ */
+export function roomRegistry(matchmaker: Matchmaker, calls: CallControl, direct: DirectCalls): RoomRegistry {
   return {
     membersOf: async (roomId) => {
+      const members = direct.membersOf(roomId);
+      if (members) return members;
       const call = await matchmaker.callIn(roomId);
       return call && { creator: call.creator.uId, joiner: call.joiner.uId };
     },
     partnerOf: (uId) => calls.partnerOf(uId),
-    markEntered: (roomId, uId) => calls.enter(roomId, uId),
+    markEntered: (roomId, uId) => (direct.membersOf(roomId) ? direct.enter(roomId, uId) : calls.enter(roomId, uId)),
   };
 }

@@ -4,19 +4,22 @@
  */
 import { chatEvents, RoomMembers, type ChatDeps } from './chat';
 import { closeUnannounced } from './connectionLimits';
+import { directCallEvents, type DirectCallEventDeps } from './directCallEvents';
 import type { EndedCredentials } from '../repositories/devices';
 import { endIdentities, identifyHandshake, identityEvents, joinUserRoom, type IdentityDeps } from './identity';
 import { LineWriter } from './lineWriter';
 import { matchingEvents, notePairingsSent, searchEndOnDisconnect } from './matching';
 import { KeyedQueue, listenTo, type ChannelServer } from './socketEvents';
 
-export type ChannelDeps = Omit<IdentityDeps, 'queues'> & Omit<ChatDeps, 'io' | 'lines' | 'rooms' | 'queues'>;
+export type ChannelDeps = Omit<IdentityDeps, 'queues'> &
+  Omit<ChatDeps, 'io' | 'lines' | 'rooms' | 'queues'> &
+  Pick<DirectCallEventDeps, 'directCalls'>;
 
 /** Installs the handlers; answers what takes their user from the sockets whose proof has ended. */
 export function registerChannelHandlers(io: ChannelServer, channelDeps: ChannelDeps): (ended: EndedCredentials) => void {
   const deps = { ...channelDeps, queues: new KeyedQueue() };
   const chat = { ...deps, io, lines: new LineWriter(deps.db), rooms: new RoomMembers(deps.db) };
-  const events = [...identityEvents(deps), ...matchingEvents(deps), ...chatEvents(chat)];
+  const events = [...identityEvents(deps), ...matchingEvents(deps), ...directCallEvents(deps), ...chatEvents(chat)];
   const onDisconnect = searchEndOnDisconnect(deps);
   io.use(identifyHandshake(deps));
   io.on('connection', (socket) => {

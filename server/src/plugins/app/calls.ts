@@ -1,24 +1,39 @@
 import fp from 'fastify-plugin';
 import { CallControl } from '../../matching/callControl';
+import { DirectCalls } from '../../matching/directCalls';
 
 declare module 'fastify' {
   interface FastifyInstance {
     calls: CallControl;
+    directCalls: DirectCalls;
   }
 }
 
-/** Random calls (`app.calls`): searches, pairings and what a call leaves behind. */
+/** Calls: random ones (`app.calls`: searches, pairings) and direct ones between friends (`app.directCalls`), and what a call leaves behind. */
 export default fp(
   async (app) => {
+    const io = () => app.io;
+    const directCalls = new DirectCalls({
+      matchmaker: app.matchmaker,
+      repositories: app,
+      io,
+      log: app.log,
+      ringTimeoutMs: app.settings.ringTimeoutMs,
+    });
     const calls = new CallControl({
       matchmaker: app.matchmaker,
       repositories: app,
-      io: () => app.io,
+      io,
       log: app.log,
+      direct: directCalls,
       ...(app.settings.redisUrl ? { published: () => app.channelPublished() } : {}),
     });
     app.decorate('calls', calls);
-    app.addHook('onClose', async () => calls.close());
+    app.decorate('directCalls', directCalls);
+    app.addHook('onClose', async () => {
+      calls.close();
+      directCalls.close();
+    });
   },
   { name: 'calls', dependencies: ['repositories', 'matchmaker'] },
 );

@@ -60,6 +60,7 @@ export default fp(
       deviceOfSig: (token, uId) => liveDeviceOfSig(app, token, uId),
       cookieSession: (header) => sessionOfCookieHeader(app, header),
       calls: app.calls,
+      directCalls: app.directCalls,
       db: app.db,
       scaledOut: scaledOut !== null,
       publicOrigin,

@@ -7,10 +7,10 @@ declare module 'fastify' {
   }
 }
 
-/** The registry of video rooms the service handed out (`app.rooms`), over the random calls. */
+/** The registry of video rooms the service handed out (`app.rooms`), over the random and the direct calls. */
 export default fp(
   async (app) => {
-    app.decorate('rooms', roomRegistry(app.matchmaker, app.calls));
+    app.decorate('rooms', roomRegistry(app.matchmaker, app.calls, app.directCalls));
   },
   { name: 'rooms', dependencies: ['matchmaker', 'calls'] },
 );
