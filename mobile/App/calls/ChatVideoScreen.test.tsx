@@ -61,14 +61,17 @@ describe('the direct call screen', () => {
     expect(call().callInfo).toEqual({ user: {}, roomId: null, chat: {} });
   });
 
-  it('shows the friend, and once the service agreed waits in a room of its own as the caller', async () => {
-    const { call, answer } = open(FRIEND);
+  it('shows the friend, and once the service agreed rings the friend in a room of its own, as the caller', async () => {
+    const { call, answer, emitted } = open(FRIEND);
     expect(call().callInfo).toEqual({ user: { ...FRIEND, id: PARTNER.id }, chat: {}, roomId: null });
     expect(screen.getByTestId('partner-name').props.children).toBe('Mina');
     await answer();
     await waitFor(() => expect(call().callState).toBe(3));
     expect(call()).toMatchObject({ callType: 'outgoingDirect', callInfo: { user: { ...FRIEND, id: PARTNER.id } } });
     expect(String(call().callInfo.roomId)).toMatch(/^[0-9]+15$/);
+    expect(emitted.mock.calls.filter(([name]) => name === 'call:outgoing').map(([, payload]) => payload)).toEqual([
+      { uIdFrom: 15, uIdTo: PARTNER.id, roomId: call().callInfo.roomId },
+    ]);
   });
 
   it('on a refusal shows GuestIsNotOnline and goes back, keeping the friend and the phase', async () => {
@@ -86,11 +89,27 @@ describe('the direct call screen', () => {
     expect(call()).toMatchObject({ callState: 1, callType: null, callInfo: { roomId: null } });
   });
 
-  it('cancels with call:outgoingCancel for the stored call', async () => {
-    const { emitted, answer } = open(FRIEND);
+  it('cancels with call:outgoingCancel for the stored call and goes back; the answer then starts no call', async () => {
+    const { emitted, answer, navigation, call } = open(FRIEND);
     fireEvent.press(screen.getByTestId('chat-video-cancel'));
     expect(emittedNames(emitted)).toEqual(['call:outgoingCancel']);
     expect(emitted.mock.calls[0]?.[1]).toEqual({ uIdTo: PARTNER.id, roomId: null });
+    expect(navigation.goBack).toHaveBeenCalledTimes(1);
     await answer();
+    expect(emittedNames(emitted)).toEqual(['call:outgoingCancel']);
+    expect(call()).toMatchObject({ callState: 1, callType: null });
+  });
+
+  it('cancels a ringing call: the service is told, the call ends here and the screen goes back', async () => {
+    const { emitted, answer, navigation, call } = open(FRIEND);
+    await answer();
+    await waitFor(() => expect(call().callState).toBe(3));
+    const { roomId } = call().callInfo;
+    fireEvent.press(screen.getByTestId('chat-video-cancel'));
+    expect(emitted.mock.calls.filter(([name]) => name === 'call:outgoingCancel').map(([, payload]) => payload)).toEqual([
+      { uIdTo: PARTNER.id, roomId },
+    ]);
+    expect(call()).toMatchObject({ callState: 1, callType: null, callInfo: { roomId: null } });
+    expect(navigation.goBack).toHaveBeenCalledTimes(1);
   });
 });

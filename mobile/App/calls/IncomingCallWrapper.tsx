@@ -1,6 +1,7 @@
 // The incoming call layer around the screens on which an arriving direct call can be answered: the
 // wrapped screen as it is, and over it a layer sliding in from the bottom with the caller.
-import type { ReactNode } from 'react';
+import { NavigationContext } from '@react-navigation/native';
+import { type ReactNode, useContext, useEffect, useState } from 'react';
 import { Modal, View, type ViewStyle } from 'react-native';
 
 import { Incoming } from '@/App/calls/Incoming';
@@ -21,7 +22,28 @@ export function showsIncoming(callType: CallKind, callState: CallPhase): boolean
   return callType === 'incoming' && callState !== CALL_PHASE.connected;
 }
 
+/**
+ * Whether the wrapped screen is the one shown: screens beneath the shown one stay mounted, and the
+ * layer comes once, over the screen on top. Outside a navigator the screen counts as shown.
+ */
+function useShownScreen(): boolean {
+  const navigation = useContext(NavigationContext);
+  const [shown, setShown] = useState(() => navigation?.isFocused() ?? true);
+  useEffect(() => {
+    if (!navigation) return undefined;
+    setShown(navigation.isFocused());
+    const offFocus = navigation.addListener('focus', () => setShown(true));
+    const offBlur = navigation.addListener('blur', () => setShown(false));
+    return () => {
+      offFocus();
+      offBlur();
+    };
+  }, [navigation]);
+  return shown;
+}
+
 export function IncomingCallWrapper({ children }: { children: ReactNode }) {
+  const shownScreen = useShownScreen();
   const dispatch = useAppDispatch();
   const { callState, callType, callInfo } = useAppSelector(
     (state): Watched => ({
@@ -31,7 +53,7 @@ export function IncomingCallWrapper({ children }: { children: ReactNode }) {
     }),
     samePhaseAndKind,
   );
-  const visible = showsIncoming(callType, callState);
+  const visible = showsIncoming(callType, callState) && shownScreen;
   return (
     <View style={$fill}>
       {children}

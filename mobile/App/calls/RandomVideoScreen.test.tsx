@@ -109,15 +109,15 @@ describe('the random match screen ending a search', () => {
     expect(leaves()).toBe(2);
   });
 
-  it('puts a call left running back to idle when home is shown', () => {
+  it('leaves a direct call that rings over the home screen alone', () => {
     const { store, go, call } = setup();
     act(() => {
       store.dispatch(setCallState(3));
-      store.dispatch(setCallType('outgoingDirect'));
+      store.dispatch(setCallType('incoming'));
     });
     go('Setting', 'Home');
     go('Home', 'Setting');
-    expect(call()).toMatchObject({ callState: 1, callType: null });
+    expect(call()).toMatchObject({ callState: 3, callType: 'incoming' });
   });
 });
 

@@ -9,7 +9,7 @@ import type { ReportType } from '@mivu/protocol';
 import { useSystemBack } from '@/App/auth/useSystemBack';
 import { ReportSheet } from '@/App/Common/ReportSheet';
 import { traceCall } from '@/App/calls/callRecords';
-import { closeVideo, endRandomCall, toggleMic } from '@/App/calls/callControl';
+import { closeVideo, endRandomCall, hangUp, toggleMic } from '@/App/calls/callControl';
 import { createFriend, createReport } from '@/App/calls/callRequests';
 import { chatRoomOf } from '@/App/calls/chatRoomOf';
 import { InCallChatBar } from '@/App/calls/InCallChatBar';
@@ -78,6 +78,7 @@ export function VideoChattingScreen() {
     traceCall(`VideoView:onVideoEnd : ${String(callType)}`);
     if (callType === 'outgoingRandom') dispatch(endRandomCall());
     else if (callType === null) dispatch(closeVideo());
+    else dispatch(hangUp());
   };
 
   // The system back (in a browser, its back) never pops this screen from under a running call: it

@@ -1,11 +1,12 @@
 // What the app does when it goes to the background and comes back: a random call or search on the
 // call screens ends, and every return to the foreground logs the engine in again. In a browser a
 // hidden tab is not the background (a call goes on while another tab is looked at, as browser video
-// calls do); closing or reloading the tab ends the random search or call at once instead.
+// calls do); closing or reloading the tab ends the random search or call, or the direct call, at once instead.
 import { AppState, type AppStateStatus, Platform } from 'react-native';
 
 import { abandonRandomCall, login } from '@/App/calls/callControl';
 import { leavePayload } from '@/App/calls/callRecords';
+import { abandonDirectCall, isDirectKind } from '@/App/calls/directCall';
 import { resetToTab } from '@/App/navigation/outsideNavigation';
 import { CALL_PHASE, clearCallInfo, setCallState, setCallType, socketEmitRandomSearchingLeave } from '@/App/store/callReducer';
 import type { AppDispatch, AppThunk } from '@/App/store/hooks';
@@ -43,6 +44,7 @@ export function pageHidden(): AppThunk {
   return (dispatch, getState) => {
     const { callType, callState } = getState().data.call;
     if (callType === 'outgoingRandom' && callState !== CALL_PHASE.idle) dispatch(abandonRandomCall());
+    else if (isDirectKind(callType)) dispatch(abandonDirectCall());
   };
 }
 

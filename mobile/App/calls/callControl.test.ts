@@ -4,14 +4,19 @@ import type { AddressInfo } from 'node:net';
 
 import { Server, type Socket as ServerSocket } from 'socket.io';
 import type { NavigationAction } from '@react-navigation/native';
-import type { CallInfoPayload, ClientToServerEvents, ServerToClientEvents } from '@mivu/protocol';
+import type { CallInfoPayload, ClientToServerEvents, DirectCallEndReason, ServerToClientEvents } from '@mivu/protocol';
+
+import { Alert } from 'react-native';
 
 import {
+  acceptCall,
   closeVideo,
   createCall,
+  declineCall,
   createRandomCall,
   endRandomCall,
   generateRoomId,
+  hangUp,
   installCallListeners,
   login,
 } from '@/App/calls/callControl';
@@ -34,6 +39,7 @@ import { openChannel } from '@/App/store/socket';
 import { createRtcEngine } from '@/engine';
 import { createFakeILive } from '@/test/fakeILive';
 import { createTestStore } from '@/test/store';
+import { t } from '@/App/strings';
 
 const engine = createFakeILive();
 
@@ -303,11 +309,13 @@ describe('createCall', () => {
     expect(generateRoomId(15, () => 0.99999999)).toBe(8999915);
   });
 
-  it('creates the engine room and waits in phase 3 with the given kind', async () => {
-    const { store, call } = await start({ route: 'ChatVideo', clock: true });
-    jest.setSystemTime(1_700_000_000_000);
+  it('rings the friend and waits in phase 3 with the given kind; the engine enters no room before an answer', async () => {
+    const { store, call, nextReceived } = await start({ route: 'ChatVideo' });
+    const ring = nextReceived('call:outgoing');
+    jest.spyOn(Date, 'now').mockReturnValue(1_700_000_000_000);
     store.dispatch(createCall({ user: PARTNER, roomId: null, chat: {} }, 'outgoingDirect', 5016));
-    expect(engine.calls).toEqual([['createRoom', '15', 5016, 'Guest2']]);
+    expect(await ring).toEqual({ uIdFrom: 15, uIdTo: 16, roomId: 5016 });
+    expect(engine.calls).toEqual([]);
     expect(call()).toMatchObject({
       callState: 3,
       callType: 'outgoingDirect',
@@ -318,10 +326,11 @@ describe('createCall', () => {
   });
 
   it('without a room id uses a generated one ending in the user id', async () => {
-    const { store, call } = await start({ route: 'ChatVideo' });
+    const { store, call, nextReceived } = await start({ route: 'ChatVideo' });
+    const ring = nextReceived('call:outgoing');
     jest.spyOn(Math, 'random').mockReturnValue(7.5 / 90000);
     store.dispatch(createCall({ user: PARTNER, roomId: null, chat: {} }, 'outgoingDirect'));
-    expect(engine.calls).toEqual([['createRoom', '15', 715, 'Guest2']]);
+    expect(await ring).toMatchObject({ roomId: 715 });
     expect(call().callInfo.roomId).toBe(715);
   });
 });
@@ -537,10 +546,132 @@ describe('friend events during a call', () => {
     expect(call().friendRequestState).toBe(1);
   });
 
-  it('call:endCall changes nothing', async () => {
+  it('call:endCall of a direct call leaves a random call in the same room as it is', async () => {
     const { call, deliver } = await start(CONNECTED);
     const before = call();
-    await deliver('call:endCall', { uIdFrom: 16, uIdTo: 15, roomId: 123 });
+    await deliver('call:endCall', { uIdFrom: 16, uIdTo: 15, roomId: 123, reason: 'ended' });
     expect(call()).toBe(before);
+  });
+});
+
+describe('direct calls', () => {
+  const FRIEND = { ...PARTNER, isAccepted: 1 as const };
+  const CHAT = { crId: 77, uId: 16, name: 'Mina', profileUrl: '', gender: 2, isAccepted: 1 as const };
+  const RINGING_HERE: Setup = {
+    route: 'ChatList',
+    callState: 3,
+    callType: 'incoming',
+    callInfo: { user: FRIEND, roomId: 5016, chat: CHAT },
+  };
+  const CALLING: Setup = {
+    route: 'ChatVideo',
+    callState: 3,
+    callType: 'outgoingDirect',
+    callInfo: { user: FRIEND, roomId: 5016, chat: CHAT },
+  };
+  const TALKING: Setup = { ...CALLING, route: 'VideoChatting', callState: 4 };
+
+  it('call:incoming while idle rings here: kind incoming, phase 3, the caller as the partner', async () => {
+    const { call, deliver } = await start({ route: 'ChatList' });
+    await deliver('call:incoming', { user: FRIEND, roomId: 5016, chat: CHAT });
+    expect(call()).toMatchObject({ callType: 'incoming', callState: 3, callInfo: { user: FRIEND, roomId: 5016, chat: CHAT } });
+  });
+
+  it('call:incoming during a random search changes nothing', async () => {
+    const { call, deliver } = await start(SEARCHING);
+    const before = call();
+    await deliver('call:incoming', { user: FRIEND, roomId: 5016, chat: CHAT });
+    expect(call()).toBe(before);
+  });
+
+  it("answering tells the service, shows the in-call screen, and joins the caller's room 300 ms later", async () => {
+    const { store, call, nextReceived, navigation } = await start({ ...RINGING_HERE, clock: true });
+    const accepted = nextReceived('call:incomingAccept');
+    store.dispatch(acceptCall('16', 5016));
+    expect(call()).toMatchObject({ callType: 'incoming', callState: 4 });
+    expect(navigation()).toEqual(['navigate:VideoChatting']);
+    expect(engine.calls).toEqual([]);
+    jest.advanceTimersByTime(300);
+    expect(engine.calls).toEqual([['joinRoom', '16', 5016, 0, 'Guest2']]);
+    jest.useRealTimers();
+    expect(await accepted).toEqual({ uIdFrom: 15, uIdTo: 16, roomId: 5016 });
+  });
+
+  it('declining tells the service and ends the call here, on the screen it was shown over', async () => {
+    const { store, call, nextReceived, navigation } = await start(RINGING_HERE);
+    const declined = nextReceived('call:incomingDecline');
+    store.dispatch(declineCall('16'));
+    expect(await declined).toEqual({ uIdTo: 16, roomId: 5016 });
+    expect(call()).toMatchObject({ callType: null, callState: 1, callInfo: EMPTY_CALL_INFO });
+    expect(navigation()).toEqual([]);
+  });
+
+  it('the answer reaches the caller: the engine creates the room and offers, and the in-call screen takes the place of the calling one', async () => {
+    const { call, deliver, navigation } = await start(CALLING);
+    await deliver('call:outgoingAccepted', { user: FRIEND, roomId: 5016, chat: CHAT });
+    expect(engine.calls).toEqual([
+      ['createRoom', '15', 5016, 'Guest2'],
+      ['upVideo', '16'],
+    ]);
+    expect(call()).toMatchObject({ callType: 'outgoingDirect', callState: 4, callInfo: { user: FRIEND, roomId: 5016, chat: CHAT } });
+    expect(navigation()).toEqual(['ReplaceCurrentScreen']);
+  });
+
+  it('an answer for another room, or after the call ended here, changes nothing', async () => {
+    const { call, deliver } = await start(CALLING);
+    await deliver('call:outgoingAccepted', { user: FRIEND, roomId: 5017, chat: CHAT });
+    expect(engine.calls).toEqual([]);
+    expect(call().callState).toBe(3);
+  });
+
+  it.each<[string, Setup, DirectCallEndReason, number, string | null, string[]]>([
+    ['the friend declined: the caller is told and goes back', CALLING, 'declined', 16, 'DeclinedTheCall', ['GO_BACK']],
+    ['nobody answered: the caller is told to call later', CALLING, 'missed', 16, 'TryCallLater', ['GO_BACK']],
+    ['the caller cancelled: the ringing layer goes, the screen stays', RINGING_HERE, 'cancelled', 16, null, []],
+    ['nobody answered: the ringing layer goes', RINGING_HERE, 'missed', 16, null, []],
+    ['another device answered: this one stops ringing', RINGING_HERE, 'answeredElsewhere', 15, null, []],
+    ['the partner ended the call: told, and back from the in-call screen', TALKING, 'ended', 16, 'EndedTheCall', ['GO_BACK']],
+    ["the partner's connection was lost: told, and back", TALKING, 'dropped', 16, 'EndedTheCall', ['GO_BACK']],
+  ])('call:endCall when %s', async (_, setup, reason, uIdFrom, notice, navigated) => {
+    const { call, deliver, toast, navigation } = await start(setup);
+    await deliver('call:endCall', { roomId: 5016, uIdFrom, uIdTo: uIdFrom === 15 ? 16 : 15, reason });
+    expect(engine.calls).toEqual([['leaveRoom']]);
+    expect(call()).toMatchObject({ callType: null, callState: 1, callInfo: EMPTY_CALL_INFO });
+    expect(toast.show.mock.calls).toEqual(notice ? [[notice, 2000]] : []);
+    expect(navigation()).toEqual(navigated);
+  });
+
+  it('call:endCall for another room changes nothing', async () => {
+    const { call, deliver, toast } = await start(TALKING);
+    await deliver('call:endCall', { roomId: 5017, uIdFrom: 16, uIdTo: 15, reason: 'ended' });
+    expect(call().callState).toBe(4);
+    expect(toast.show).not.toHaveBeenCalled();
+  });
+
+  it.each<[string, Setup, string, object]>([
+    ['a call that still rings is cancelled', CALLING, 'call:outgoingCancel', { uIdTo: 16, roomId: 5016 }],
+    ['a connected call is ended', TALKING, 'call:endCall', { uIdFrom: 15, uIdTo: 16, roomId: 5016 }],
+    [
+      'a connected call answered here is ended',
+      { ...TALKING, callType: 'incoming' },
+      'call:endCall',
+      { uIdFrom: 15, uIdTo: 16, roomId: 5016 },
+    ],
+  ])('hanging up: %s, and the call screen goes back', async (_, setup, event, payload) => {
+    const { store, call, nextReceived, navigation } = await start(setup);
+    const told = nextReceived(event);
+    store.dispatch(hangUp());
+    expect(await told).toEqual(payload);
+    expect(call()).toMatchObject({ callType: null, callState: 1 });
+    expect(navigation()).toEqual(['GO_BACK']);
+  });
+
+  it('a refused ring tells that the friend cannot be reached, and the calling screen goes back', async () => {
+    const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
+    const { call, deliver, navigation } = await start(CALLING);
+    await deliver('error:refused', { event: 'call:outgoing', error: 'busy' });
+    expect(alert).toHaveBeenCalledWith(t('Error'), t('GuestIsNotOnline'), [{ text: t('Ok') }]);
+    expect(call()).toMatchObject({ callType: null, callState: 1 });
+    expect(navigation()).toEqual(['GO_BACK']);
   });
 });

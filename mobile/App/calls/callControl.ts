@@ -2,12 +2,12 @@
 // the reactions to the engine's and the service's call events. Screens call these; only call control
 // touches the engine's room operations and the service's call events.
 import { announcedUser, ownId } from '@/App/calls/callRecords';
+import { placeCall } from '@/App/calls/directCall';
 import { setILiveCallback } from '@/App/calls/engineEvents';
 import {
   CALL_PHASE,
   type CallInfo,
   type CallKind,
-  setCallInfo,
   setCallStartTime,
   setCallState,
   setCallType,
@@ -18,6 +18,7 @@ import {
 import type { AppThunk } from '@/App/store/hooks';
 
 export { setILiveCallback } from '@/App/calls/engineEvents';
+export { acceptCall, declineCall, endCall, hangUp } from '@/App/calls/directCall';
 export { abandonRandomCall, closeVideo, endRandomCall } from '@/App/calls/randomCallEnd';
 export { installCallListeners } from '@/App/calls/serverCallEvents';
 
@@ -65,40 +66,26 @@ export function generateRoomId(userId: number, random: () => number = Math.rando
   return Number(`${part}${userId}`);
 }
 
-/** Places a direct call: creates the engine room and waits in phase connecting. */
+/**
+ * Places a direct call: rings the friend of the record in the given room, or a generated one, and
+ * waits in phase connecting from now; the engine enters the room once the friend has answered.
+ */
 export function createCall(callInfo: CallInfo, callType: CallKind, roomId?: number | null): AppThunk {
-  return (dispatch, getState, { engine }) => {
-    const own = ownId(getState()) ?? 0;
-    const room = roomId ?? generateRoomId(own);
-    const record: CallInfo = { ...callInfo, roomId: room };
-    engine.iLiveCreateRoom(String(own), room, 'Guest2');
-    dispatch(setCallInfo(record));
-    dispatch(setCallState(CALL_PHASE.connecting));
-    dispatch(setCallType(callType));
+  return (dispatch, getState) => {
+    const room = roomId ?? generateRoomId(ownId(getState()) ?? 0);
+    dispatch(placeCall(callInfo, callType, room));
     dispatch(setWaitStartTime(Date.now()));
     dispatch(setCallStartTime(null));
   };
 }
 
-// Direct calls are prepared but not open: these operations dispatch nothing and call nothing.
+// A search that starts again by itself and the end for an inactive app belong to no call of this version.
 const nothing: AppThunk = () => undefined;
 
 export function searchAgainRandomCall(): AppThunk {
   return nothing;
 }
 
-export function acceptCall(_partnerId: string, _roomId: number): AppThunk {
-  return nothing;
-}
-
-export function declineCall(_partnerId: string): AppThunk {
-  return nothing;
-}
-
 export function endCallForInactive(): AppThunk {
-  return nothing;
-}
-
-export function endCall(_flag?: boolean): AppThunk {
   return nothing;
 }

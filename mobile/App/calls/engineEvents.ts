@@ -1,6 +1,7 @@
 // The reactions to the video engine's events: re-arming its listener, the role change after a join,
-// the end of a random call whose engine join failed once connected, and of one whose video link is lost.
+// the end of a random call whose engine join failed once connected, and of a call whose video link is lost.
 import { leavePayload, traceCall } from '@/App/calls/callRecords';
+import { endForLostLink } from '@/App/calls/directCall';
 import { endForGonePartner } from '@/App/calls/randomCallEnd';
 import { resetToTab } from '@/App/navigation/outsideNavigation';
 import {
@@ -59,6 +60,7 @@ export function setILiveCallback(): AppThunk {
         if (!LINK_GONE.has(Number(event.code))) return;
         const { callType, callState } = getState().data.call;
         if (callType === 'outgoingRandom' && callState === CALL_PHASE.connected) dispatch(endForGonePartner(true));
+        else dispatch(endForLostLink());
       },
       onGuestJoinRoom: traceOnly,
       onGuestRefuseRoom: traceOnly,

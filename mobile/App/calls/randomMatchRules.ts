@@ -2,7 +2,7 @@
 // sees the flag changes of the rules before it.
 import { isAppActive } from '@/App/calls/appActivity';
 import { abandonRandomCall, createRandomCall, endRandomCall } from '@/App/calls/callControl';
-import { CALL_PHASE, type CallKind, type CallPhase, setCallState, setCallType } from '@/App/store/callReducer';
+import { CALL_PHASE, type CallKind, type CallPhase, setCallState } from '@/App/store/callReducer';
 import type { AppDispatch, RootState } from '@/App/store/hooks';
 
 /** What the rules read of the store. */
@@ -63,14 +63,10 @@ export function applyMatchRules(next: MatchView, before: MatchView, flags: Match
     // The call is idle now, which rule 6 would see only from the next change.
     return;
   }
-  // 6. Home shown with a call left in a non-idle phase: back to idle. A random one is given up with
-  // the service told, so that it does not go on searching, or pair the user, behind the home screen.
-  if (next.current === 'Home' && next.callState !== CALL_PHASE.idle && next.callType !== null) {
-    if (next.callType === 'outgoingRandom') {
-      dispatch(abandonRandomCall());
-      return;
-    }
-    dispatch(setCallState(CALL_PHASE.idle));
-    dispatch(setCallType(null));
+  // 6. Home shown with a random call left in a non-idle phase: given up with the service told, so that
+  // it does not go on searching, or pair the user, behind the home screen. A direct call is not this
+  // screen's: one that rings over the home screen stays.
+  if (next.current === 'Home' && next.callState !== CALL_PHASE.idle && next.callType === 'outgoingRandom') {
+    dispatch(abandonRandomCall());
   }
 }

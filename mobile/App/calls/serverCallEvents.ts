@@ -3,6 +3,7 @@
 // not revived.
 import type { CallInfoPayload, ChatRoomRecord, SomebodyLeavePayload } from '@mivu/protocol';
 
+import { endForLostConnection, installDirectCallListeners, isDirectKind } from '@/App/calls/directCall';
 import { abandonRandomCall, endForGonePartner } from '@/App/calls/randomCallEnd';
 import { ownId, roomNumber, traceCall } from '@/App/calls/callRecords';
 import { navigateTo } from '@/App/navigation/outsideNavigation';
@@ -117,8 +118,6 @@ export function installCallListeners(): AppThunk {
       dispatch(endForGonePartner(false));
     });
 
-    socket.on('call:endCall', (payload) => traceCall('call:endCall', payload));
-
     // A reconnection the service did not recover is a connection it knows nothing of: the search or
     // call of the lost one is over for it, and the partner is told. This side shows that state: the
     // call ends as a partner's leave ends it, and the random match screen searches again. The send
@@ -139,6 +138,8 @@ export function installCallListeners(): AppThunk {
       const { callType, callState } = getState().data.call;
       traceCall('reconnected without recovery', { callState, current: route(getState()) });
       if (callType === 'outgoingRandom' && callState !== CALL_PHASE.idle) dispatch(endForGonePartner(true));
+      // A direct call of the lost connection is ended by the service too, for both sides.
+      else if (isDirectKind(callType) && callState !== CALL_PHASE.idle) dispatch(endForLostConnection());
     });
 
     socket.on('call:friendAccept', (payload: ChatRoomRecord) => {
@@ -153,5 +154,7 @@ export function installCallListeners(): AppThunk {
       traceCall('call:friendRequest', payload);
       dispatch(setFriendRequestState(FRIEND_REQUEST.received));
     });
+
+    dispatch(installDirectCallListeners());
   };
 }

@@ -14,6 +14,7 @@ import { localStore, openLocalStore } from '@/localstore';
 import { type ClosableSqlDriver, openBetterSqliteDriver } from '@/localstore/betterSqliteDriver';
 import { act, fireEvent, render, screen } from '@/test/render';
 import { createTestStore } from '@/test/store';
+import { t } from '@/App/strings';
 
 jest.mock('@/App/Common/handleError', () => ({ handleError: jest.fn() }));
 jest.mock('@/Lib/Api/social', () => ({ getChatLines: jest.fn(), countChatTotalLines: jest.fn() }));
@@ -289,14 +290,24 @@ describe('sending', () => {
     expect(store.getState().data.chat.isHand).toBe(false);
   });
 
-  it('shows the preparing notice for the video icon', async () => {
-    const { store, settle } = setup();
+  it("calls the friend from the video icon: the direct call screen with the friend's record", async () => {
+    const { navigation, settle } = setup();
     await settle();
-    const show = jest.fn();
-    store.getState().data.call.toast = { show };
     fireEvent.press(screen.getByTestId('chat-input-more'));
     fireEvent.press(screen.getByTestId('chat-input-video'));
-    expect(show).toHaveBeenCalledWith('PrepareToCallService', 2000);
+    expect(navigation.navigate.mock.calls).toEqual([
+      ['ChatVideo', { uId: FRIEND, name: 'Mina', profileUrl: 'http://127.0.0.1:9/uploads/mina.jpg', gender: 2, countryDialCode: '86' }],
+    ]);
+  });
+
+  it('tells that only friends can call when the room is no longer a friendship', async () => {
+    const alerts = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
+    const { navigation, settle } = setup({ params: { crId: ROOM, uId: FRIEND, name: 'Mina', profileUrl: '', gender: 2, isAccepted: 0 } });
+    await settle();
+    fireEvent.press(screen.getByTestId('chat-input-more'));
+    fireEvent.press(screen.getByTestId('chat-input-video'));
+    expect(alerts).toHaveBeenCalledWith(t('Notice'), t('OnlyFriend'));
+    expect(navigation.navigate).not.toHaveBeenCalled();
   });
 });
 

@@ -34,13 +34,13 @@ import type { ScreenProps } from '@/App/navigation/routes';
 import { chatLoadingError, chatRoomIn, chatRoomOut, chatTextChanged } from '@/App/store/chatReducer';
 import type { AppStore } from '@/App/store/createAppStore';
 import { useAppSelector } from '@/App/store/hooks';
+import { showAlert } from '@/App/Common/alert';
 import { t } from '@/App/strings';
 import { trace } from '@/Lib/trace';
 
 /** The upload failure toast: a fixed text, shown alike on every device, for a short while. */
 export const UPLOAD_FAILED_TEXT = '업로드 실패';
 export const UPLOAD_FAILED_MS = 2000;
-const PREPARE_TO_CALL_MS = 2000;
 
 export function ChatScreen({ navigation, route }: ScreenProps<'Chat'>) {
   const store = useStore() as AppStore;
@@ -127,7 +127,20 @@ export function ChatScreen({ navigation, route }: ScreenProps<'Chat'>) {
       closePhoto: () => setViewing(null),
       changeText: (text: string) => dispatch(chatTextChanged(text)),
       setMore: (more: boolean) => setIsMore(more),
-      video: () => store.getState().data.call.toast?.show('PrepareToCallService', PREPARE_TO_CALL_MS),
+      video: () =>
+        notTwiceTouch(() => {
+          if (info.uId === null || (route.params && 'isAccepted' in route.params && route.params.isAccepted !== 1)) {
+            showAlert(t('Notice'), t('OnlyFriend'));
+            return;
+          }
+          navigation.navigate('ChatVideo', {
+            uId: info.uId,
+            name: info.name ?? undefined,
+            profileUrl: info.profileUrl ?? undefined,
+            gender: info.gender ?? undefined,
+            countryDialCode: String(info.countryCode),
+          });
+        }),
       picture: () => {
         sendPhoto().catch((error: unknown) => trace('Chat :: pick image :: Failed!', error));
       },

@@ -133,6 +133,18 @@ describe('the message listener', () => {
     expect(storedTexts(7)).toEqual(['line 1', 'line 2']);
   });
 
+  it("shows the service's call notice that carries the signed-in user's id, as the caller of the call", async () => {
+    const store = await signedInStore();
+    const notice = line(1, { uId: ME, text: '[videoCall][42]' });
+
+    peers[0]!.emit('message', [notice]);
+    await until(() => store.getState().data.chat.chats.length === 1);
+
+    expect(store.getState().data.chat.chats).toEqual([notice]);
+    await until(() => storedTexts(7) !== undefined);
+    expect(storedTexts(7)).toEqual(['[videoCall][42]']);
+  });
+
   it.each([
     ['a line the signed-in user wrote', [line(1, { uId: ME })]],
     ['a payload without a first line', []],

@@ -3,6 +3,7 @@
 import type { ChatLine } from '@mivu/protocol';
 
 import { chatRoomOf } from '@/App/calls/chatRoomOf';
+import { callNoticeSeconds } from '@/App/chat/chatLineKinds';
 import { chatImageAdded, chatLineAdded } from '@/App/store/chatReducer';
 import type { AppThunk } from '@/App/store/hooks';
 import type { AppSocket } from '@/App/store/socket';
@@ -65,7 +66,9 @@ export function installChatListeners(): AppThunk {
       const first: unknown = Array.isArray(lines) ? lines[0] : undefined;
       if (typeof first !== 'object' || first === null) return undefined;
       const line = first as ChatLine;
-      return line.uId === getState().data.auth.author.id ? undefined : line;
+      // A call notice is the service's line, written under the caller's id: no device of the caller showed it.
+      const ownLine = line.uId === getState().data.auth.author.id && callNoticeSeconds(String(line.text)) === null;
+      return ownLine ? undefined : line;
     };
     // The service sends every line to all of a member's connections: a line is shown only in its
     // own room, the one the chat screen or in-call screen has open, or the one a friendship accepted

@@ -2,6 +2,7 @@
 // handle the home screen stores in the navigation slice. Without a handle nothing happens.
 import { CommonActions } from '@react-navigation/native';
 
+import { replaceCurrentScreen } from '@/App/navigation/replaceCurrentScreen';
 import type { SignedInParamList, SignedInRouteName } from '@/App/navigation/routes';
 import type { NavigatorHandle } from '@/App/store/navigationReducer';
 
@@ -28,4 +29,10 @@ export function goBack(handle: NavigatorHandle | null): void {
 export function resetToTab(handle: NavigatorHandle | null): void {
   if (!handle) return;
   stackOf(handle).dispatch(CommonActions.reset({ index: 0, routes: [{ name: 'Tab' }] }));
+}
+
+/** Swaps the top route of the signed-in stack for `name`, so that going back from it skips the screen it replaced. */
+export function replaceTop(handle: NavigatorHandle | null, name: SignedInRouteName): void {
+  if (!handle) return;
+  stackOf(handle).dispatch(replaceCurrentScreen(name, `${name}-${Date.now()}`));
 }

@@ -3,7 +3,7 @@ import { Alert } from 'react-native';
 
 import { GUARD_MS } from '@/App/Common/doubleTapGuard';
 import type { ProfileParams } from '@/App/navigation/routes';
-import { ProfileScreen, VIDEO_NOTICE_MS } from '@/App/profile/ProfileScreen';
+import { ProfileScreen } from '@/App/profile/ProfileScreen';
 import { setToast } from '@/App/store/callReducer';
 import { t } from '@/App/strings';
 import {
@@ -85,11 +85,22 @@ describe("another user's profile", () => {
     expect(service.handleError).not.toHaveBeenCalled();
   });
 
-  it('answers Video with the coming-soon notice for two seconds and opens nothing', () => {
-    const { toast, navigation } = open(STRANGER);
+  it('answers Video for someone not a friend with the friends-only notice, and opens nothing', () => {
+    const { alerts, navigation } = open(STRANGER);
     fireEvent.press(screen.getByTestId('profile-video-button'));
-    expect(toast.show.mock.calls).toEqual([['PrepareToCallService', VIDEO_NOTICE_MS]]);
+    expect(alerts).toHaveBeenCalledWith(t('Notice'), t('OnlyFriend'));
     expect(navigation.navigate).not.toHaveBeenCalled();
+  });
+
+  it("calls a friend from Video: the direct call screen with the friend's record, once when tapped twice", () => {
+    jest.useFakeTimers();
+    const { navigation } = open({ ...STRANGER, isAccepted: 1 });
+    fireEvent.press(screen.getByTestId('profile-video-button'));
+    fireEvent.press(screen.getByTestId('profile-video-button'));
+    expect(navigation.navigate.mock.calls).toEqual([
+      ['ChatVideo', { uId: 27, name: 'Jun', profileUrl: 'http://127.0.0.1:9/uploads/jun.jpg', gender: 1, countryDialCode: undefined }],
+    ]);
+    act(() => jest.advanceTimersByTime(GUARD_MS));
   });
 });
 

@@ -32,9 +32,6 @@ import { useAppDispatch, useAppSelector } from '@/App/store/hooks';
 import { t } from '@/App/strings';
 import { trace } from '@/Lib/trace';
 
-/** How long the coming-soon notice of the video button stays. */
-export const VIDEO_NOTICE_MS = 2000;
-
 /** Another user's profile carries the id of the record it was opened from. */
 export function isOtherProfile(params: ProfileParams): params is OtherProfileParams {
   const record = params as OtherProfileParams;
@@ -129,7 +126,15 @@ function YourProfile({ navigation, user }: { navigation: ProfileNavigation; user
       );
     });
   };
-  const askForVideo = () => store.getState().data.call.toast?.show('PrepareToCallService', VIDEO_NOTICE_MS);
+  const callFriend = () => {
+    const uId = user.uId ?? user.id;
+    if (user.isAccepted !== 1 || typeof uId !== 'number') {
+      showAlert(t('Notice'), t('OnlyFriend'));
+      return;
+    }
+    const { name, profileUrl, gender, countryDialCode } = user;
+    notTwiceTouch(() => navigation.navigate('ChatVideo', { uId, name, profileUrl, gender, countryDialCode }));
+  };
   const uId = user.uId ?? user.id;
   const blocked = useBlockState(typeof uId === 'number' ? uId : null);
 
@@ -143,7 +148,7 @@ function YourProfile({ navigation, user }: { navigation: ProfileNavigation; user
       <CloseButton onPress={() => navigation.goBack()} />
       <View style={$actions}>
         <ActionButton icon={Img.menu_msg} label={t('Message')} onPress={openConversation} testID="profile-message-button" />
-        <ActionButton icon={Img.menu_video} label={t('Video')} onPress={askForVideo} testID="profile-video-button" />
+        <ActionButton icon={Img.menu_video} label={t('Video')} onPress={callFriend} testID="profile-video-button" />
       </View>
       {blocked.known ? (
         <Pressable

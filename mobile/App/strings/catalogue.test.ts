@@ -130,6 +130,7 @@ const keysInOrder: StringKey[] = [
   'Unblock',
   'BlockedUser',
   'UnblockedUser',
+  'IsCallingYou',
 ];
 
 describe('the language tables', () => {

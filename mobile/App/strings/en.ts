@@ -129,4 +129,5 @@ export const en: Readonly<Record<StringKey, string>> = {
   Unblock: 'Unblock',
   BlockedUser: 'Blocked: this user can no longer reach you or be matched with you',
   UnblockedUser: 'Unblocked',
+  IsCallingYou: 'is calling you',
 };

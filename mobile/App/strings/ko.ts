@@ -129,4 +129,5 @@ export const ko: Readonly<Record<KoreanKey, string>> = {
   Unblock: '차단 해제',
   BlockedUser: '차단했습니다. 상대방은 더 이상 연락하거나 매칭될 수 없습니다',
   UnblockedUser: '차단을 해제했습니다',
+  IsCallingYou: '님이 영상 통화를 요청했습니다',
 };

@@ -128,6 +128,7 @@ export const zh = {
   Unblock: '取消屏蔽',
   BlockedUser: '已屏蔽：对方再也无法联系你，也不会与你匹配',
   UnblockedUser: '已取消屏蔽',
+  IsCallingYou: '邀请你视频通话',
 } as const;
 
 /** A key of the string catalogue. */

@@ -96,7 +96,7 @@ export class DirectCalls {
     };
     call.ringTimer = setTimeout(() => {
       call.ringTimer = null;
-      if (this.byRoom.get(roomId) === call && call.calleeSid === null) this.end(call, caller, 'missed');
+      if (this.byRoom.get(roomId) === call && call.calleeSid === null) this.end(call, callee, 'missed');
     }, this.deps.ringTimeoutMs);
     this.byRoom.set(roomId, call);
     this.byUser.set(caller, roomId);

@@ -90,9 +90,9 @@ describe('direct calls between friends', () => {
   }
 
   /** Both hear the end with its reason, both get the one notice line, and each has one history row of the other. */
-  async function expectEnded(pair: Pair, reason: DirectCallEndedPayload['reason'], notice: RegExp): Promise<void> {
+  async function expectEnded(pair: Pair, reason: DirectCallEndedPayload['reason'], notice: RegExp, endedBy: TestUser): Promise<void> {
     for (const side of [pair.a, pair.b]) {
-      expect(await side.next<DirectCallEndedPayload>('call:endCall')).toMatchObject({ roomId: pair.roomId, reason });
+      expect(await side.next<DirectCallEndedPayload>('call:endCall')).toMatchObject({ roomId: pair.roomId, reason, uIdFrom: endedBy.id });
       const [line] = await side.next<ChatLine[]>('message');
       expect(line).toMatchObject({ crId: pair.crId, uId: pair.caller.id });
       expect(line!.text).toMatch(notice);
@@ -107,20 +107,35 @@ describe('direct calls between friends', () => {
     }
   }
 
-  const ENDINGS: { name: string; end: (pair: Pair) => Promise<unknown>; reason: DirectCallEndedPayload['reason']; notice: RegExp }[] = [
+  const ENDINGS: {
+    name: string;
+    end: (pair: Pair) => Promise<unknown>;
+    reason: DirectCallEndedPayload['reason'];
+    notice: RegExp;
+    endedBy: 'caller' | 'callee';
+  }[] = [
     {
       name: 'the caller cancels while it rings',
       end: (p) => p.a.send('call:outgoingCancel', { uIdTo: p.callee.id, roomId: p.roomId }),
       reason: 'cancelled',
       notice: /^\[videoCall\]\[0\]$/,
+      endedBy: 'caller',
     },
     {
       name: 'the friend declines',
       end: (p) => p.b.send('call:incomingDecline', { uIdTo: p.caller.id, roomId: p.roomId }),
       reason: 'declined',
       notice: /^\[videoCall\]\[0\]$/,
+      endedBy: 'callee',
     },
-    { name: 'nobody answers in time', end: () => sleep(RING_MS), reason: 'missed', notice: /^\[videoCall\]\[0\]$/ },
+    {
+      name: 'nobody answers in time',
+      end: () => sleep(RING_MS),
+      reason: 'missed',
+      notice: /^\[videoCall\]\[0\]$/,
+      // The end is the friend's, who did not answer: the caller is the one told.
+      endedBy: 'callee',
+    },
     {
       name: 'the friend answers, they talk, the caller ends',
       end: async (p) => {
@@ -130,6 +145,7 @@ describe('direct calls between friends', () => {
       },
       reason: 'ended',
       notice: /^\[videoCall\]\[[1-9]\d*\]$/,
+      endedBy: 'caller',
     },
     {
       name: 'the friend answers and then ends',
@@ -139,18 +155,22 @@ describe('direct calls between friends', () => {
       },
       reason: 'ended',
       notice: /^\[videoCall\]\[\d+\]$/,
+      endedBy: 'callee',
     },
   ];
 
-  it.each(ENDINGS)('$name: both hear it as $reason, with the history rows and one notice line', async ({ end, reason, notice }) => {
-    const pair = await ringing();
-    await end(pair);
-    await expectEnded(pair, reason, notice);
-    // The call is over: both may search or be called again.
-    expect(await pair.a.send('call:outgoing', { uIdFrom: pair.caller.id, uIdTo: pair.callee.id, roomId: nextRoom++ })).toEqual({
-      ok: true,
-    });
-  });
+  it.each(ENDINGS)(
+    '$name: both hear it as $reason, with the history rows and one notice line',
+    async ({ end, reason, notice, endedBy }) => {
+      const pair = await ringing();
+      await end(pair);
+      await expectEnded(pair, reason, notice, pair[endedBy]);
+      // The call is over: both may search or be called again.
+      expect(await pair.a.send('call:outgoing', { uIdFrom: pair.caller.id, uIdTo: pair.callee.id, roomId: nextRoom++ })).toEqual({
+        ok: true,
+      });
+    },
+  );
 
   it('a connection lost under a connected call ends it for both after the grace, as dropped', async () => {
     const pair = await ringing();
