@@ -8,6 +8,7 @@ import { io as connect, type Socket } from 'socket.io-client';
 import { RTC_NAMESPACE, type CallInfoPayload, type ChatLine, type DirectCallEndedPayload, type RtcAck } from '@mivu/protocol';
 import { type ChannelClient, createTestUser, onlineClient, sleep, startService, type Service, type TestUser } from '../../test/channel';
 import { DROP_GRACE_MS } from '../matching/callControl';
+import { block, unblock } from '../repositories/blocks';
 import { requestFriendship } from '../repositories/friends';
 import { listHistories } from '../repositories/histories';
 import { newestLines } from '../repositories/chat';
@@ -286,6 +287,13 @@ describe('direct calls between friends', () => {
       error: 'busy',
     });
     await pair.b.send('call:randomSearchingLeave', { uIdFrom: pair.callee.id, uIdTo: null, roomId: null });
+    // A friend who blocked the caller cannot be rung.
+    await block(service.app.db, pair.callee.id, third.id);
+    expect(await t.send('call:outgoing', { uIdFrom: third.id, uIdTo: pair.callee.id, roomId: nextRoom++ })).toEqual({
+      ok: false,
+      error: 'blocked',
+    });
+    await unblock(service.app.db, pair.callee.id, third.id);
     // A friend with no connection is away.
     pair.b.close();
     await sleep(QUIET_MS);
