@@ -6,6 +6,7 @@ import { CHAT_LINE_STORE_DELAY_MS } from '@/App/chat/chatFlow';
 import { ChatScreen, UPLOAD_FAILED_MS } from '@/App/chat/ChatScreen';
 import type { ChatParams, ScreenProps } from '@/App/navigation/routes';
 import { loginAction } from '@/App/store/authReducer';
+import { chatRoomOut } from '@/App/store/chatReducer';
 import { type CallInfo, setCallInfo } from '@/App/store/callReducer';
 import { handleError } from '@/App/Common/handleError';
 import * as social from '@/Lib/Api/social';
@@ -113,13 +114,22 @@ function setup({ service = lines(1, 20), total, params = ROW, failure, call }: S
     emitted.push([event, payload]);
     return socket;
   });
-  const navigation = { goBack: jest.fn(), navigate: jest.fn() };
+  const focusListeners: (() => void)[] = [];
+  const navigation = {
+    goBack: jest.fn(),
+    navigate: jest.fn(),
+    addListener: jest.fn((_event: 'focus', listener: () => void) => {
+      focusListeners.push(listener);
+      return () => undefined;
+    }),
+  };
+  const focus = () => act(async () => focusListeners.forEach((listener) => listener()));
   const props = { navigation, route: { key: 'Chat-1', name: 'Chat', params: call ? undefined : params } } as unknown as ScreenProps<'Chat'>;
   const view = render(<ChatScreen {...props} />, { store });
   const settle = () => act(async () => undefined);
   const advance = (ms: number) => act(async () => void jest.advanceTimersByTime(ms));
   const emits = (event: string) => emitted.filter(([name]) => name === event).map(([, payload]) => payload);
-  return { store, socket, navigation, view, settle, advance, emits };
+  return { store, socket, navigation, view, settle, advance, emits, focus };
 }
 
 describe('opening the chat screen', () => {
@@ -158,7 +168,7 @@ describe('opening the chat screen', () => {
     api.getChatLines.mockReturnValue(new Promise(() => undefined));
     const { store } = createTestStore();
     const props = {
-      navigation: { goBack: jest.fn() },
+      navigation: { goBack: jest.fn(), addListener: () => () => undefined },
       route: { key: 'Chat-1', name: 'Chat', params: ROW },
     } as unknown as ScreenProps<'Chat'>;
     api.countChatTotalLines.mockReturnValue(new Promise(() => undefined));
@@ -173,6 +183,22 @@ describe('opening the chat screen', () => {
     expect(store.getState().data.chat.crId).toBe(ROOM);
     expect(api.getChatLines).toHaveBeenCalledWith(expect.anything(), { crId: ROOM, from: 0, count: 20 });
     expect(api.countChatTotalLines).toHaveBeenCalledWith(expect.anything(), { crId: ROOM });
+  });
+
+  it('opens the room again when it is back on top after a screen that left it, with the lines that came meanwhile', async () => {
+    const { store, emits, settle, focus } = setup({ service: lines(1, 2) });
+    await settle();
+    // Back on top with the room still open (a photo closed, the profile left): nothing is asked again.
+    await focus();
+    expect(emits('join:room')).toHaveLength(1);
+    // The in-call screen of a call placed from here left the room and emptied the lines when it closed.
+    act(() => void store.dispatch(chatRoomOut()));
+    api.getChatLines.mockResolvedValue([...lines(1, 2), { ...lines(3, 3)[0]!, text: '[videoCall][12]' }]);
+    await focus();
+    await settle();
+    expect(emits('join:room')).toEqual([{ crId: ROOM }, { crId: ROOM }]);
+    expect(store.getState().data.chat.crId).toBe(ROOM);
+    expect(shownLines(store)).toEqual(['line 1', 'line 2', '[videoCall][12]']);
   });
 
   it('keeps the stored lines on screen when the service has none', async () => {

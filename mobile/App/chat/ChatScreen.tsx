@@ -70,21 +70,30 @@ export function ChatScreen({ navigation, route }: ScreenProps<'Chat'>) {
       navigation.goBack();
       return;
     }
-    const stored = dispatch(showStoredLines(crId));
-    dispatch(chatRoomIn(crId));
-    socket.emit('join:room', { crId });
-    dispatch(loadRoomLines(crId, stored)).then(
-      () => setIsLoading(false),
-      (error: unknown) => {
-        handleError(error);
-        dispatch(chatLoadingError());
-        setIsLoading(false);
-      },
-    );
-    dispatch(fetchLineTotal(crId)).then(
-      (total) => (lineTotal.current = total),
-      () => undefined,
-    );
+    const openRoom = () => {
+      const stored = dispatch(showStoredLines(crId));
+      dispatch(chatRoomIn(crId));
+      socket.emit('join:room', { crId });
+      dispatch(loadRoomLines(crId, stored)).then(
+        () => setIsLoading(false),
+        (error: unknown) => {
+          handleError(error);
+          dispatch(chatLoadingError());
+          setIsLoading(false);
+        },
+      );
+      dispatch(fetchLineTotal(crId)).then(
+        (total) => (lineTotal.current = total),
+        () => undefined,
+      );
+    };
+    openRoom();
+    // A screen opened over this one can have left the room and emptied the lines: the in-call
+    // screen of a call placed from here shows the call's room and leaves it when it closes. Back
+    // on top, the room is opened again, with the lines that came meanwhile (the call's notice).
+    const offFocus = navigation.addListener('focus', () => {
+      if (store.getState().data.chat.crId !== crId) openRoom();
+    });
 
     // A drop the service could not replay: a new connection, not in the room, that missed lines.
     const onConnect = () => {
@@ -94,6 +103,7 @@ export function ChatScreen({ navigation, route }: ScreenProps<'Chat'>) {
     };
     socket.on('connect', onConnect);
     return () => {
+      offFocus();
       socket.off('connect', onConnect);
       socket.emit('leave:room', { crId });
       dispatch(chatRoomOut());
