@@ -44,6 +44,9 @@ function endNotice(kind: CallKind, reason: DirectCallEndReason): StringKey | nul
 
 export const isDirectKind = (kind: CallKind): boolean => kind === 'outgoingDirect' || kind === 'incoming';
 
+/** No call or search is under way: a new call would not overwrite one (the chat opened from the in-call screen). */
+export const canPlaceCall = (state: RootState): boolean => call(state).callState === CALL_PHASE.idle && call(state).callType === null;
+
 const call = (state: RootState) => state.data.call;
 const isCurrentDirect = (state: RootState, roomId: unknown) =>
   isDirectKind(call(state).callType) && call(state).callInfo.roomId !== null && roomNumber(roomId) === call(state).callInfo.roomId;

@@ -7,7 +7,7 @@ import { ChatScreen, UPLOAD_FAILED_MS } from '@/App/chat/ChatScreen';
 import type { ChatParams, ScreenProps } from '@/App/navigation/routes';
 import { loginAction } from '@/App/store/authReducer';
 import { chatRoomOut } from '@/App/store/chatReducer';
-import { type CallInfo, setCallInfo } from '@/App/store/callReducer';
+import { type CallInfo, setCallInfo, setCallState, setCallType } from '@/App/store/callReducer';
 import { handleError } from '@/App/Common/handleError';
 import * as social from '@/Lib/Api/social';
 import { uploadImage } from '@/Lib/Api/user';
@@ -324,6 +324,26 @@ describe('sending', () => {
     expect(navigation.navigate.mock.calls).toEqual([
       ['ChatVideo', { uId: FRIEND, name: 'Mina', profileUrl: 'http://127.0.0.1:9/uploads/mina.jpg', gender: 2, countryDialCode: '86' }],
     ]);
+  });
+
+  it('places no call from the chat of a call under way: the running call stays as it is', async () => {
+    const alerts = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
+    const call = {
+      user: { id: FRIEND, name: 'Mina', isAccepted: 1 as const },
+      roomId: 123,
+      chat: { crId: ROOM, uId: FRIEND, name: 'Mina', profileUrl: '', gender: 2, isAccepted: 1 as const },
+    };
+    const { store, navigation, settle } = setup({ call });
+    act(() => {
+      store.dispatch(setCallState(4));
+      store.dispatch(setCallType('outgoingRandom'));
+    });
+    await settle();
+    fireEvent.press(screen.getByTestId('chat-input-more'));
+    fireEvent.press(screen.getByTestId('chat-input-video'));
+    expect(alerts).toHaveBeenCalledWith(t('Notice'), t('TryCallLater'));
+    expect(navigation.navigate).not.toHaveBeenCalled();
+    expect(store.getState().data.call.callInfo).toEqual(call);
   });
 
   it('tells that only friends can call when the room is no longer a friendship', async () => {

@@ -35,6 +35,7 @@ import { chatLoadingError, chatRoomIn, chatRoomOut, chatTextChanged } from '@/Ap
 import type { AppStore } from '@/App/store/createAppStore';
 import { useAppSelector } from '@/App/store/hooks';
 import { showAlert } from '@/App/Common/alert';
+import { canPlaceCall } from '@/App/calls/directCall';
 import { t } from '@/App/strings';
 import { trace } from '@/Lib/trace';
 
@@ -141,6 +142,10 @@ export function ChatScreen({ navigation, route }: ScreenProps<'Chat'>) {
         notTwiceTouch(() => {
           if (info.uId === null || (route.params && 'isAccepted' in route.params && route.params.isAccepted !== 1)) {
             showAlert(t('Notice'), t('OnlyFriend'));
+            return;
+          }
+          if (!canPlaceCall(store.getState())) {
+            showAlert(t('Notice'), t('TryCallLater'));
             return;
           }
           navigation.navigate('ChatVideo', {

@@ -147,6 +147,10 @@ describe('the message listener', () => {
 
   it.each([
     ['a line the signed-in user wrote', [line(1, { uId: ME })]],
+    [
+      "the service's call notice under the signed-in user's id, of a room not open",
+      [line(1, { uId: ME, crId: 8, text: '[videoCall][3]' })],
+    ],
     ['a payload without a first line', []],
   ])('ignores %s', async (_case, payload) => {
     const store = await signedInStore();

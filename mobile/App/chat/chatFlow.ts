@@ -60,22 +60,23 @@ export function installChatListeners(): AppThunk {
     if (listening.has(socket)) return;
     listening.add(socket);
 
-    // Only the first line of a payload counts, and never one the signed-in user wrote: the
-    // device already shows its own lines.
-    const otherUsersLine = (lines: unknown): ChatLine | undefined => {
-      const first: unknown = Array.isArray(lines) ? lines[0] : undefined;
-      if (typeof first !== 'object' || first === null) return undefined;
-      const line = first as ChatLine;
-      // A call notice is the service's line, written under the caller's id: no device of the caller showed it.
-      const ownLine = line.uId === getState().data.auth.author.id && callNoticeSeconds(String(line.text)) === null;
-      return ownLine ? undefined : line;
-    };
     // The service sends every line to all of a member's connections: a line is shown only in its
     // own room, the one the chat screen or in-call screen has open, or the one a friendship accepted
     // during the call has just given the call. Other rooms' lines are kept for when they are opened.
     const isShown = (line: ChatLine): boolean => {
       const { chat, call } = getState().data;
       return line.crId === chat.crId || line.crId === chatRoomOf(call.callInfo);
+    };
+    // Only the first line of a payload counts, and never one the signed-in user wrote: the
+    // device already shows its own lines.
+    const otherUsersLine = (lines: unknown): ChatLine | undefined => {
+      const first: unknown = Array.isArray(lines) ? lines[0] : undefined;
+      if (typeof first !== 'object' || first === null) return undefined;
+      const line = first as ChatLine;
+      if (line.uId !== getState().data.auth.author.id) return line;
+      // A call notice is the service's line, written under the caller's id: no device of the caller
+      // showed it. It is shown in its open room; the caller's other rooms fetch it when opened.
+      return callNoticeSeconds(String(line.text)) !== null && isShown(line) ? line : undefined;
     };
     // A line of that room may be on screen already, fetched (older lines, catching up after a drop)
     // while it was on its way: it is not shown twice, but still kept.

@@ -29,6 +29,7 @@ import { useAccountService } from '@/App/settings/useAccountService';
 import { authorUpdate } from '@/App/store/authReducer';
 import type { AppStore } from '@/App/store/createAppStore';
 import { useAppDispatch, useAppSelector } from '@/App/store/hooks';
+import { canPlaceCall } from '@/App/calls/directCall';
 import { t } from '@/App/strings';
 import { trace } from '@/Lib/trace';
 
@@ -130,6 +131,10 @@ function YourProfile({ navigation, user }: { navigation: ProfileNavigation; user
     const uId = user.uId ?? user.id;
     if (user.isAccepted !== 1 || typeof uId !== 'number') {
       showAlert(t('Notice'), t('OnlyFriend'));
+      return;
+    }
+    if (!canPlaceCall(store.getState())) {
+      showAlert(t('Notice'), t('TryCallLater'));
       return;
     }
     const { name, profileUrl, gender, countryDialCode } = user;
