@@ -3,6 +3,7 @@
  * of waiting in a queue without bound, so a matching event gets its answer (refused) and a request
  * its 503 within the outage, not after it.
  */
+import { createHash } from 'node:crypto';
 import { createClient } from 'redis';
 
 export type RedisClient = ReturnType<typeof createClient>;
@@ -46,4 +47,27 @@ const OUTAGE_MESSAGES = new Set(['The client is offline', 'The client is closed'
 
 export function isRedisOutage(error: unknown): boolean {
   return error instanceof Error && OUTAGE_MESSAGES.has(error.message);
+}
+
+export type ScriptReply = string | number | null | ScriptReply[];
+
+/** Runs Lua scripts by their digest, loading each once per connection when Redis does not know it yet. */
+export class RedisScripts {
+  private readonly shas = new Map<string, string>();
+
+  constructor(private readonly client: RedisClient) {}
+
+  async run(script: string, args: string[]): Promise<ScriptReply> {
+    let sha = this.shas.get(script);
+    if (!sha) {
+      sha = createHash('sha1').update(script).digest('hex');
+      this.shas.set(script, sha);
+    }
+    try {
+      return (await this.client.evalSha(sha, { arguments: args })) as ScriptReply;
+    } catch (error) {
+      if (!(error instanceof Error) || !error.message.startsWith('NOSCRIPT')) throw error;
+      return (await this.client.eval(script, { arguments: args })) as ScriptReply;
+    }
+  }
 }

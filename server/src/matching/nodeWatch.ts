@@ -20,6 +20,8 @@ export interface NodeWatchDeps {
   calls: Pick<CallControl, 'endedWith' | 'searchEndedWith' | 'searchAgain'>;
   io: () => ChannelServer;
   log: EventLog & { info(details: object, message: string): void };
+  /** What else a dead node leaves in Redis, deleted by the node that reaps it. */
+  forget?: (node: string) => Promise<void>;
   heartbeatMs?: number;
   nodeTtlMs?: number;
 }
@@ -77,6 +79,8 @@ export class NodeWatch {
       );
       for (const sid of reaped.searches) this.deps.calls.searchEndedWith(sid);
       for (const { call, deadSide } of reaped.calls) this.deps.calls.endedWith(call, deadSide);
+      // What is left of a dead node counts for nothing already: a failure here only leaves litter.
+      await this.deps.forget?.(node).catch(() => undefined);
     }
   }
 

@@ -1,5 +1,5 @@
 /** The matchmaker shared by several service processes through Redis; see `redisScripts` for the layout. */
-import { createHash, randomUUID } from 'node:crypto';
+import { randomUUID } from 'node:crypto';
 import type {
   Call,
   EnterOutcome,
@@ -11,7 +11,7 @@ import type {
   SearchOutcome,
   SearchRequest,
 } from './matchmaker';
-import { connectRedis, type RedisClient } from '../redisClient';
+import { connectRedis, RedisScripts, type RedisClient, type ScriptReply } from '../redisClient';
 import { roomIdCandidates } from './matchmaker';
 import {
   ANNOUNCED_SCRIPT,
@@ -25,8 +25,6 @@ import {
   SEARCH_SCRIPT,
   SNAPSHOT_SCRIPT,
 } from './redisScripts';
-
-type Reply = string | number | null | Reply[];
 
 /** A waiting entry as the search script stores it. */
 interface StoredEntry {
@@ -55,7 +53,7 @@ export interface Reaped {
 }
 
 export class RedisMatchmaker implements Matchmaker {
-  private readonly shas = new Map<string, string>();
+  private readonly scripts: RedisScripts;
 
   /**
    * `prefix` separates deployments (and tests) sharing one Redis; `node` names this service
@@ -63,9 +61,11 @@ export class RedisMatchmaker implements Matchmaker {
    */
   constructor(
     private readonly client: RedisClient,
-    private readonly prefix = 'mivu:mm:',
+    readonly prefix = 'mivu:mm:',
     readonly node: string = randomUUID(),
-  ) {}
+  ) {
+    this.scripts = new RedisScripts(client);
+  }
 
   static async connect(url: string, prefix?: string, node?: string): Promise<RedisMatchmaker> {
     return new RedisMatchmaker(await connectRedis(url), prefix, node);
@@ -175,20 +175,8 @@ export class RedisMatchmaker implements Matchmaker {
     if (this.client.isOpen) await this.client.quit();
   }
 
-  /** Runs a script by its digest, loading it once per connection when Redis does not know it yet. */
-  private async run(script: string, ...args: string[]): Promise<Reply> {
-    const argv = [this.prefix, ...args];
-    let sha = this.shas.get(script);
-    if (!sha) {
-      sha = createHash('sha1').update(script).digest('hex');
-      this.shas.set(script, sha);
-    }
-    try {
-      return (await this.client.evalSha(sha, { arguments: argv })) as Reply;
-    } catch (error) {
-      if (!(error instanceof Error) || !error.message.startsWith('NOSCRIPT')) throw error;
-      return (await this.client.eval(script, { arguments: argv })) as Reply;
-    }
+  private run(script: string, ...args: string[]): Promise<ScriptReply> {
+    return this.scripts.run(script, [this.prefix, ...args]);
   }
 }
 

@@ -1,6 +1,6 @@
 /**
  * Chat on the channel. `join:room` puts a member's socket in the room's channel room, which says who
- * has the room open; lines come from members only, are stored once per `clId`, and go to every
+ * has the room open (see `openRooms`); lines come from members only, are stored once per `clId`, and go to every
  * member's user room (all of that member's sockets, whether or not they joined the room), so a
  * reconnected socket keeps receiving and recovery replays what it missed.
  */
@@ -12,16 +12,17 @@ import type { Db } from '../repositories/db';
 import { findUpload } from '../repositories/uploads';
 import { imagePath, storedNameOf } from '../uploads/address';
 import type { LineWriter } from './lineWriter';
+import type { OpenRooms } from './openRooms';
 import { chatRoom, userRoom } from './rooms';
-import { channelEvent, Refusal, userOf, type ChannelEvent, type ChannelServer, type ChannelSocket, type EventDeps } from './socketEvents';
+import { channelEvent, Refusal, type ChannelEvent, type ChannelServer, type EventDeps } from './socketEvents';
 
 export interface ChatDeps extends EventDeps {
   io: ChannelServer;
   db: Db;
   lines: LineWriter;
   rooms: RoomMembers;
-  /** Whether other service processes share the channel (REDIS_URL), so rooms must be asked across them. */
-  scaledOut: boolean;
+  /** Who has a chat room open, on this process and any other sharing the channel. */
+  openRooms: OpenRooms;
   /** PUBLIC_URL's origin, under which an image line may name its picture by full address. */
   publicOrigin: string | null;
 }
@@ -62,7 +63,7 @@ export function chatEvents(deps: ChatDeps): ChannelEvent[] {
       text,
       url,
     };
-    const present = await presentIn(io, payload.crId, deps.scaledOut);
+    const present = await deps.openRooms.presentIn(payload.crId);
     const unreadFor = members.filter((m) => m !== payload.uId && !present.has(m));
     const stored = await deps.lines.store(line, { unreadFor });
     if ('conflict' in stored) throw new Refusal('line-id-taken');
@@ -75,10 +76,12 @@ export function chatEvents(deps: ChatDeps): ChannelEvent[] {
     channelEvent(deps, 'join:room', { schema: ChatRoomRef }, async (socket, { crId }, uId) => {
       await membersFor(crId, uId);
       await socket.join(chatRoom(crId));
+      await deps.openRooms.touched(crId);
     }),
 
     channelEvent(deps, 'leave:room', { schema: ChatRoomRef }, async (socket, { crId }) => {
       await socket.leave(chatRoom(crId));
+      await deps.openRooms.touched(crId);
     }),
 
     channelEvent(deps, 'message', { schema: SentTextLine, ownIds: (p) => [p.uId], limit: 'lines' }, async (_socket, payload) => {
@@ -115,26 +118,4 @@ export class RoomMembers {
     }
     return members;
   }
-}
-
-/**
- * The users who have the chat room open on some socket, on any service process. A single process
- * reads its own rooms, without the round of `fetchSockets`.
- */
-async function presentIn(io: ChannelServer, crId: number, scaledOut: boolean): Promise<Set<number>> {
-  const users = new Set<number>();
-  if (!scaledOut) {
-    const namespace = io.of('/');
-    for (const sid of namespace.adapter.rooms.get(chatRoom(crId)) ?? []) {
-      const socket = namespace.sockets.get(sid);
-      const uId = socket ? userOf(socket) : null;
-      if (uId !== null) users.add(uId);
-    }
-    return users;
-  }
-  for (const s of await io.in(chatRoom(crId)).fetchSockets()) {
-    const uId = userOf(s);
-    if (uId !== null) users.add(uId);
-  }
-  return users;
 }

@@ -9,4 +9,7 @@ export const chatRoom = (crId: number): string => `${CHAT_ROOM_PREFIX}${crId}`;
 /** The engine's room of a video call, in the `/rtc` namespace. */
 export const rtcRoom = (roomId: number): string => `rtc:${roomId}`;
 
+/** The chat room id of a channel room made by `chatRoom`. */
+export const chatRoomId = (room: string): number => Number(room.slice(CHAT_ROOM_PREFIX.length));
+
 export const isChatRoom = (room: string): boolean => room.startsWith(CHAT_ROOM_PREFIX);

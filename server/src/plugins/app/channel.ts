@@ -7,12 +7,17 @@ import type { EndedCredentials } from '../../repositories/devices';
 import { CONNECTIONS_PER_ADDRESS } from '../../limits/rules';
 import { clientAddress, ConnectionCounter, countConnections } from '../../realtime/connectionLimits';
 import { registerChannelHandlers } from '../../realtime/handlers';
+import { HEARTBEAT_MS } from '../../matching/nodeWatch';
+import { RedisMatchmaker } from '../../matching/redisMatchmaker';
+import { localOpenRooms, SharedOpenRooms, type OpenRooms } from '../../realtime/openRooms';
 import { connectChannelAdapter } from '../../realtime/redisAdapter';
 import type { ChannelServer } from '../../realtime/socketEvents';
 
 declare module 'fastify' {
   interface FastifyInstance {
     io: ChannelServer;
+    /** Who has a chat room open, on every node. */
+    openRooms: OpenRooms;
     /**
      * Takes their proof from the connections, on every node, that ended devices or sessions proved:
      * channel sockets lose their user, engine connections close.
@@ -54,6 +59,13 @@ export default fp(
       ...(scaledOut ? { adapter: scaledOut.adapter } : {}),
     });
     app.decorate('io', io);
+    const shared =
+      scaledOut && app.redis && app.matchmaker instanceof RedisMatchmaker
+        ? new SharedOpenRooms({ io, client: app.redis, prefix: app.matchmaker.prefix, node: app.matchmaker.node, checkMs: HEARTBEAT_MS })
+        : null;
+    const openRooms = shared ?? localOpenRooms(io);
+    shared?.start();
+    app.decorate('openRooms', openRooms);
     app.decorate('channelPublished', () => scaledOut?.published() ?? Promise.resolve());
     if (counter) countConnections(io, counter, addressOf);
     const endIdentities = registerChannelHandlers(io, {
@@ -62,7 +74,7 @@ export default fp(
       calls: app.calls,
       directCalls: app.directCalls,
       db: app.db,
-      scaledOut: scaledOut !== null,
+      openRooms,
       publicOrigin,
       log: app.log,
       limiter: app.settings.rateLimits ? app.limiter : null,
@@ -85,6 +97,7 @@ export default fp(
       io.disconnectSockets(true);
     });
     app.addHook('onClose', async () => {
+      shared?.stop();
       await io.close();
       await scaledOut?.close();
     });

@@ -6,7 +6,13 @@ import { RedisMatchmaker } from '../../matching/redisMatchmaker';
 export default fp(
   async (app) => {
     if (!(app.matchmaker instanceof RedisMatchmaker)) return;
-    const watch = new NodeWatch({ matchmaker: app.matchmaker, calls: app.calls, io: () => app.io, log: app.log });
+    const watch = new NodeWatch({
+      matchmaker: app.matchmaker,
+      calls: app.calls,
+      io: () => app.io,
+      log: app.log,
+      forget: (node) => app.openRooms.forget(node),
+    });
     app.addHook('onReady', async () => watch.start());
     app.addHook('preClose', async () => watch.stop());
   },
