@@ -10,7 +10,7 @@ import type { Browser, Page } from 'playwright-core';
 import { ENDPOINT_PATHS, type ChatLine, type ConversationRow } from '@mivu/protocol';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createAccount } from '@mivu/testkit/api';
-import { AppUser } from '@mivu/testkit/appUser';
+import { AppUser, becomeFriendsInCall } from '@mivu/testkit/appUser';
 import { launchBrowser } from '@mivu/testkit/browser';
 import { startService, type RunningService } from '@mivu/testkit/service';
 
@@ -18,7 +18,6 @@ const FIXTURE = path.join(path.dirname(fileURLToPath(import.meta.url)), '../fixt
 
 // The channel keeps a dropped connection's state this long; the drop below lasts longer.
 const RECOVERY_MS = 1500;
-const FRIEND_ASKED = '收到好友请求，接收?';
 
 declare global {
   interface Window {
@@ -73,12 +72,7 @@ describe('chat between friends', () => {
   });
 
   it('two users become friends in a call and find each other in the conversation list', async () => {
-    await Promise.all([a.tapSearch(), b.tapSearch()]);
-    for (const user of [a, b]) await user.page.getByTestId('video-chatting-screen').waitFor({ timeout: 20_000 });
-    await a.page.getByTestId('video-friend').click();
-    await b.page.getByTestId('video-notice').getByText(FRIEND_ASKED).waitFor({ timeout: 10_000 });
-    await b.page.getByTestId('video-friend').click();
-    for (const user of [a, b]) await user.page.getByTestId('video-friend-Videochat_friend').waitFor({ timeout: 10_000 });
+    await becomeFriendsInCall(a, b);
     await a.page.getByTestId('video-close-icon').waitFor({ timeout: 10_000 });
     await a.page.getByTestId('video-close').click();
     await a.page.getByTestId('home-screen').waitFor({ timeout: 10_000 });
@@ -149,6 +143,7 @@ describe('chat between friends', () => {
 
   it('A reloads and sees the same lines from the local store before the service answers', async () => {
     const before = await shownLineIds(a.page);
+    await a.letStoreWrite();
     await reopen(a.page);
     await openConversations(a.page);
     let release: () => void = () => undefined;
@@ -201,14 +196,22 @@ describe('chat between friends', () => {
     const row = secondTab.getByTestId(`chat-list-row-${crId}`);
     await row.getByTestId(`chat-list-preview-${crId}`).waitFor({ timeout: 10_000 });
     await swipeOpen(secondTab, crId);
+    // While a swipe action runs, the loading overlay stands in for the whole list: the service is asked
+    // first, and the list read again once it is back.
     await secondTab.getByTestId(`chat-list-empty-${crId}`).click();
+    await expect
+      .poll(() => a.account.client.read<ChatLine[]>('GET_CHAT_LINES', { crId, from: 0, count: 20 }), { timeout: 10_000 })
+      .toEqual([]);
+    await row.waitFor({ timeout: 10_000 });
     await row.getByTestId(`chat-list-preview-${crId}`).waitFor({ state: 'detached', timeout: 10_000 });
-    expect(await a.account.client.read<ChatLine[]>('GET_CHAT_LINES', { crId, from: 0, count: 20 })).toEqual([]);
 
     await swipeOpen(secondTab, crId);
     await secondTab.getByTestId(`chat-list-delete-friend-${crId}`).click();
+    await expect
+      .poll(() => a.account.client.read<ConversationRow[]>('GET_CHAT_ROOMS', { from: 0, count: 20 }), { timeout: 10_000 })
+      .toEqual([]);
+    await secondTab.getByTestId('chat-list').waitFor({ timeout: 10_000 });
     await row.waitFor({ state: 'detached', timeout: 10_000 });
-    expect(await a.account.client.read<ConversationRow[]>('GET_CHAT_ROOMS', { from: 0, count: 20 })).toEqual([]);
     expect([...a.errors, ...b.errors]).toEqual([]);
   });
 });

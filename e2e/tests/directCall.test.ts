@@ -9,7 +9,7 @@ import type { Browser, Page } from 'playwright-core';
 import type { ChatLine, ConversationRow } from '@mivu/protocol';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createAccount } from '@mivu/testkit/api';
-import { AppUser } from '@mivu/testkit/appUser';
+import { AppUser, becomeFriendsInCall } from '@mivu/testkit/appUser';
 import { launchBrowser } from '@mivu/testkit/browser';
 import { startService, type RunningService } from '@mivu/testkit/service';
 
@@ -17,7 +17,6 @@ import { startService, type RunningService } from '@mivu/testkit/service';
 const CALL_TIME = /^通话时长 0:00:\d\d$/;
 const CANCELLED = '视频已取消';
 const DECLINED = '对方拒绝了视频连线';
-const FRIEND_ASKED = '收到好友请求，接收?';
 
 describe('a video call between friends', () => {
   let service: RunningService;
@@ -50,12 +49,7 @@ describe('a video call between friends', () => {
   });
 
   it('the two become friends in a random call', async () => {
-    await Promise.all([a.tapSearch(), b.tapSearch()]);
-    for (const user of [a, b]) await user.page.getByTestId('video-chatting-screen').waitFor({ timeout: 20_000 });
-    await a.page.getByTestId('video-friend').click();
-    await b.page.getByTestId('video-notice').getByText(FRIEND_ASKED).waitFor({ timeout: 10_000 });
-    await b.page.getByTestId('video-friend').click();
-    for (const user of [a, b]) await user.page.getByTestId('video-friend-Videochat_friend').waitFor({ timeout: 10_000 });
+    await becomeFriendsInCall(a, b);
     await a.page.getByTestId('video-close-icon').waitFor({ timeout: 10_000 });
     await a.page.getByTestId('video-close').click();
     await a.page.getByTestId('home-screen').waitFor({ timeout: 10_000 });

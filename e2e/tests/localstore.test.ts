@@ -8,13 +8,12 @@ import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createAccount } from '@mivu/testkit/api';
-import { AppUser } from '@mivu/testkit/appUser';
+import { AppUser, becomeFriendsInCall } from '@mivu/testkit/appUser';
 import { launchBrowser } from '@mivu/testkit/browser';
 import { startService, type RunningService } from '@mivu/testkit/service';
 
 import { readRows } from '../harness/sqlite';
 
-const FRIEND_ASKED = '收到好友请求，接收?';
 const DATABASE_FILE = 'mivu-messages.db';
 
 interface StoredLine {
@@ -74,20 +73,13 @@ describe('the local message store in the browser', () => {
   it('keeps the lines of a call between friends across a reload of the page', async () => {
     const [first, second] = await Promise.all([createAccount(service.url, { name: 'Ada' }), createAccount(service.url, { name: 'Bo' })]);
     const [a, b] = await Promise.all([AppUser.open(browser, service.url, first), AppUser.open(browser, service.url, second)]);
-    await Promise.all([a.tapSearch(), b.tapSearch()]);
-    for (const user of [a, b]) await user.page.getByTestId('video-chatting-screen').waitFor({ timeout: 20_000 });
-
-    await a.page.getByTestId('video-friend').click();
-    await b.page.getByTestId('video-notice').getByText(FRIEND_ASKED).waitFor({ timeout: 10_000 });
-    await b.page.getByTestId('video-friend').click();
-    for (const user of [a, b]) await user.page.getByTestId('video-friend-Videochat_friend').waitFor({ timeout: 10_000 });
+    await becomeFriendsInCall(a, b);
     await a.sendLine('第一行');
     await b.sendLine('第二行');
     await a.page.getByTestId('in-call-chat-overlay').getByText('第二行').waitFor({ timeout: 10_000 });
 
-    // The store writes a line 100 ms after it is shown; a reload then opens the same file again. The
-    // margin is for a loaded machine, where the page's timers and its database worker run late.
-    await a.page.waitForTimeout(2000);
+    // A reload then opens the same file again.
+    await a.letStoreWrite();
     await a.page.reload();
     await a.page.getByTestId('home-screen').waitFor({ timeout: 30_000 });
     // Away from the app, its database worker lets go of the file so that it can be read.

@@ -50,6 +50,22 @@ function socketIoEventName(frame: string): string | null {
   }
 }
 
+/** The partner's notice of a friend request, as the Chinese catalogue words it. */
+const FRIEND_ASKED = '收到好友请求，接收?';
+
+/**
+ * Pairs two users at random and makes them friends during that call: `asker` sends the friend request
+ * and `answerer` accepts it. Both are left on the in-call screen, the friendship shown on each side.
+ */
+export async function becomeFriendsInCall(asker: AppUser, answerer: AppUser): Promise<void> {
+  await Promise.all([asker.tapSearch(), answerer.tapSearch()]);
+  for (const user of [asker, answerer]) await user.page.getByTestId('video-chatting-screen').waitFor({ timeout: 20_000 });
+  await asker.page.getByTestId('video-friend').click();
+  await answerer.page.getByTestId('video-notice').getByText(FRIEND_ASKED).waitFor({ timeout: 10_000 });
+  await answerer.page.getByTestId('video-friend').click();
+  for (const user of [asker, answerer]) await user.page.getByTestId('video-friend-Videochat_friend').waitFor({ timeout: 10_000 });
+}
+
 export class AppUser {
   private constructor(
     readonly account: NewAccount,
@@ -98,6 +114,14 @@ export class AppUser {
     const at = Date.now();
     await this.page.getByTestId('home-search-button').click();
     return at;
+  }
+
+  /**
+   * Waits until the lines on screen are in the local store: the app writes a line 100 ms after it
+   * shows it, and a loaded machine runs the page's timers and its database worker late.
+   */
+  async letStoreWrite(): Promise<void> {
+    await this.page.waitForTimeout(2000);
   }
 
   /** Sends a text line from the in-call screen's chat bar, which closes when the line is sent. */
