@@ -1,7 +1,9 @@
-import { describe, expect, it } from 'vitest';
+import { sql } from 'kysely';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ChatLine } from '@mivu/protocol';
 import { build } from '../../test/build';
 import { createTestUser } from '../../test/channel';
+import { postgresSkipReason, startPostgres, type PostgresServer } from '../../test/postgresServer';
 import { countLines } from '../repositories/chat';
 import { requestFriendship } from '../repositories/friends';
 import { LineWriter } from './lineWriter';
@@ -49,4 +51,49 @@ describe('the line writer', () => {
     expect(bad.status).toBe('rejected');
     expect(await countLines(app.db, made.roomId, a.id)).toBe(1);
   });
+});
+
+describe.skipIf(postgresSkipReason !== null)('line writers of several processes on PostgreSQL', () => {
+  let server: PostgresServer;
+
+  beforeAll(async () => {
+    server = await startPostgres();
+  }, 60_000);
+  afterAll(async () => {
+    await server?.stop();
+  });
+
+  it('store batches naming the same rooms in opposite orders without waiting on each other in a circle', async () => {
+    const app = await build({ env: { DATABASE_URL: server.url } });
+    const rooms: { author: number; crId: number }[] = [];
+    for (let i = 0; i < 12; i++) {
+      const [a, b] = [await createTestUser(app), await createTestUser(app)];
+      await requestFriendship(app.db, a.id, b.id);
+      const made = await requestFriendship(app.db, b.id, a.id);
+      if (made.kind !== 'accepted') throw new Error('not friends');
+      rooms.push({ author: a.id, crId: made.roomId });
+    }
+    const deadlocks = async () => {
+      const { rows } = await app.db.executeQuery<{ deadlocks: string }>(
+        sql`select deadlocks from pg_stat_database where datname = current_database()`.compile(app.db),
+      );
+      return Number(rows[0]!.deadlocks);
+    };
+    const before = await deadlocks();
+    const at = Date.UTC(2025, 0, 1);
+    const [first, second] = [new LineWriter(app.db), new LineWriter(app.db)];
+    const results = [];
+    for (let round = 0; round < 4; round++) {
+      const ascending = rooms.map((r, i) => first.store(lineOf(r.author, r.crId, at + round * 100 + i), { unreadFor: [] }));
+      const descending = [...rooms]
+        .reverse()
+        .map((r, i) => second.store(lineOf(r.author, r.crId, at + round * 100 + 50 + i), { unreadFor: [] }));
+      results.push(...(await Promise.all([...ascending, ...descending])));
+    }
+    expect(results.every((r) => 'created' in r && r.created)).toBe(true);
+    // The statistics reach the view a moment after the transaction that counted them.
+    await new Promise((resolve) => setTimeout(resolve, 700));
+    expect((await deadlocks()) - before).toBe(0);
+    for (const r of rooms) expect(await countLines(app.db, r.crId, r.author)).toBe(8);
+  }, 30_000);
 });

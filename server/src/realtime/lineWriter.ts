@@ -31,8 +31,13 @@ export class LineWriter {
     let results: StoreLineResult[];
     try {
       results = await this.db.transaction().execute(async (tx) => {
-        const stored: StoreLineResult[] = [];
-        for (const item of batch) stored.push(await storeLine(tx, item.line, { unreadFor: item.unreadFor }));
+        // Storing a line holds its room's row to the end: every batch takes the rooms in the order of
+        // their ids, so that two batches (of this process or another) never wait for each other in a
+        // circle, which the database breaks only after a second, failing one of them. The sort keeps
+        // the lines of one room in the order they came.
+        const order = batch.map((_, i) => i).sort((i, j) => batch[i]!.line.crId - batch[j]!.line.crId);
+        const stored: StoreLineResult[] = new Array<StoreLineResult>(batch.length);
+        for (const i of order) stored[i] = await storeLine(tx, batch[i]!.line, { unreadFor: batch[i]!.unreadFor });
         return stored;
       });
     } catch {
