@@ -45,9 +45,9 @@ export interface CallDeps {
 }
 
 export interface DirectCallHooks {
-  inCall(uId: number): boolean;
-  closed(uId: number, sid: string): void;
-  dropped(uId: number, sid: string): void;
+  inCall(uId: number): Promise<boolean>;
+  closed(uId: number, sid: string): Promise<void>;
+  dropped(uId: number, sid: string): Promise<void>;
 }
 
 type Role = 'creator' | 'joiner';
@@ -83,7 +83,7 @@ export class CallControl {
   async search(uId: number, sid: string, told?: readonly number[]): Promise<void> {
     const stored = await this.deps.repositories.searchProfiles.searchProfileOf(uId);
     if (!stored) throw new Refusal('no-account');
-    if (this.deps.direct?.inCall(uId)) throw new Refusal('busy');
+    if (await this.deps.direct?.inCall(uId)) throw new Refusal('busy');
     const { ended, paired, endDeferred } = await this.deps.matchmaker.search({ ...searchRequestOf(stored, uId, sid), told });
     if (ended && !endDeferred) this.afterEnd(ended, uId);
     if (paired) await this.announce(paired);
@@ -107,7 +107,7 @@ export class CallControl {
 
   /** Ends the user's search or call; given `sid` (a disconnect, a sign-out), only what that socket started, direct calls too. */
   async leave(uId: number, sid?: string): Promise<void> {
-    if (sid !== undefined) this.deps.direct?.closed(uId, sid);
+    if (sid !== undefined) await this.deps.direct?.closed(uId, sid);
     const { ended, endDeferred } = await this.deps.matchmaker.leave(uId, sid);
     if (ended && !endDeferred) this.afterEnd(ended, uId);
   }
@@ -166,7 +166,9 @@ export class CallControl {
    * stay searching or sit in a dead call.
    */
   dropped(uId: number, sid: string): void {
-    this.deps.direct?.dropped(uId, sid);
+    this.deps.direct
+      ?.dropped(uId, sid)
+      .catch((error: unknown) => this.deps.log.warn({ err: error, socket: sid }, 'the direct call of a dropped connection was not held'));
     const droppedAt = Date.now();
     const timer = setTimeout(() => {
       this.held.delete(timer);

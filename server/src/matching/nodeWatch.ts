@@ -6,6 +6,7 @@
  */
 import type { ChannelServer, EventLog } from '../realtime/socketEvents';
 import type { CallControl } from './callControl';
+import type { DirectCalls } from './directCalls';
 import type { Call, CallSide } from './matchmaker';
 import type { OwnState, RedisMatchmaker } from './redisMatchmaker';
 
@@ -18,6 +19,8 @@ export const NODE_TTL_MS = 3000;
 export interface NodeWatchDeps {
   matchmaker: RedisMatchmaker;
   calls: Pick<CallControl, 'endedWith' | 'searchEndedWith' | 'searchAgain'>;
+  /** The direct calls, ended for the partner when a side's node is gone. */
+  direct?: Pick<DirectCalls, 'nodeGone'>;
   io: () => ChannelServer;
   log: EventLog & { info(details: object, message: string): void };
   /** What else a dead node leaves in Redis, deleted by the node that reaps it. */
@@ -79,6 +82,7 @@ export class NodeWatch {
       );
       for (const sid of reaped.searches) this.deps.calls.searchEndedWith(sid);
       for (const { call, deadSide } of reaped.calls) this.deps.calls.endedWith(call, deadSide);
+      await this.deps.direct?.nodeGone(node);
       // What is left of a dead node counts for nothing already: a failure here only leaves litter.
       await this.deps.forget?.(node).catch(() => undefined);
     }

@@ -27,12 +27,12 @@ export interface RoomRegistry {
 export function roomRegistry(matchmaker: Matchmaker, calls: CallControl, direct: DirectCalls): RoomRegistry {
   return {
     membersOf: async (roomId) => {
-      const members = direct.membersOf(roomId);
+      const members = await direct.membersOf(roomId);
       if (members) return members;
       const call = await matchmaker.callIn(roomId);
       return call && { creator: call.creator.uId, joiner: call.joiner.uId };
     },
     partnerOf: (uId) => calls.partnerOf(uId),
-    markEntered: (roomId, uId) => (direct.membersOf(roomId) ? direct.enter(roomId, uId) : calls.enter(roomId, uId)),
+    markEntered: async (roomId, uId) => ((await direct.membersOf(roomId)) ? direct.enter(roomId, uId) : calls.enter(roomId, uId)),
   };
 }

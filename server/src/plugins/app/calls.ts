@@ -1,6 +1,9 @@
 import fp from 'fastify-plugin';
 import { CallControl } from '../../matching/callControl';
 import { DirectCalls } from '../../matching/directCalls';
+import { MemoryDirectCallStore } from '../../matching/memoryDirectCallStore';
+import { RedisDirectCallStore } from '../../matching/redisDirectCallStore';
+import { RedisMatchmaker } from '../../matching/redisMatchmaker';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -13,8 +16,12 @@ declare module 'fastify' {
 export default fp(
   async (app) => {
     const io = () => app.io;
+    const shared = app.redis && app.matchmaker instanceof RedisMatchmaker ? { client: app.redis, matchmaker: app.matchmaker } : null;
     const directCalls = new DirectCalls({
       matchmaker: app.matchmaker,
+      // Kept with the random calls: in Redis, under the matchmaker's prefix, when the nodes share it.
+      store: shared ? new RedisDirectCallStore(shared.client, shared.matchmaker.prefix) : new MemoryDirectCallStore(),
+      node: shared ? shared.matchmaker.node : 'local',
       repositories: app,
       io,
       log: app.log,

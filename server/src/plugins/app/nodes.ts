@@ -9,6 +9,7 @@ export default fp(
     const watch = new NodeWatch({
       matchmaker: app.matchmaker,
       calls: app.calls,
+      direct: app.directCalls,
       io: () => app.io,
       log: app.log,
       forget: (node) => app.openRooms.forget(node),
