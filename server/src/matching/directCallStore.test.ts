@@ -4,6 +4,9 @@ import { connectRedis, type RedisClient } from '../redisClient';
 import type { DirectCall, DirectCallStore } from './directCallStore';
 import { MemoryDirectCallStore } from './memoryDirectCallStore';
 import { RedisDirectCallStore } from './redisDirectCallStore';
+import type { SearchRequest } from './matchmaker';
+import { RedisMatchmaker } from './redisMatchmaker';
+import { Refusal } from '../realtime/socketEvents';
 
 let redis: RedisServer | null = null;
 let client: RedisClient | null = null;
@@ -121,5 +124,41 @@ describe.each(implementations)('the %s direct call store', (_name, make) => {
     // An ended call leaves nothing for the node's reaper.
     await store.end(ringingElsewhere.roomId, ringingElsewhere.id);
     expect(await store.reap('A')).toEqual([answeredElsewhere].map((c) => ({ ...c, calleeSid: 's8', calleeNode: 'B' })));
+  });
+});
+
+function search(uId: number): SearchRequest {
+  return {
+    profile: { uId, age: 25, gender: 1, findAgeFrom: 18, findAgeTo: 99, findGender: 3, excluded: new Set(), lastPartner: null },
+    sid: `s${uId}`,
+    card: { id: uId, name: `user ${uId}`, profileUrl: '', gender: 1, age: 25, countryDialCode: '86' },
+    friendRooms: new Map(),
+  };
+}
+
+describe.skipIf(!redisAvailable)('direct calls beside the Redis matchmaker', () => {
+  it('lets a user ring or be rung, or search, never both, whichever comes first', async () => {
+    const prefix = `beside${++prefixCount}:`;
+    const store = new RedisDirectCallStore(client!, prefix);
+    const matchmaker = new RedisMatchmaker(client!, prefix, 'A');
+    await matchmaker.search(search(10));
+    await matchmaker.search(search(11));
+    await matchmaker.search(search(1));
+    expect((await matchmaker.callOf(10))?.joiner.uId).toBe(11);
+    // 1 waits, 10 and 11 are in a random call.
+    for (const [caller, callee] of [
+      [1, 2],
+      [2, 1],
+      [10, 3],
+      [3, 11],
+    ]) {
+      expect([caller, callee, await store.create(ringingCall(caller, callee))]).toEqual([caller, callee, false]);
+    }
+    await matchmaker.leave(1);
+    expect(await store.create(ringingCall(1, 2))).toBe(true);
+    for (const uId of [1, 2]) await expect(matchmaker.search(search(uId))).rejects.toEqual(new Refusal('busy'));
+    expect((await matchmaker.snapshot()).waiting.map((p) => p.uId)).toEqual([]);
+    // A refresh of a user not waiting changes nothing either way.
+    expect(await matchmaker.refresh(search(2))).toBeNull();
   });
 });

@@ -31,7 +31,10 @@ export interface DirectEnterOutcome {
 }
 
 export interface DirectCallStore {
-  /** Stores a ringing call; false when its room or either of its users has a direct call already. */
+  /**
+   * Stores a ringing call; false when its room or either of its users has a direct call already,
+   * or, where the store sits beside the shared matchmaker, when either searches or is in a random call.
+   */
   create(call: DirectCall): Promise<boolean>;
   inRoom(roomId: number): Promise<DirectCall | null>;
   ofUser(uId: number): Promise<DirectCall | null>;

@@ -101,7 +101,8 @@ export interface Matchmaker {
   /**
    * Pairs the user with the longest-waiting compatible searcher, or queues the user. A user who is
    * already searching keeps the place in the queue, now owned by `sid`, and is taken anew as by
-   * `refresh`; a user in a call leaves that call first.
+   * `refresh`; a user in a call leaves that call first. Where the direct calls are kept beside the
+   * matchmaker (in Redis), a user in one is refused as `busy` in the same step.
    */
   search(request: SearchRequest): Promise<SearchOutcome>;
   /**

@@ -2,7 +2,9 @@
  * Direct calls in Redis, shared by every service process on it. Layout under the matchmaker's
  * prefix: `dc:room:<roomId>` a hash of the call's fields (an empty string for none), `dc:user:<uId>`
  * the room of the user's call, `dc:node:<node>` the rooms where that process holds a side's
- * connection. Each step is one script, so it applies whole.
+ * connection. Each step is one script, so it applies whole. A call is stored only while neither
+ * user waits in the matchmaker's queue or is in one of its calls, which the search script checks the
+ * other way round: a ring and a search of one user on two nodes never both go through.
  */
 import type { DirectCall, DirectCallStore, DirectEnterOutcome } from './directCallStore';
 import { RedisScripts, type RedisClient, type ScriptReply } from '../redisClient';
@@ -23,11 +25,15 @@ local function drop(rid)
 end
 `;
 
-/** ARGV: P, roomId, caller, callee, callerNode, then field, value pairs. 1 stored, 0 refused. */
+/** ARGV: P, roomId, caller, callee, callerNode, then field, value pairs. 1 stored, 0 refused (the room or a user busy). */
 const CREATE = `${COMMON}
 local rid = ARGV[2]
 if redis.call('EXISTS', P .. 'dc:room:' .. rid) == 1 then return 0 end
-if redis.call('EXISTS', P .. 'dc:user:' .. ARGV[3]) == 1 or redis.call('EXISTS', P .. 'dc:user:' .. ARGV[4]) == 1 then return 0 end
+for i = 3, 4 do
+  for _, kind in ipairs({ 'dc:user:', 'w:', 'call:' }) do
+    if redis.call('EXISTS', P .. kind .. ARGV[i]) == 1 then return 0 end
+  end
+end
 local fields = {}
 for i = 6, #ARGV do fields[#fields + 1] = ARGV[i] end
 redis.call('HSET', P .. 'dc:room:' .. rid, unpack(fields))

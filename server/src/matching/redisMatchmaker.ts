@@ -11,6 +11,7 @@ import type {
   SearchOutcome,
   SearchRequest,
 } from './matchmaker';
+import { Refusal } from '../realtime/socketEvents';
 import { connectRedis, RedisScripts, type RedisClient, type ScriptReply } from '../redisClient';
 import { roomIdCandidates } from './matchmaker';
 import {
@@ -72,7 +73,8 @@ export class RedisMatchmaker implements Matchmaker {
   }
 
   async search(request: SearchRequest): Promise<SearchOutcome> {
-    const [ended, paired, deferred] = await this.runSearch(request, 'search');
+    const [ended, paired, deferred, inDirectCall] = await this.runSearch(request, 'search');
+    if (inDirectCall === 1) throw new Refusal('busy');
     return { ended: parseCall(ended), paired: parseCall(paired), endDeferred: deferred === 1 };
   }
 
@@ -80,7 +82,7 @@ export class RedisMatchmaker implements Matchmaker {
     return parseCall((await this.runSearch(request, 'refresh'))[1]);
   }
 
-  private async runSearch(request: SearchRequest, mode: 'search' | 'refresh'): Promise<[string, string, number]> {
+  private async runSearch(request: SearchRequest, mode: 'search' | 'refresh'): Promise<[string, string, number, number?]> {
     const { excluded, ...profile } = request.profile;
     const payload = {
       uId: profile.uId,
@@ -97,6 +99,7 @@ export class RedisMatchmaker implements Matchmaker {
       string,
       string,
       number,
+      number?,
     ];
   }
 

@@ -19,6 +19,7 @@
  *   node:<n>      node n's heartbeat, expiring: gone, the node is dead
  *   own:<n>       set of the user ids whose search or call side node n's connections hold
  *   epoch         a value set once; missing after Redis lost its data (a restart)
+ *   dc:user:<uId> the room of the user's direct call, kept beside (see `redisDirectCallStore`)
  * A search reads only the buckets of the groups and ages that can match it, never the whole queue.
  * Every script takes P as ARGV[1].
  */
@@ -98,12 +99,14 @@ end
  * ARGV: P, request JSON, now (ms), candidate room ids (comma-separated), 'search' or 'refresh'.
  * A waiting user is taken out and searches anew at the same place in the queue (a refresh keeps the
  * socket that searches); a refresh of a user who is not waiting does nothing.
- * Answers { ended call JSON or '', new call JSON or '', 1 when the ended call's pairing had not gone out yet }.
+ * Answers { ended call JSON or '', new call JSON or '', 1 when the ended call's pairing had not gone out yet },
+ * and { '', '', 0, 1 } without a change for a search of a user in a direct call.
  */
 export const SEARCH_SCRIPT = `${COMMON}
 local req = cjson.decode(ARGV[2])
 local me = req.uId
 local refresh = ARGV[5] == 'refresh'
+if not refresh and redis.call('EXISTS', P .. 'dc:user:' .. me) == 1 then return { '', '', 0, 1 } end
 local ended, deferred = '', 0
 if not refresh then
   if type(req.told) == 'table' then
