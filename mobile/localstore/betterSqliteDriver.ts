@@ -1,5 +1,5 @@
 // The driver over better-sqlite3, for Node: the app's tests and the benchmarks run the store on a
-// real SQLite file through it.
+// real SQLite file (or an in-memory database) through it.
 import Database from 'better-sqlite3';
 
 import type { SqlDriver, SqlValue } from './driver';
@@ -10,8 +10,8 @@ export interface ClosableSqlDriver extends SqlDriver {
 
 type Statement = Database.Statement<SqlValue[]>;
 
-export function openBetterSqliteDriver(file: string): ClosableSqlDriver {
-  const db = new Database(file);
+/** The driver over a connection the caller has opened (and may keep using beside the store). */
+export function betterSqliteDriver(db: Database.Database): ClosableSqlDriver {
   const statements = new Map<string, Statement>();
   const prepared = (sql: string): Statement => {
     let statement = statements.get(sql);
@@ -29,4 +29,8 @@ export function openBetterSqliteDriver(file: string): ClosableSqlDriver {
     all: (sql, params) => prepared(sql).all(...params) as Record<string, SqlValue>[],
     close: () => db.close(),
   };
+}
+
+export function openBetterSqliteDriver(file: string): ClosableSqlDriver {
+  return betterSqliteDriver(new Database(file));
 }
