@@ -125,6 +125,30 @@ describe.each(implementations)('the %s direct call store', (_name, make) => {
     await store.end(ringingElsewhere.roomId, ringingElsewhere.id);
     expect(await store.reap('A')).toEqual([answeredElsewhere].map((c) => ({ ...c, calleeSid: 's8', calleeNode: 'B' })));
   });
+
+  it('lists the calls a node holds a side of, and puts a lost call back unless its room or a user is taken', async () => {
+    const store = make();
+    const mine = ringingCall(1, 2);
+    const answeredHere = ringingCall(3, 4, { callerNode: 'B' });
+    const elsewhere = ringingCall(5, 6, { callerNode: 'B' });
+    for (const call of [mine, answeredHere, elsewhere]) await store.create(call);
+    const answered = (await store.answer(answeredHere.roomId, answeredHere.id, 's4', 'A'))!;
+    expect((await store.held('A')).sort((x, y) => x.roomId - y.roomId)).toEqual([mine, answered]);
+
+    for (const call of [mine, answered, elsewhere]) await store.end(call.roomId, call.id);
+    expect(await store.create(ringingCall(3, 9, { callerNode: 'B' }))).toBe(true);
+    const restored = [
+      ['a call of free users', mine, true],
+      ['a call of a user rung meanwhile', answered, false],
+    ] as const;
+    for (const [what, call, back] of restored) expect([what, await store.restore(call)]).toEqual([what, back]);
+    // Put back by the process holding its other side too: once, and both sides find it.
+    expect(await store.restore(mine)).toBe(true);
+    expect(await store.restore({ ...mine, id: 'another call' })).toBe(false);
+    expect(await store.ofUser(2)).toEqual(mine);
+    expect(await store.held('A')).toEqual([mine]);
+    expect(await store.answer(mine.roomId, mine.id, 's2', 'B')).toMatchObject({ calleeSid: 's2' });
+  });
 });
 
 function search(uId: number): SearchRequest {

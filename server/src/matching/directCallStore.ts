@@ -49,4 +49,11 @@ export interface DirectCallStore {
   end(roomId: number, id: string, onlyRinging?: boolean): Promise<DirectCall | null>;
   /** Removes the calls of which one side's connection was held by the dead process `node`. */
   reap(node: string): Promise<DirectCall[]>;
+  /** The calls of which one side's connection is held by the process `node`. */
+  held(node: string): Promise<DirectCall[]>;
+  /**
+   * Puts a call back after the store lost it; true when it is back (or was put back already, by
+   * the process holding its other side), false when its room or a user is taken by now.
+   */
+  restore(call: DirectCall): Promise<boolean>;
 }

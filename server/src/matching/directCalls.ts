@@ -179,6 +179,51 @@ export class DirectCalls {
     }
   }
 
+  /** The calls this process holds a side of: kept, to be put back should the store lose them. */
+  ownCalls(): Promise<DirectCall[]> {
+    return this.deps.store.held(this.deps.node);
+  }
+
+  /**
+   * Puts back, after the store lost them, the calls whose side here is still connected; answers how
+   * many are back. A ringing call whose ring ran out meanwhile is missed; one whose other side is
+   * connected nowhere any more ends for both as dropped by that side; one whose room or users are
+   * taken by now is over for this side, which is told.
+   */
+  async republish(calls: readonly DirectCall[]): Promise<number> {
+    const here = this.deps.io().of('/').sockets;
+    const live = (node: string | null, sid: string | null) => node === this.deps.node && sid !== null && here.has(sid);
+    let back = 0;
+    for (const call of calls) {
+      const callerHere = live(call.callerNode, call.callerSid);
+      const calleeHere = live(call.calleeNode, call.calleeSid);
+      if (!callerHere && !calleeHere) continue;
+      if (ringing(call)) {
+        if (!this.ringTimers.has(call.roomId)) {
+          await this.finish(Promise.resolve(call), call.callee, () => 'missed');
+          continue;
+        }
+      } else if (!(callerHere && calleeHere)) {
+        const [gone, sid] = callerHere ? [call.callee, call.calleeSid] : [call.caller, call.callerSid];
+        if (sid !== null && !(await this.connectedAnywhere(sid))) {
+          await this.finish(Promise.resolve(call), gone, () => 'dropped');
+          continue;
+        }
+      }
+      if (await this.deps.store.restore(call)) {
+        back++;
+        continue;
+      }
+      const io = this.deps.io();
+      const mine = callerHere ? call.caller : call.callee;
+      for (const sid of [callerHere ? call.callerSid : null, calleeHere ? call.calleeSid : null]) {
+        if (sid !== null) io.to(sid).emit('call:endCall', endedPayload(call, mine === call.caller ? call.callee : call.caller, 'dropped'));
+      }
+      this.stopRinging(call.roomId);
+    }
+    return back;
+  }
+
   /** Stops every timer; the service is closing. */
   close(): void {
     for (const timer of this.held) clearTimeout(timer);
@@ -191,6 +236,15 @@ export class DirectCalls {
     if ((await this.deps.io().in(sid).fetchSockets()).length > 0) return;
     const call = await this.ownedBy(uId, sid);
     if (call) await this.finish(this.deps.store.end(call.roomId, call.id), uId, () => 'dropped', droppedAt);
+  }
+
+  private async connectedAnywhere(sid: string): Promise<boolean> {
+    try {
+      return (await this.deps.io().in(sid).fetchSockets()).length > 0;
+    } catch {
+      // The other nodes did not all answer in time: the call is kept rather than ended on a guess.
+      return true;
+    }
   }
 
   private async busy(uId: number): Promise<boolean> {

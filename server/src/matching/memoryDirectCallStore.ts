@@ -53,6 +53,14 @@ export class MemoryDirectCallStore implements DirectCallStore {
     return Promise.resolve(gone);
   }
 
+  held(node: string): Promise<DirectCall[]> {
+    return Promise.resolve([...this.byRoom.values()].filter((c) => c.callerNode === node || c.calleeNode === node).map((c) => ({ ...c })));
+  }
+
+  async restore(call: DirectCall): Promise<boolean> {
+    return this.byRoom.get(call.roomId)?.id === call.id || (await this.create(call));
+  }
+
   private remove(call: DirectCall): void {
     this.byRoom.delete(call.roomId);
     for (const uId of [call.caller, call.callee]) if (this.byUser.get(uId) === call.roomId) this.byUser.delete(uId);

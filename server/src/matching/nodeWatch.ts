@@ -6,6 +6,7 @@
  */
 import type { ChannelServer, EventLog } from '../realtime/socketEvents';
 import type { CallControl } from './callControl';
+import type { DirectCall } from './directCallStore';
 import type { DirectCalls } from './directCalls';
 import type { Call, CallSide } from './matchmaker';
 import type { OwnState, RedisMatchmaker } from './redisMatchmaker';
@@ -20,7 +21,7 @@ export interface NodeWatchDeps {
   matchmaker: RedisMatchmaker;
   calls: Pick<CallControl, 'endedWith' | 'searchEndedWith' | 'searchAgain'>;
   /** The direct calls, ended for the partner when a side's node is gone. */
-  direct?: Pick<DirectCalls, 'nodeGone'>;
+  direct?: Pick<DirectCalls, 'nodeGone' | 'ownCalls' | 'republish'>;
   io: () => ChannelServer;
   log: EventLog & { info(details: object, message: string): void };
   /** What else a dead node leaves in Redis, deleted by the node that reaps it. */
@@ -33,6 +34,7 @@ export class NodeWatch {
   private timer: ReturnType<typeof setTimeout> | null = null;
   private epoch: string | null = null;
   private own: OwnState | null = null;
+  private ownDirect: DirectCall[] = [];
   /** Since when the heartbeats have gone through without a failure; null while they fail. */
   private beatingSince: number | null = null;
   private stopped = false;
@@ -71,6 +73,7 @@ export class NodeWatch {
     if (this.epoch !== null && epoch !== this.epoch && this.own) await this.republish(this.own);
     this.epoch = epoch;
     this.own = await matchmaker.ownState();
+    this.ownDirect = (await this.deps.direct?.ownCalls()) ?? [];
     // Back from an outage of its own, a node lets the others beat again before it takes them for dead.
     if (now - this.beatingSince < ttl) return;
     for (const node of dead) {
@@ -95,6 +98,8 @@ export class NodeWatch {
    * call by now, is not put back: this side hears of its end instead.
    */
   private async republish(state: OwnState): Promise<void> {
+    // Direct calls first: the random searches put back after them must not pair a user in one.
+    const direct = (await this.deps.direct?.republish(this.ownDirect)) ?? 0;
     const here = this.deps.io().of('/').sockets;
     const live = (s: CallSide) => s.node === this.deps.matchmaker.node && here.has(s.sid);
     const calls: Call[] = [];
@@ -116,7 +121,7 @@ export class NodeWatch {
     const waiting = state.waiting.filter((w) => here.has(w.sid));
     for (const { uId, sid } of waiting) await this.deps.calls.searchAgain(uId, sid);
     this.deps.log.info(
-      { searches: waiting.length, calls: calls.length - refused.size },
+      { searches: waiting.length, calls: calls.length - refused.size, direct },
       'Redis lost its data: the searches and calls of this node are back',
     );
   }

@@ -109,6 +109,40 @@ redis.call('DEL', P .. 'dc:node:' .. ARGV[2])
 return calls
 `;
 
+/** ARGV: P, node. The calls with a side on the node. */
+const HELD = `${COMMON}
+local calls = {}
+for _, rid in ipairs(redis.call('SMEMBERS', P .. 'dc:node:' .. ARGV[2])) do
+  local call = redis.call('HGETALL', P .. 'dc:room:' .. rid)
+  if #call > 0 then calls[#calls + 1] = call end
+end
+return calls
+`;
+
+/** ARGV: P, roomId, caller, callee, id, callerNode, calleeNode or '', then field, value pairs. 1 back, 0 refused. */
+const RESTORE = `${COMMON}
+local rid = ARGV[2]
+local there = redis.call('HGET', P .. 'dc:room:' .. rid, 'id')
+if there then
+  if there == ARGV[5] then return 1 end
+  return 0
+end
+for i = 3, 4 do
+  for _, kind in ipairs({ 'dc:user:', 'w:', 'call:' }) do
+    if redis.call('EXISTS', P .. kind .. ARGV[i]) == 1 then return 0 end
+  end
+end
+local fields = {}
+for i = 8, #ARGV do fields[#fields + 1] = ARGV[i] end
+redis.call('HSET', P .. 'dc:room:' .. rid, unpack(fields))
+redis.call('SET', P .. 'dc:user:' .. ARGV[3], rid)
+redis.call('SET', P .. 'dc:user:' .. ARGV[4], rid)
+for i = 6, 7 do
+  if ARGV[i] ~= '' then redis.call('SADD', P .. 'dc:node:' .. ARGV[i], rid) end
+end
+return 1
+`;
+
 export class RedisDirectCallStore implements DirectCallStore {
   private readonly scripts: RedisScripts;
 
@@ -150,6 +184,17 @@ export class RedisDirectCallStore implements DirectCallStore {
   async reap(node: string): Promise<DirectCall[]> {
     const calls = (await this.run(REAP, node)) as ScriptReply[];
     return calls.map(fromFields).filter((c): c is DirectCall => c !== null);
+  }
+
+  async held(node: string): Promise<DirectCall[]> {
+    const calls = (await this.run(HELD, node)) as ScriptReply[];
+    return calls.map(fromFields).filter((c): c is DirectCall => c !== null);
+  }
+
+  async restore(call: DirectCall): Promise<boolean> {
+    const fields = Object.entries(toFields(call)).flat();
+    const ids = [String(call.roomId), String(call.caller), String(call.callee), call.id, call.callerNode, call.calleeNode ?? ''];
+    return (await this.run(RESTORE, ...ids, ...fields)) === 1;
   }
 
   private run(script: string, ...args: string[]): Promise<ScriptReply> {

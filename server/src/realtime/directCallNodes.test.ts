@@ -10,6 +10,7 @@ import type { RunningService } from '@mivu/testkit/service';
 import { type ChannelClient, createTestUser, onlineClient, sleep, startService, type Service, type TestUser } from '../../test/channel';
 import { redisAvailable, startRedis, type RedisServer } from '../../test/redisServer';
 import { spawnService } from '../../test/serviceProcess';
+import { HEARTBEAT_MS } from '../matching/nodeWatch';
 import { requestFriendship } from '../repositories/friends';
 import { listHistories } from '../repositories/histories';
 import { newestLines } from '../repositories/chat';
@@ -200,6 +201,33 @@ describe.runIf(redisAvailable)('direct calls with the caller and the friend on d
     });
     expect(await s.send('call:randomSearchingLeave', { uIdFrom: searcher.id, uIdTo: null, roomId: null })).toEqual({ ok: true });
     expect(await pair.a.send('call:outgoingCancel', { uIdTo: pair.callee.id, roomId: pair.roomId })).toEqual({ ok: true });
+  });
+
+  it('puts back a call after Redis lost its data: still busy for others, and ended by either side as before', async () => {
+    const talking = await ringing();
+    await answered(talking);
+    const { caller: third } = await friends();
+    const t = await client(local.url, third);
+    // Each node keeps a copy of what its connections hold, refreshed every beat.
+    await sleep(HEARTBEAT_MS + QUIET_MS);
+    await local.app.redis!.flushAll();
+    const until = Date.now() + 8000;
+    while (!(await local.app.directCalls.membersOf(talking.roomId)) && Date.now() < until) await sleep(50);
+    expect(await local.app.directCalls.membersOf(talking.roomId)).toEqual({ creator: talking.caller.id, joiner: talking.callee.id });
+    await requestFriendship(app().db, third.id, talking.callee.id);
+    await requestFriendship(app().db, talking.callee.id, third.id);
+    expect(await t.send('call:outgoing', { uIdFrom: third.id, uIdTo: talking.callee.id, roomId: nextRoom++ })).toEqual({
+      ok: false,
+      error: 'busy',
+    });
+    expect(await talking.b.send('call:endCall', { uIdFrom: talking.callee.id, uIdTo: talking.caller.id, roomId: talking.roomId })).toEqual({
+      ok: true,
+    });
+    for (const side of [talking.a, talking.b]) {
+      expect(await side.next<DirectCallEndedPayload>('call:endCall')).toMatchObject({ roomId: talking.roomId, reason: 'ended' });
+    }
+    await sleep(QUIET_MS);
+    expect([...talking.a.all('call:endCall'), ...talking.b.all('call:endCall')]).toHaveLength(2);
   });
 
   it.each([
