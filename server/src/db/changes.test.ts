@@ -4,7 +4,7 @@ import { build, tempDataDir } from '../../test/build';
 import { redisAvailable, startRedis } from '../../test/redisServer';
 import { signUp } from '../../test/client';
 import { addLines, friendPair } from '../../test/social';
-import { cachedRead, KEPT_READS } from '../repositories/readCache';
+import { cachedRead, KEPT_READS, type ReadShelf } from '../repositories/readCache';
 import { TableChanges } from './changes';
 
 describe('table changes', () => {
@@ -67,6 +67,7 @@ describe('kept reads', () => {
     const read = (name: string, roomKey?: string) =>
       cachedRead(
         app.db,
+        'lines',
         name,
         ['chat_lines', 'chat_members', 'chat_rooms'],
         async () => {
@@ -93,21 +94,38 @@ describe('kept reads', () => {
     expect((await app.chat.newestLines(roomAC, a.author.id, 0, 20)).map((l) => l.text)).toEqual(['line 0']);
   });
 
-  it('drop only the least recently used read when full', async () => {
+  it('drop only the least recently used read of their kind when its shelf is full', async () => {
     const app = await build();
     const reads: string[] = [];
-    const read = (key: string) =>
-      cachedRead(app.db, key, ['histories'], async () => {
-        reads.push(key);
+    const read = (shelf: ReadShelf, key: string) =>
+      cachedRead(app.db, shelf, key, ['histories'], async () => {
+        reads.push(`${shelf} ${key}`);
         return key;
       });
-    await read('first');
-    for (let i = 1; i < KEPT_READS; i++) await read(`read ${i}`);
-    await read('first');
-    await read('one too many');
+    await read('histories', 'first');
+    await read('session', 'kept');
+    for (let i = 1; i < KEPT_READS; i++) await read('histories', `read ${i}`);
+    await read('histories', 'first');
+    await read('histories', 'one too many');
     reads.length = 0;
-    for (const key of ['first', 'read 2', `read ${KEPT_READS - 1}`, 'one too many', 'read 1']) await read(key);
-    expect(reads).toEqual(['read 1']);
+    for (const key of ['first', 'read 2', `read ${KEPT_READS - 1}`, 'one too many', 'read 1']) await read('histories', key);
+    await read('session', 'kept');
+    expect(reads).toEqual(['histories read 1']);
+  });
+
+  it('keep a read asked for again and again while many others pass through its shelf', async () => {
+    const app = await build();
+    let hotReads = 0;
+    const read = (key: string) =>
+      cachedRead(app.db, 'lines', key, ['chat_lines'], async () => {
+        if (key === 'hot') hotReads += 1;
+        return key;
+      });
+    for (let i = 0; i < 3 * KEPT_READS; i++) {
+      if (i % 100 === 0) await read('hot');
+      await read(`once ${i}`);
+    }
+    expect(hotReads).toBe(1);
   });
 
   it.skipIf(!redisAvailable)('are not kept when the service is scaled out and another process writes the file', async () => {

@@ -45,7 +45,8 @@ export async function membersOf(db: Db, roomId: number): Promise<[number, number
 export function isMember(db: Db, roomId: number, userId: number): Promise<boolean> {
   return cachedRead(
     db,
-    `member:${roomId}:${userId}`,
+    'member',
+    `${roomId}:${userId}`,
     ['chat_members'],
     async () => (await memberState(db, roomId, userId)) !== undefined,
     roomKey(roomId),
@@ -149,7 +150,8 @@ const conversationsQuery = compiledOnce((db: Db, userId: number, from: number, c
 export function newestLines(db: Db, roomId: number, userId: number, from: number, count: number): Promise<ChatLine[]> {
   return cachedRead(
     db,
-    `lines:${roomId}:${userId}:${from}:${count}`,
+    'lines',
+    `${roomId}:${userId}:${from}:${count}`,
     ['chat_lines', 'chat_members', 'chat_rooms'],
     async () => (await pageQuery(db, roomId, userId, from, from + count)).map(toChatLine),
     roomKey(roomId),

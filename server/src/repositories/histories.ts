@@ -72,7 +72,7 @@ function toHistoryRecord(r: HistoryQueryRow): HistoryRecord {
 
 /** The user's history rows that are not deleted, newest call first. */
 export function listHistories(db: Db, ownerId: number): Promise<HistoryRecord[]> {
-  return cachedRead(db, `histories:${ownerId}`, ['histories', 'friendships'], async () => {
+  return cachedRead(db, 'histories', String(ownerId), ['histories', 'friendships'], async () => {
     const rows = await liveHistoryQuery(db, ownerId);
     return rows.map(toHistoryRecord);
   });

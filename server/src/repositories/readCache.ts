@@ -1,22 +1,50 @@
 /**
- * Answers of frequent reads kept in memory, the most recently used `KEPT_READS` of them, while the
- * tables they read are unchanged — only when this process is the database's sole writer (one SQLite
- * process; with PostgreSQL or REDIS_URL others may write). Callers must not change what they get
- * back: every caller gets the same value until a write makes it stale.
+ * Answers of frequent reads kept in memory while the tables they read are unchanged — only when this
+ * process is the database's sole writer (one SQLite process; with PostgreSQL or REDIS_URL others may
+ * write). Each kind of read has a shelf of its own holding its most recently used `KEPT_READS`
+ * answers, so that reads seldom repeated (a page deep in a long room) cannot push out the sessions
+ * and memberships that nearly every request asks for. Callers must not change what they get back:
+ * every caller gets the same value until a write makes it stale.
  */
-import { changesOf, type TableName } from '../db/changes';
+import { changesOf, type TableChanges, type TableName } from '../db/changes';
 import type { Db } from './db';
 
 export const KEPT_READS = 10_000;
+
+/** The kinds of kept reads, one shelf each. */
+export type ReadShelf = 'session' | 'member' | 'lines' | 'histories' | 'searchProfile';
 
 interface Entry {
   moment: number;
   tables: readonly TableName[];
   key: string | undefined;
   value: unknown;
+  /** When the entry last moved to the newest end of its shelf. */
+  placed: number;
 }
 
-const caches = new WeakMap<object, Map<string, Entry>>();
+interface Shelf {
+  entries: Map<string, Entry>;
+  /** Counts placements: the newest entry was placed at `clock`. */
+  clock: number;
+}
+
+const shelvesOf = new WeakMap<TableChanges, Map<ReadShelf, Shelf>>();
+
+function shelfOf(changes: TableChanges, name: ReadShelf): Shelf {
+  let shelves = shelvesOf.get(changes);
+  if (!shelves) shelvesOf.set(changes, (shelves = new Map()));
+  let shelf = shelves.get(name);
+  if (!shelf) shelves.set(name, (shelf = { entries: new Map(), clock: 0 }));
+  return shelf;
+}
+
+/** Map order is use order: a placed entry goes to the newest end, so the least recently used goes first. */
+function place(shelf: Shelf, key: string, entry: Entry): void {
+  shelf.entries.delete(key);
+  entry.placed = ++shelf.clock;
+  shelf.entries.set(key, entry);
+}
 
 /**
  * `changeKey` names the rows read (a chat room's) when writes to them are declared keyed: such a
@@ -24,6 +52,7 @@ const caches = new WeakMap<object, Map<string, Entry>>();
  */
 export async function cachedRead<T>(
   db: Db,
+  shelfName: ReadShelf,
   key: string,
   tables: readonly TableName[],
   read: () => Promise<T>,
@@ -31,20 +60,18 @@ export async function cachedRead<T>(
 ): Promise<T> {
   const changes = changesOf(db);
   if (!changes?.soleWriter) return read();
-  let cache = caches.get(changes);
-  if (!cache) caches.set(changes, (cache = new Map()));
-  const entry = cache.get(key);
+  const shelf = shelfOf(changes, shelfName);
+  const entry = shelf.entries.get(key);
   if (entry && changes.unchangedSince(entry.moment, entry.tables, entry.key)) {
-    // Map order is use order: the entry moves to the newest end, so the least recently used goes first.
-    cache.delete(key);
-    cache.set(key, entry);
+    // An entry among the newest half stays where it is: at most half the shelf is placed after it,
+    // so it is not the next to go, and moving it on every hit costs more than the read it saves.
+    if (shelf.clock - entry.placed >= KEPT_READS / 2) place(shelf, key, entry);
     return entry.value as T;
   }
   // Taken before the read: a write while the read is under way leaves the entry stale, not wrong.
   const moment = changes.now();
   const value = await read();
-  cache.delete(key);
-  if (cache.size >= KEPT_READS) cache.delete(cache.keys().next().value as string);
-  cache.set(key, { moment, tables, key: changeKey, value });
+  if (!shelf.entries.has(key) && shelf.entries.size >= KEPT_READS) shelf.entries.delete(shelf.entries.keys().next().value!);
+  place(shelf, key, { moment, tables, key: changeKey, value, placed: 0 });
   return value;
 }

@@ -46,7 +46,7 @@ async function readProfile(db: Db, uId: number): Promise<Omit<StoredProfile, 'la
  */
 export async function searchProfileOf(db: Db, uId: number): Promise<StoredProfile | null> {
   const [stored, lastPartner] = await Promise.all([
-    cachedRead(db, `searchProfile:${uId}`, PROFILE_TABLES, () => readProfile(db, uId)),
+    cachedRead(db, 'searchProfile', String(uId), PROFILE_TABLES, () => readProfile(db, uId)),
     lastPartnerOf(db, uId),
   ]);
   return stored && { ...stored, lastPartner };

@@ -25,7 +25,7 @@ export async function createSession(
 
 /** The session with this id unless it has expired. Every signed-in request asks, so the row is kept. */
 export async function findSession(db: Db, id: string, nowIso: string): Promise<SessionRow | undefined> {
-  const row = await cachedRead(db, `session:${id}`, ['sessions'], async () => (await sessionQuery(db, id))[0]);
+  const row = await cachedRead(db, 'session', id, ['sessions'], async () => (await sessionQuery(db, id))[0]);
   return row && row.expires_at > nowIso ? row : undefined;
 }
 
