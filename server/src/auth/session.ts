@@ -12,30 +12,34 @@ const SIGNED_IN_TTL_MS = 90 * 24 * 60 * 60 * 1000;
 /** Long enough to verify a number and sign up. */
 const ANONYMOUS_TTL_MS = 60 * 60 * 1000;
 
-const loaded = new WeakMap<FastifyRequest, SessionRow | null>();
-
-/** Session ids of recently seen cookies: checking the signature and hashing the token on every request costs. */
-const idsOfCookies = new Map<string, string | null>();
+/**
+ * Session ids of recently seen cookies, per signing secret: checking the signature and hashing the
+ * token on every request costs.
+ */
+const idsOfCookies = new Map<string, Map<string, string | null>>();
 const MAX_REMEMBERED_COOKIES = 10_000;
 
 /** The request's live session, if its cookie names one. */
 export async function currentSession(request: FastifyRequest): Promise<SessionRow | null> {
-  const known = loaded.get(request);
+  const known = request.sessionRow;
   if (known !== undefined) return known;
   const id = sessionIdOf(request.server, request.cookies[SESSION_COOKIE]);
   const session = id ? ((await request.server.sessions.findSession(id, new Date().toISOString())) ?? null) : null;
-  loaded.set(request, session);
+  request.sessionRow = session;
   return session;
 }
 
 function sessionIdOf(app: FastifyInstance, cookie: string | undefined): string | null {
   if (!cookie) return null;
-  const known = idsOfCookies.get(`${app.settings.sessionSecret}\n${cookie}`);
+  const secret = app.settings.sessionSecret;
+  let ids = idsOfCookies.get(secret);
+  if (!ids) idsOfCookies.set(secret, (ids = new Map()));
+  const known = ids.get(cookie);
   if (known !== undefined) return known;
   const token = tokenOf(app, cookie);
   const id = token ? hashToken(token) : null;
-  if (idsOfCookies.size >= MAX_REMEMBERED_COOKIES) idsOfCookies.clear();
-  idsOfCookies.set(`${app.settings.sessionSecret}\n${cookie}`, id);
+  if (ids.size >= MAX_REMEMBERED_COOKIES) ids.clear();
+  ids.set(cookie, id);
   return id;
 }
 
@@ -92,7 +96,7 @@ export async function startSession(
     path: '/',
     maxAge: Math.floor(ttl / 1000),
   });
-  loaded.set(request, row);
+  request.sessionRow = row;
   return row;
 }
 
@@ -103,7 +107,7 @@ export async function ensureSession(request: FastifyRequest, reply: FastifyReply
 
 /** Forgets the request's session and removes its cookie; ending what it proved is the caller's part. */
 export function dropSession(request: FastifyRequest, reply: FastifyReply): void {
-  loaded.set(request, null);
+  request.sessionRow = null;
   reply.clearCookie(SESSION_COOKIE, { path: '/' });
 }
 
