@@ -153,7 +153,7 @@ export function newestLines(db: Db, roomId: number, userId: number, from: number
     'lines',
     `${roomId}:${userId}:${from}:${count}`,
     ['chat_lines', 'chat_members', 'chat_rooms'],
-    async () => (await pageQuery(db, roomId, userId, from, from + count)).map(toChatLine),
+    () => pageQuery(db, roomId, userId, from, from + count),
     roomKey(roomId),
   );
 }
@@ -164,7 +164,8 @@ const pageQuery = compiledOnce((db: Db, roomId: number, userId: number, skip: nu
     .selectFrom('chat_rooms as r')
     .innerJoin('chat_members as m', (join) => join.onRef('m.room_id', '=', 'r.id').on('m.user_id', '=', userId))
     .innerJoin('chat_lines as l', 'l.room_id', 'r.id')
-    .select(['l.cl_id', 'l.room_id', 'l.user_id', 'l.created_at', 'l.text', 'l.url'])
+    // Named as the answer names them: the rows are the answer, with no second object per line.
+    .select(['l.cl_id as clId', 'l.room_id as crId', 'l.user_id as uId', 'l.created_at as createdAt', 'l.text', 'l.url'])
     .where('r.id', '=', roomId)
     .where((eb) => eb('l.seq', '<=', sql<number>`${eb.ref('r.line_count')} - ${skip}`))
     // One lower bound, the larger of the two, so that the index range starts there and not at the first line.
