@@ -36,6 +36,7 @@ function watchedDriver(driver: SqlDriver): SqlDriver {
     exec: (sql) => watched(() => driver.exec(sql)),
     run: (sql, params) => watched(() => driver.run(sql, params)),
     all: (sql, params) => watched(() => driver.all(sql, params)),
+    first: (sql, params) => watched(() => driver.first(sql, params)),
   };
 }
 

@@ -27,6 +27,7 @@ export function betterSqliteDriver(db: Database.Database): ClosableSqlDriver {
     },
     run: (sql, params) => ({ lastInsertRowId: Number(prepared(sql).run(...params).lastInsertRowid) }),
     all: (sql, params) => prepared(sql).all(...params) as Record<string, SqlValue>[],
+    first: (sql, params) => prepared(sql).get(...params) as Record<string, SqlValue> | undefined,
     close: () => db.close(),
   };
 }

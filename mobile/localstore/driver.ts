@@ -12,4 +12,6 @@ export interface SqlDriver {
   run(sql: string, params: readonly SqlValue[]): { lastInsertRowId: number };
   /** Runs one query with positional parameters and returns its rows. */
   all(sql: string, params: readonly SqlValue[]): SqlRow[];
+  /** Runs one query with positional parameters and returns its first row, reading no further. */
+  first(sql: string, params: readonly SqlValue[]): SqlRow | undefined;
 }

@@ -21,5 +21,9 @@ export function expoSqliteDriver(db: SQLiteDatabase): SqlDriver {
       prepared(sql)
         .executeSync<SqlRow>([...params])
         .getAllSync(),
+    first: (sql, params) =>
+      prepared(sql)
+        .executeSync<SqlRow>([...params])
+        .getFirstSync() ?? undefined,
   };
 }

@@ -7,7 +7,11 @@ import { type ObjectTypeSpec, typeSpec } from './schema';
 import { ID, OWNER, POSITION, quote } from './tables';
 
 export class ObjectWriter {
+  // The statements' texts, built once per type (and field): the driver finds its prepared statement
+  // by the text, and a text built anew on every write is hashed anew on every lookup.
   private readonly insertSql = new Map<string, string>();
+  private readonly findSql = new Map<string, string>();
+  private readonly nextPositionSql = new Map<string, string>();
 
   constructor(private readonly db: () => SqlDriver) {}
 
@@ -33,8 +37,8 @@ export class ObjectWriter {
         throw new LocalStoreWriteError(`${type.name} with ${type.primaryKey} ${String(key)} exists already`);
       }
     }
-    const values = Object.keys(type.fields).map((field) => columns[field] ?? null);
-    const params = place ? [place.owner, place.position, ...values] : values;
+    const params: SqlValue[] = place ? [place.owner, place.position] : [];
+    for (const field of fieldNames(type)) params.push(columns[field] ?? null);
     const id = this.db().run(this.insertStatement(type, place !== undefined), params).lastInsertRowId;
     for (const items of Object.values(object.lists)) {
       items.forEach((item, position) => this.insert(item, { owner: id, position }));
@@ -44,15 +48,22 @@ export class ObjectWriter {
 
   /** Appends one item at the end of the list that `owner` (a row of the list's parent type) holds. */
   append(listType: ObjectTypeSpec, owner: number, item: CheckedObject): void {
-    const [row] = this.db().all(
-      `SELECT COALESCE(MAX(${quote(POSITION)}) + 1, 0) AS next FROM ${quote(listType.name)} WHERE ${quote(OWNER)} = ?`,
-      [owner],
+    const sql = cached(
+      this.nextPositionSql,
+      listType.name,
+      () => `SELECT COALESCE(MAX(${quote(POSITION)}) + 1, 0) AS next FROM ${quote(listType.name)} WHERE ${quote(OWNER)} = ?`,
     );
+    const row = this.db().first(sql, [owner]);
     this.insert(item, { owner, position: Number(row?.next ?? 0) });
   }
 
   findId(type: ObjectTypeSpec, field: string, value: SqlValue): number | undefined {
-    const [row] = this.db().all(`SELECT ${quote(ID)} FROM ${quote(type.name)} WHERE ${quote(field)} = ? LIMIT 1`, [value]);
+    const sql = cached(
+      this.findSql,
+      `${type.name}.${field}`,
+      () => `SELECT ${quote(ID)} FROM ${quote(type.name)} WHERE ${quote(field)} = ? LIMIT 1`,
+    );
+    const row = this.db().first(sql, [value]);
     return row === undefined ? undefined : Number(row[ID]);
   }
 
@@ -74,17 +85,33 @@ export class ObjectWriter {
   }
 
   private insertStatement(type: ObjectTypeSpec, inList: boolean): string {
-    const key = `${type.name}:${inList}`;
-    let sql = this.insertSql.get(key);
-    if (sql === undefined) {
-      const columns = [...(inList ? [OWNER, POSITION] : []), ...Object.keys(type.fields)];
+    return cached(this.insertSql, inList ? `${type.name}:list` : type.name, () => {
+      const columns = [...(inList ? [OWNER, POSITION] : []), ...fieldNames(type)];
       const marks = columns.map(() => '?').join(', ');
-      sql =
-        columns.length === 0
-          ? `INSERT INTO ${quote(type.name)} DEFAULT VALUES`
-          : `INSERT INTO ${quote(type.name)} (${columns.map(quote).join(', ')}) VALUES (${marks})`;
-      this.insertSql.set(key, sql);
-    }
-    return sql;
+      return columns.length === 0
+        ? `INSERT INTO ${quote(type.name)} DEFAULT VALUES`
+        : `INSERT INTO ${quote(type.name)} (${columns.map(quote).join(', ')}) VALUES (${marks})`;
+    });
   }
+}
+
+const FIELD_NAMES = new WeakMap<ObjectTypeSpec, string[]>();
+
+/** The type's fields in the order of the insert statement's columns. */
+function fieldNames(type: ObjectTypeSpec): string[] {
+  let names = FIELD_NAMES.get(type);
+  if (!names) {
+    names = Object.keys(type.fields);
+    FIELD_NAMES.set(type, names);
+  }
+  return names;
+}
+
+function cached(texts: Map<string, string>, key: string, build: () => string): string {
+  let sql = texts.get(key);
+  if (sql === undefined) {
+    sql = build();
+    texts.set(key, sql);
+  }
+  return sql;
 }

@@ -19,8 +19,8 @@ export function checkObject(name: TypeName, input: unknown, path: string = name)
   }
   const record = input as Record<string, unknown>;
   const columns: Record<string, SqlValue> = {};
-  for (const [field, spec] of Object.entries(type.fields)) {
-    columns[field] = checkField(spec, record[field], `${path}.${field}`);
+  for (const [field, spec] of fieldsOf(type)) {
+    columns[field] = checkField(spec, record[field], path, field);
   }
   const lists: Record<string, CheckedObject[]> = {};
   for (const [field, itemType] of Object.entries(type.lists)) {
@@ -33,7 +33,20 @@ export function checkObject(name: TypeName, input: unknown, path: string = name)
   return { type, columns, lists };
 }
 
-function checkField(spec: FieldSpec, value: unknown, path: string): SqlValue {
+// Every record of a type is checked against the same fields, so their list is made once per type.
+const FIELD_LISTS = new WeakMap<ObjectTypeSpec, [string, FieldSpec][]>();
+
+function fieldsOf(type: ObjectTypeSpec): [string, FieldSpec][] {
+  let fields = FIELD_LISTS.get(type);
+  if (!fields) {
+    fields = Object.entries(type.fields);
+    FIELD_LISTS.set(type, fields);
+  }
+  return fields;
+}
+
+// The record's path and the field are joined only for an error, as nearly every record is sound.
+function checkField(spec: FieldSpec, value: unknown, path: string, field: string): SqlValue {
   if (value === undefined && spec.default !== undefined) return toSqlValue(spec, spec.default);
   switch (spec.type) {
     case 'string':
@@ -45,13 +58,15 @@ function checkField(spec: FieldSpec, value: unknown, path: string): SqlValue {
     case 'bool':
       if (typeof value === 'boolean') return toSqlValue(spec, value);
       break;
-    case 'date':
+    case 'date': {
       if (value instanceof Date && !Number.isNaN(value.getTime())) return toSqlValue(spec, value);
-      if (typeof value === 'string' && !Number.isNaN(Date.parse(value))) return toSqlValue(spec, value);
+      const time = typeof value === 'string' ? Date.parse(value) : Number.NaN;
+      if (!Number.isNaN(time)) return time;
       break;
+    }
   }
   const wanted = value === undefined ? 'is required' : 'holds a wrong value';
-  throw new LocalStoreWriteError(`${path} ${wanted}: expected ${EXPECTED[spec.type]}, got ${describe(value)}`);
+  throw new LocalStoreWriteError(`${path}.${field} ${wanted}: expected ${EXPECTED[spec.type]}, got ${describe(value)}`);
 }
 
 const EXPECTED: Readonly<Record<FieldSpec['type'], string>> = {
