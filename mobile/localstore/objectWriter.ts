@@ -9,9 +9,7 @@ import { ID, OWNER, POSITION, quote } from './tables';
 export class ObjectWriter {
   // The statements' texts, built once per type (and field): the driver finds its prepared statement
   // by the text, and a text built anew on every write is hashed anew on every lookup.
-  private readonly insertSql = new Map<string, string>();
-  private readonly findSql = new Map<string, string>();
-  private readonly nextPositionSql = new Map<string, string>();
+  private readonly texts = new WeakMap<ObjectTypeSpec, Map<string, string>>();
 
   constructor(private readonly db: () => SqlDriver) {}
 
@@ -48,9 +46,9 @@ export class ObjectWriter {
 
   /** Appends one item at the end of the list that `owner` (a row of the list's parent type) holds. */
   append(listType: ObjectTypeSpec, owner: number, item: CheckedObject): void {
-    const sql = cached(
-      this.nextPositionSql,
-      listType.name,
+    const sql = this.text(
+      listType,
+      'next position',
       () => `SELECT COALESCE(MAX(${quote(POSITION)}) + 1, 0) AS next FROM ${quote(listType.name)} WHERE ${quote(OWNER)} = ?`,
     );
     const row = this.db().first(sql, [owner]);
@@ -58,11 +56,7 @@ export class ObjectWriter {
   }
 
   findId(type: ObjectTypeSpec, field: string, value: SqlValue): number | undefined {
-    const sql = cached(
-      this.findSql,
-      `${type.name}.${field}`,
-      () => `SELECT ${quote(ID)} FROM ${quote(type.name)} WHERE ${quote(field)} = ? LIMIT 1`,
-    );
+    const sql = this.text(type, field, () => `SELECT ${quote(ID)} FROM ${quote(type.name)} WHERE ${quote(field)} = ? LIMIT 1`);
     const row = this.db().first(sql, [value]);
     return row === undefined ? undefined : Number(row[ID]);
   }
@@ -84,8 +78,23 @@ export class ObjectWriter {
     this.db().run(`DELETE FROM ${quote(type.name)} WHERE ${where}`, params);
   }
 
+  /** The type's statement named `key`: a field's name for finding by it, else words with a space. */
+  private text(type: ObjectTypeSpec, key: string, build: () => string): string {
+    let texts = this.texts.get(type);
+    if (!texts) {
+      texts = new Map();
+      this.texts.set(type, texts);
+    }
+    let sql = texts.get(key);
+    if (sql === undefined) {
+      sql = build();
+      texts.set(key, sql);
+    }
+    return sql;
+  }
+
   private insertStatement(type: ObjectTypeSpec, inList: boolean): string {
-    return cached(this.insertSql, inList ? `${type.name}:list` : type.name, () => {
+    return this.text(type, inList ? 'insert in list' : 'insert row', () => {
       const columns = [...(inList ? [OWNER, POSITION] : []), ...fieldNames(type)];
       const marks = columns.map(() => '?').join(', ');
       return columns.length === 0
@@ -105,13 +114,4 @@ function fieldNames(type: ObjectTypeSpec): string[] {
     FIELD_NAMES.set(type, names);
   }
   return names;
-}
-
-function cached(texts: Map<string, string>, key: string, build: () => string): string {
-  let sql = texts.get(key);
-  if (sql === undefined) {
-    sql = build();
-    texts.set(key, sql);
-  }
-  return sql;
 }
