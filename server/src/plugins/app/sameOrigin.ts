@@ -9,11 +9,10 @@ import { forbidden } from '../../errors';
 export default fp(
   async (app) => {
     const publicOrigin = publicOriginOf(app.settings.publicUrl);
-    app.addHook('onRequest', async (request) => {
-      if (!request.url.startsWith('/api/')) return;
-      if (!isOwnOrigin(request.headers.origin, request.headers.host, publicOrigin)) {
-        throw forbidden('requests from another site are refused', 'cross_origin');
-      }
+    // Calls back rather than returning a promise: every request passes it.
+    app.addHook('onRequest', (request, _reply, done) => {
+      const refused = request.url.startsWith('/api/') && !isOwnOrigin(request.headers.origin, request.headers.host, publicOrigin);
+      done(refused ? forbidden('requests from another site are refused', 'cross_origin') : undefined);
     });
   },
   { name: 'sameOrigin' },
