@@ -175,6 +175,8 @@ describe.runIf(redisAvailable)('direct calls with the caller and the friend on d
     expect(await pair.b.send('call:endCall', { uIdFrom: pair.callee.id, uIdTo: pair.caller.id, roomId: pair.roomId })).toEqual({
       ok: true,
     });
+    // Written by the other node: the next test's own writes wait for it.
+    await pair.a.next<ChatLine[]>('message');
   });
 
   it('sees a user busy in a random search or a direct call held by the other node', async () => {
@@ -204,9 +206,12 @@ describe.runIf(redisAvailable)('direct calls with the caller and the friend on d
   });
 
   it('puts back a call after Redis lost its data: still busy for others, and ended by either side as before', async () => {
-    const talking = await ringing();
-    await answered(talking);
+    // The test's own writes come first: the nodes write to the same SQLite file once the call is on.
     const { caller: third } = await friends();
+    const talking = await ringing();
+    await requestFriendship(app().db, third.id, talking.callee.id);
+    await requestFriendship(app().db, talking.callee.id, third.id);
+    await answered(talking);
     const t = await client(local.url, third);
     // Each node keeps a copy of what its connections hold, refreshed every beat.
     await sleep(HEARTBEAT_MS + QUIET_MS);
@@ -214,8 +219,6 @@ describe.runIf(redisAvailable)('direct calls with the caller and the friend on d
     const until = Date.now() + 8000;
     while (!(await local.app.directCalls.membersOf(talking.roomId)) && Date.now() < until) await sleep(50);
     expect(await local.app.directCalls.membersOf(talking.roomId)).toEqual({ creator: talking.caller.id, joiner: talking.callee.id });
-    await requestFriendship(app().db, third.id, talking.callee.id);
-    await requestFriendship(app().db, talking.callee.id, third.id);
     expect(await t.send('call:outgoing', { uIdFrom: third.id, uIdTo: talking.callee.id, roomId: nextRoom++ })).toEqual({
       ok: false,
       error: 'busy',
@@ -226,6 +229,7 @@ describe.runIf(redisAvailable)('direct calls with the caller and the friend on d
     for (const side of [talking.a, talking.b]) {
       expect(await side.next<DirectCallEndedPayload>('call:endCall')).toMatchObject({ roomId: talking.roomId, reason: 'ended' });
     }
+    await talking.a.next<ChatLine[]>('message');
     await sleep(QUIET_MS);
     expect([...talking.a.all('call:endCall'), ...talking.b.all('call:endCall')]).toHaveLength(2);
   });
