@@ -6,7 +6,6 @@
  *   groups        set of the groups with someone waiting, as '<minor 1|0>:<gender>:<findGender>'
  *   ages:<g>      sorted set of the ages with someone waiting in group g, scored by the age
  *   b:<g>:<age>   the bucket: waiting user ids of group g and that age, scored by arrival
- *   heads:<g>     hash of each age of group g with someone waiting to the arrival of its bucket's first
  *   w:<uId>       the waiting user's entry (JSON: sid, node, profile, card, last)
  *   x:<uId>       set of user ids the waiting user is never paired with
  *   last:<uId>    the partner of the user's previous call
@@ -82,25 +81,14 @@ local function bucketOf(profile)
   return P .. 'b:' .. groupOf(profile) .. ':' .. profile.age
 end
 
--- Keeps the arrival of the first in the bucket of group and age beside the group's ages.
-local function storeHead(group, age)
-  local first = redis.call('ZRANGE', P .. 'b:' .. group .. ':' .. age, 0, 0, 'WITHSCORES')
-  if #first == 0 then
-    redis.call('HDEL', P .. 'heads:' .. group, age)
-  else
-    redis.call('HSET', P .. 'heads:' .. group, age, first[2])
-  end
-end
-
 -- Takes a waiting user out of the queue and out of the bucket, dropping the bucket's index entries once empty.
 local function removeWaiting(uId, entry)
   redis.call('ZREM', P .. 'queue', uId)
   redis.call('DEL', P .. 'w:' .. uId, P .. 'x:' .. uId)
   local bucket = bucketOf(entry.profile)
-  local group = groupOf(entry.profile)
   redis.call('ZREM', bucket, uId)
-  storeHead(group, entry.profile.age)
   if redis.call('ZCARD', bucket) == 0 then
+    local group = groupOf(entry.profile)
     redis.call('ZREM', P .. 'ages:' .. group, entry.profile.age)
     if redis.call('ZCARD', P .. 'ages:' .. group) == 0 then redis.call('SREM', P .. 'groups', group) end
   end
@@ -178,20 +166,8 @@ local function compatibleWith(cid, other)
 end
 
 -- The longest-waiting compatible searcher: the first compatible one of each bucket that can match,
--- read a page at a time and only as far as those who arrived before the best found so far. A group's
--- buckets are visited in the order of their first arrivals, so that once the best found so far
--- arrived before a bucket's first, that bucket and the rest are not read at all.
+-- read a page at a time and only as far as those who arrived before the best found so far.
 local best, bestSeq, bestEntry = nil, nil, nil
-local function bucketsByHead(group)
-  local ages = redis.call('ZRANGEBYSCORE', P .. 'ages:' .. group, mine.findAgeFrom, mine.findAgeTo)
-  if #ages == 0 then return ages end
-  local heads = redis.call('HMGET', P .. 'heads:' .. group, unpack(ages))
-  -- A bucket whose first arrival is not kept (stored before the heads were) is read first.
-  local ordered = {}
-  for i, age in ipairs(ages) do ordered[i] = { age = age, head = tonumber(heads[i]) or 0 } end
-  table.sort(ordered, function(a, b) return a.head < b.head end)
-  return ordered
-end
 for _, group in ipairs(redis.call('SMEMBERS', P .. 'groups')) do
   local minor, gender, findGender = string.match(group, '^(%d+):(%-?%d+):(%-?%d+)$')
   gender, findGender = tonumber(gender), tonumber(findGender)
@@ -199,9 +175,8 @@ for _, group in ipairs(redis.call('SMEMBERS', P .. 'groups')) do
     and (mine.findGender == 3 or mine.findGender == gender)
     and (findGender == 3 or findGender == mine.gender)
   then
-    for _, byHead in ipairs(bucketsByHead(group)) do
-      if bestSeq and byHead.head > bestSeq then break end
-      local bucket = P .. 'b:' .. group .. ':' .. byHead.age
+    for _, age in ipairs(redis.call('ZRANGEBYSCORE', P .. 'ages:' .. group, mine.findAgeFrom, mine.findAgeTo)) do
+      local bucket = P .. 'b:' .. group .. ':' .. age
       local start, done = 0, false
       while not done do
         local page = redis.call('ZRANGE', bucket, start, start + 15, 'WITHSCORES')
@@ -269,7 +244,6 @@ local seq = mySeq or redis.call('INCR', P .. 'seq')
 local group = groupOf(mine)
 redis.call('ZADD', P .. 'queue', seq, me)
 redis.call('ZADD', bucketOf(mine), seq, me)
-storeHead(group, mine.age)
 redis.call('ZADD', P .. 'ages:' .. group, mine.age, mine.age)
 redis.call('SADD', P .. 'groups', group)
 redis.call('SET', wkey, cjson.encode({ sid = req.sid, node = req.node, profile = mine, card = req.card, last = myLast }))
