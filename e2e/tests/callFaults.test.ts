@@ -89,8 +89,9 @@ describe('a partner who skips while connecting', () => {
       const searchesBefore = searches(left);
       // The notice shows for 2000 ms: watched from before the tap.
       const noticed = left.page.getByText(ENDED_THE_CALL).waitFor({ timeout: 10_000 });
-      // At once, while the screen may still be sliding in.
-      await skipping.page.getByTestId('random-video-close').click({ force: true });
+      // At once, by keyboard: the control moves while the screen slides in and its search view
+      // animates, and a pointer's click there can land beside it.
+      await skipping.page.getByTestId('random-video-close').press('Enter');
       await Promise.all([noticed, skipping.page.getByTestId('home-screen').waitFor({ timeout: 10_000 })]);
 
       await expect.poll(() => searches(left), { timeout: 10_000 }).toBe(searchesBefore + 1);
