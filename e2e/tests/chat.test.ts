@@ -14,6 +14,8 @@ import { AppUser, becomeFriendsInCall } from '@mivu/testkit/appUser';
 import { launchBrowser } from '@mivu/testkit/browser';
 import { startService, type RunningService } from '@mivu/testkit/service';
 
+import { openChat, openConversations } from '../harness/conversations';
+
 const FIXTURE = path.join(path.dirname(fileURLToPath(import.meta.url)), '../fixtures/profile.jpg');
 
 // The channel keeps a dropped connection's state this long; the drop below lasts longer.
@@ -222,13 +224,6 @@ async function reopen(page: Page): Promise<void> {
   await page.getByTestId('home-screen').waitFor({ timeout: 30_000 });
 }
 
-/** From the home screen, opens `List` on its conversations. */
-async function openConversations(page: Page): Promise<void> {
-  await page.getByTestId('home-message-button').click();
-  await page.getByTestId('list-tab-friend').click();
-  await page.getByTestId('chat-list').waitFor({ timeout: 15_000 });
-}
-
 async function sendText(page: Page, text: string): Promise<void> {
   await page.getByTestId('chat-input-field').fill(text);
   await page.getByTestId('chat-input-send').click();
@@ -256,28 +251,6 @@ async function cutChannel(user: AppUser, cut: boolean): Promise<void> {
   if (cut) await user.page.route(polling, (route) => route.abort());
   else await user.page.unroute(polling);
   await user.page.evaluate((on) => window.__mivuCutChannel?.(on), cut);
-}
-
-/**
- * Taps the conversation's row until the chat screen shows: the list's controls take one tap a
- * second, and a tap while the list is being fetched anew lands on its loading veil.
- */
-async function openChat(page: Page, crId: number): Promise<void> {
-  const chat = page.getByTestId('chat-screen');
-  for (let attempt = 1; attempt <= 5; attempt += 1) {
-    await page
-      .getByTestId(`chat-list-row-${crId}`)
-      .click({ timeout: 3000 })
-      .catch(() => undefined);
-    if (
-      await chat.waitFor({ timeout: 3000 }).then(
-        () => true,
-        () => false,
-      )
-    )
-      return;
-  }
-  throw new Error('the chat screen did not open');
 }
 
 /** Swipes the row open, again if a refetch of the list redrew it meanwhile. */

@@ -13,6 +13,8 @@ import { AppUser, becomeFriendsInCall } from '@mivu/testkit/appUser';
 import { launchBrowser } from '@mivu/testkit/browser';
 import { startService, type RunningService } from '@mivu/testkit/service';
 
+import { openChat, openConversations } from '../harness/conversations';
+
 // The catalogue's Chinese texts the test reads on screen.
 const CALL_TIME = /^通话时长 0:00:\d\d$/;
 const CANCELLED = '视频已取消';
@@ -128,35 +130,6 @@ describe('a video call between friends', () => {
     expect([...a.errors, ...b.errors]).toEqual([]);
   });
 });
-
-/** From the home screen, opens `List` on its conversations. */
-async function openConversations(page: Page): Promise<void> {
-  await page.getByTestId('home-message-button').click();
-  await page.getByTestId('list-tab-friend').click();
-  await page.getByTestId('chat-list').waitFor({ timeout: 15_000 });
-}
-
-/**
- * Taps the conversation's row until the chat screen shows: the list's controls take one tap a
- * second, and a tap while the list is being fetched anew lands on its loading veil.
- */
-async function openChat(page: Page, crId: number): Promise<void> {
-  const chat = page.getByTestId('chat-screen');
-  for (let attempt = 1; attempt <= 5; attempt += 1) {
-    await page
-      .getByTestId(`chat-list-row-${crId}`)
-      .click({ timeout: 3000 })
-      .catch(() => undefined);
-    if (
-      await chat.waitFor({ timeout: 3000 }).then(
-        () => true,
-        () => false,
-      )
-    )
-      return;
-  }
-  throw new Error('the chat screen did not open');
-}
 
 /** The chat input bar's video control, behind its "more" icon. */
 async function tapVideo(page: Page): Promise<void> {
