@@ -23,22 +23,31 @@ local function drop(rid)
   end
   redis.call('DEL', k)
 end
+-- Whether either user has a direct call, waits in the matchmaker's queue or is in one of its calls.
+local function busy(a, b)
+  for _, u in ipairs({ a, b }) do
+    for _, kind in ipairs({ 'dc:user:', 'w:', 'call:' }) do
+      if redis.call('EXISTS', P .. kind .. u) == 1 then return true end
+    end
+  end
+  return false
+end
+-- Stores a call's fields (ARGV from \`first\` on, field and value pairs) and its users' indexes.
+local function put(rid, caller, callee, first)
+  local fields = {}
+  for i = first, #ARGV do fields[#fields + 1] = ARGV[i] end
+  redis.call('HSET', P .. 'dc:room:' .. rid, unpack(fields))
+  redis.call('SET', P .. 'dc:user:' .. caller, rid)
+  redis.call('SET', P .. 'dc:user:' .. callee, rid)
+end
 `;
 
 /** ARGV: P, roomId, caller, callee, callerNode, then field, value pairs. 1 stored, 0 refused (the room or a user busy). */
 const CREATE = `${COMMON}
 local rid = ARGV[2]
 if redis.call('EXISTS', P .. 'dc:room:' .. rid) == 1 then return 0 end
-for i = 3, 4 do
-  for _, kind in ipairs({ 'dc:user:', 'w:', 'call:' }) do
-    if redis.call('EXISTS', P .. kind .. ARGV[i]) == 1 then return 0 end
-  end
-end
-local fields = {}
-for i = 6, #ARGV do fields[#fields + 1] = ARGV[i] end
-redis.call('HSET', P .. 'dc:room:' .. rid, unpack(fields))
-redis.call('SET', P .. 'dc:user:' .. ARGV[3], rid)
-redis.call('SET', P .. 'dc:user:' .. ARGV[4], rid)
+if busy(ARGV[3], ARGV[4]) then return 0 end
+put(rid, ARGV[3], ARGV[4], 6)
 redis.call('SADD', P .. 'dc:node:' .. ARGV[5], rid)
 return 1
 `;
@@ -127,16 +136,8 @@ if there then
   if there == ARGV[5] then return 1 end
   return 0
 end
-for i = 3, 4 do
-  for _, kind in ipairs({ 'dc:user:', 'w:', 'call:' }) do
-    if redis.call('EXISTS', P .. kind .. ARGV[i]) == 1 then return 0 end
-  end
-end
-local fields = {}
-for i = 8, #ARGV do fields[#fields + 1] = ARGV[i] end
-redis.call('HSET', P .. 'dc:room:' .. rid, unpack(fields))
-redis.call('SET', P .. 'dc:user:' .. ARGV[3], rid)
-redis.call('SET', P .. 'dc:user:' .. ARGV[4], rid)
+if busy(ARGV[3], ARGV[4]) then return 0 end
+put(rid, ARGV[3], ARGV[4], 8)
 for i = 6, 7 do
   if ARGV[i] ~= '' then redis.call('SADD', P .. 'dc:node:' .. ARGV[i], rid) end
 end
