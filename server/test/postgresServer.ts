@@ -8,6 +8,7 @@ import { chownSync, existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import pg from 'pg';
+import { afterAll, beforeAll } from 'vitest';
 import { freePort } from '@mivu/testkit/freePort';
 
 const ROOT = '/usr/lib/postgresql';
@@ -123,5 +124,20 @@ export async function startPostgres(): Promise<PostgresServer> {
       running = launch(dir, data, port);
       await awaitReady(running, base, async () => undefined);
     },
+  };
+}
+
+/** One server for the enclosing suite: started before its tests, stopped after them; read it inside a test. */
+export function postgresForSuite(): () => PostgresServer {
+  let server: PostgresServer | undefined;
+  beforeAll(async () => {
+    server = await startPostgres();
+  }, 60_000);
+  afterAll(async () => {
+    await server?.stop();
+  });
+  return () => {
+    if (!server) throw new Error('the PostgreSQL server of this suite is not running');
+    return server;
   };
 }

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { build } from '../../test/build';
 import { signUp } from '../../test/client';
-import { postgresSkipReason, startPostgres, type PostgresServer } from '../../test/postgresServer';
+import { postgresSkipReason, postgresForSuite } from '../../test/postgresServer';
 import { isDatabaseOutage } from './outage';
 
 const withCode = (code: string, message = 'failed') => Object.assign(new Error(message), { code });
@@ -26,24 +26,16 @@ describe('telling an unreachable database from a failed query', () => {
 });
 
 describe.skipIf(postgresSkipReason !== null)('a PostgreSQL restart under a running service', () => {
-  let server: PostgresServer;
-
-  beforeAll(async () => {
-    server = await startPostgres();
-  }, 60_000);
-
-  afterAll(async () => {
-    await server?.stop();
-  });
+  const server = postgresForSuite();
 
   it('refuses requests quickly with a 503 while the database is away and serves them again after', async () => {
-    const app = await build({ env: { DATABASE_URL: server.url } });
+    const app = await build({ env: { DATABASE_URL: server().url } });
     const { client } = await signUp(app);
     // Several requests at once leave several idle connections in the pool for the shutdown to break.
     const before = await Promise.all([0, 1, 2].map(() => client.call('GET_HISTORIES')));
     expect(before.map((r) => r.statusCode)).toEqual([200, 200, 200]);
 
-    await server.halt();
+    await server().halt();
     const startedAt = Date.now();
     const [health, histories] = await Promise.all([app.inject({ method: 'GET', url: '/healthz' }), client.call('GET_HISTORIES')]);
     expect(Date.now() - startedAt).toBeLessThan(5000);
@@ -52,7 +44,7 @@ describe.skipIf(postgresSkipReason !== null)('a PostgreSQL restart under a runni
       expect(response.json()).toEqual({ error: 'database_unavailable', message: expect.any(String) });
     }
 
-    await server.resume();
+    await server().resume();
     expect((await app.inject({ method: 'GET', url: '/healthz' })).statusCode).toBe(200);
     expect((await client.call('GET_HISTORIES')).statusCode).toBe(200);
   }, 60_000);

@@ -3,23 +3,15 @@ import type { ConversationRow } from '@mivu/protocol';
 import pg from 'pg';
 import { build, tempDataDir } from '../../test/build';
 import { signUp } from '../../test/client';
-import { postgresSkipReason, startPostgres, type PostgresServer } from '../../test/postgresServer';
+import { postgresSkipReason, postgresForSuite } from '../../test/postgresServer';
 import { expectOlderAnswers, seedOlderChat, writeAfterNumbering } from '../../test/olderChat';
 import { addLines, friendPair } from '../../test/social';
 
 describe.skipIf(postgresSkipReason !== null)('the service on PostgreSQL', () => {
-  let server: PostgresServer;
-
-  beforeAll(async () => {
-    server = await startPostgres();
-  }, 60_000);
-
-  afterAll(async () => {
-    await server?.stop();
-  });
+  const server = postgresForSuite();
 
   it('migrates, and runs the sign-up, friendship, chat, history and deletion paths', async () => {
-    const app = await build({ env: { DATABASE_URL: server.url } });
+    const app = await build({ env: { DATABASE_URL: server().url } });
     expect(app.dialect).toBe('postgres');
     const [a, b, crId] = await friendPair(app);
     await addLines(app, crId, [a.author.id, b.author.id], 25, [b.author.id]);
@@ -44,11 +36,11 @@ describe.skipIf(postgresSkipReason !== null)('the service on PostgreSQL', () => 
   });
 
   it('numbers the lines already stored so that pages and counts answer as the stepping queries did', async () => {
-    const admin = new pg.Client({ connectionString: server.url });
+    const admin = new pg.Client({ connectionString: server().url });
     await admin.connect();
     await admin.query('create database mivu_older');
     await admin.end();
-    const url = server.url.replace(/\/mivu_test$/, '/mivu_older');
+    const url = server().url.replace(/\/mivu_test$/, '/mivu_older');
     const memberships = await seedOlderChat({ dialect: 'postgres', dataDir: tempDataDir(), url });
     const app = await build({ env: { DATABASE_URL: url } });
     await expectOlderAnswers(app, memberships);

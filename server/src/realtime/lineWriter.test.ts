@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ChatLine } from '@mivu/protocol';
 import { build } from '../../test/build';
 import { createTestUser } from '../../test/channel';
-import { postgresSkipReason, startPostgres, type PostgresServer } from '../../test/postgresServer';
+import { postgresSkipReason, postgresForSuite } from '../../test/postgresServer';
 import { countLines } from '../repositories/chat';
 import { requestFriendship } from '../repositories/friends';
 import { LineWriter } from './lineWriter';
@@ -54,17 +54,10 @@ describe('the line writer', () => {
 });
 
 describe.skipIf(postgresSkipReason !== null)('line writers of several processes on PostgreSQL', () => {
-  let server: PostgresServer;
-
-  beforeAll(async () => {
-    server = await startPostgres();
-  }, 60_000);
-  afterAll(async () => {
-    await server?.stop();
-  });
+  const server = postgresForSuite();
 
   it('store batches naming the same rooms in opposite orders without waiting on each other in a circle', async () => {
-    const app = await build({ env: { DATABASE_URL: server.url } });
+    const app = await build({ env: { DATABASE_URL: server().url } });
     const rooms: { author: number; crId: number }[] = [];
     for (let i = 0; i < 12; i++) {
       const [a, b] = [await createTestUser(app), await createTestUser(app)];
