@@ -97,6 +97,12 @@ async function inRoom() {
   return { creator, joiner };
 }
 
+/** Cuts the joiner's signalling connection from the service's side. */
+async function dropJoinerSignalling(): Promise<void> {
+  const sockets = await io.of('/rtc').in(`rtc:${ROOM}`).fetchSockets();
+  sockets.find((s) => s.data.uId === JOINER)!.disconnect(true);
+}
+
 /** Both sides in the room and the creator's offer answered: the two fake peer connections. */
 async function linked() {
   const sides = await inRoom();
@@ -268,12 +274,7 @@ describe('leaving', () => {
 
   it('reports a dropped signalling connection on its side and as a lost partner on the other', async () => {
     const { creator, joiner } = await linked();
-    const [joinerSocket] = await io
-      .of('/rtc')
-      .in(`rtc:${ROOM}`)
-      .fetchSockets()
-      .then((sockets) => sockets.filter((s) => s.data.uId === JOINER));
-    joinerSocket!.disconnect(true);
+    await dropJoinerSignalling();
     expect((await joiner.waitFor('onConnectionLost')).code).toBe(ILiveCode.SIGNALLING_LOST);
     expect((await creator.waitFor('onGuestOrHostLeaveRoom')).code).toBe(ILiveCode.PEER_DISCONNECTED);
   });
@@ -284,12 +285,7 @@ describe('leaving', () => {
     joinerPeer.fire('track', { streams: [partnerStream] });
     joinerPeer.setState('connected');
     await joiner.waitFor('onUpVideo');
-    const [joinerSocket] = await io
-      .of('/rtc')
-      .in(`rtc:${ROOM}`)
-      .fetchSockets()
-      .then((sockets) => sockets.filter((s) => s.data.uId === JOINER));
-    joinerSocket!.disconnect(true);
+    await dropJoinerSignalling();
     expect((await joiner.waitFor('onConnectionLost')).code).toBe(ILiveCode.SIGNALLING_LOST);
     expect(joinerPeer.closed).toBe(false);
     expect(joiner.streams.get().remote).toBe(partnerStream);
