@@ -6,7 +6,7 @@ import { sql } from 'kysely';
 import type { ChatLine, ChatRoomRecord, ConversationRow } from '@mivu/protocol';
 import { type Db, inTransaction, nowIso, pairOf } from './db';
 import { compiledOnce } from './compiledOnce';
-import { cachedRead } from './readCache';
+import { cachedRead, keepsReads } from './readCache';
 
 export async function roomOfPair(db: Db, a: number, b: number): Promise<number | undefined> {
   const { low, high } = pairOf(a, b);
@@ -42,24 +42,24 @@ export async function membersOf(db: Db, roomId: number): Promise<[number, number
   return row ? [row.user_low, row.user_high] : null;
 }
 
-export function isMember(db: Db, roomId: number, userId: number): Promise<boolean> {
+export async function isMember(db: Db, roomId: number, userId: number): Promise<boolean> {
+  return (await hiddenUpTo(db, roomId, userId)) !== undefined;
+}
+
+/** The number of the last line the member has hidden by emptying the room (0: none); undefined for a non-member. */
+function hiddenUpTo(db: Db, roomId: number, userId: number): Promise<number | undefined> {
   return cachedRead(
     db,
     'member',
     `${roomId}:${userId}`,
     ['chat_members'],
-    async () => (await memberState(db, roomId, userId)) !== undefined,
+    async () => (await memberQuery(db, roomId, userId))[0]?.cleared_seq,
     roomKey(roomId),
   );
 }
 
-async function memberState(db: Db, roomId: number, userId: number) {
-  const [row] = await memberQuery(db, roomId, userId);
-  return row;
-}
-
 const memberQuery = compiledOnce((db: Db, roomId: number, userId: number) =>
-  db.selectFrom('chat_members').select(['unread_count', 'cleared_upto']).where('room_id', '=', roomId).where('user_id', '=', userId),
+  db.selectFrom('chat_members').select('cleared_seq').where('room_id', '=', roomId).where('user_id', '=', userId),
 );
 
 /** The room as `viewerId` sees it: the other member's fields, and whether the two are friends now. */
@@ -147,7 +147,18 @@ const conversationsQuery = compiledOnce((db: Db, userId: number, from: number, c
 });
 
 /** The newest `count` lines that `userId` still sees, after skipping the `from` newest; oldest first. */
-export function newestLines(db: Db, roomId: number, userId: number, from: number, count: number): Promise<ChatLine[]> {
+export async function newestLines(db: Db, roomId: number, userId: number, from: number, count: number): Promise<ChatLine[]> {
+  if (keepsReads(db)) {
+    const hidden = await hiddenUpTo(db, roomId, userId);
+    if (hidden === undefined) return [];
+    const tail = await roomTail(db, roomId);
+    // Lines are numbered 1…lineCount; the page is the numbers after `first` up to `last`.
+    const last = tail.lineCount - from;
+    const first = Math.max(hidden, last - count);
+    if (last <= first) return [];
+    const keptFrom = tail.lineCount - tail.lines.length;
+    if (first >= keptFrom) return tail.lines.slice(first - keptFrom, last - keptFrom);
+  }
   return cachedRead(
     db,
     'lines',
@@ -157,6 +168,41 @@ export function newestLines(db: Db, roomId: number, userId: number, from: number
     roomKey(roomId),
   );
 }
+
+/** Nearly every read of a room asks for one of its newest pages: these lines are kept per room. */
+const TAIL_LINES = 3 * 20;
+
+interface RoomTail {
+  lineCount: number;
+  /** The room's newest lines (up to `TAIL_LINES`), oldest first. */
+  lines: ChatLine[];
+}
+
+function roomTail(db: Db, roomId: number): Promise<RoomTail> {
+  return cachedRead(
+    db,
+    'tails',
+    String(roomId),
+    ['chat_lines', 'chat_rooms'],
+    async () => {
+      const [room] = await lineCountQuery(db, roomId);
+      const lineCount = room?.line_count ?? 0;
+      return { lineCount, lines: await tailQuery(db, roomId, lineCount - TAIL_LINES) };
+    },
+    roomKey(roomId),
+  );
+}
+
+const lineCountQuery = compiledOnce((db: Db, roomId: number) => db.selectFrom('chat_rooms').select('line_count').where('id', '=', roomId));
+
+const tailQuery = compiledOnce((db: Db, roomId: number, after: number) =>
+  db
+    .selectFrom('chat_lines')
+    .select(['cl_id as clId', 'room_id as crId', 'user_id as uId', 'created_at as createdAt', 'text', 'url'])
+    .where('room_id', '=', roomId)
+    .where('seq', '>', after)
+    .orderBy('seq'),
+);
 
 // Lines are numbered 1…line_count in the room, so a page is one range of the (room_id, seq) index.
 const pageQuery = compiledOnce((db: Db, roomId: number, userId: number, skip: number, skipAndCount: number) =>

@@ -12,7 +12,10 @@ import type { Db } from './db';
 export const KEPT_READS = 10_000;
 
 /** The kinds of kept reads, one shelf each. */
-export type ReadShelf = 'session' | 'member' | 'lines' | 'histories' | 'searchProfile';
+export type ReadShelf = 'session' | 'member' | 'lines' | 'tails' | 'histories' | 'searchProfile';
+
+/** Shelves whose entries are large hold fewer: a room's newest lines are up to a few pages each. */
+const SHELF_SIZES: Partial<Record<ReadShelf, number>> = { tails: 4_000 };
 
 interface Entry {
   moment: number;
@@ -25,6 +28,7 @@ interface Entry {
 
 interface Shelf {
   entries: Map<string, Entry>;
+  size: number;
   /** Counts placements: the newest entry was placed at `clock`. */
   clock: number;
 }
@@ -35,7 +39,7 @@ function shelfOf(changes: TableChanges, name: ReadShelf): Shelf {
   let shelves = shelvesOf.get(changes);
   if (!shelves) shelvesOf.set(changes, (shelves = new Map()));
   let shelf = shelves.get(name);
-  if (!shelf) shelves.set(name, (shelf = { entries: new Map(), clock: 0 }));
+  if (!shelf) shelves.set(name, (shelf = { entries: new Map(), size: SHELF_SIZES[name] ?? KEPT_READS, clock: 0 }));
   return shelf;
 }
 
@@ -44,6 +48,11 @@ function place(shelf: Shelf, key: string, entry: Entry): void {
   shelf.entries.delete(key);
   entry.placed = ++shelf.clock;
   shelf.entries.set(key, entry);
+}
+
+/** Whether reads of this database are kept at all (this process is its only writer). */
+export function keepsReads(db: Db): boolean {
+  return changesOf(db)?.soleWriter === true;
 }
 
 /**
@@ -65,13 +74,13 @@ export async function cachedRead<T>(
   if (entry && changes.unchangedSince(entry.moment, entry.tables, entry.key)) {
     // An entry among the newest half stays where it is: at most half the shelf is placed after it,
     // so it is not the next to go, and moving it on every hit costs more than the read it saves.
-    if (shelf.clock - entry.placed >= KEPT_READS / 2) place(shelf, key, entry);
+    if (shelf.clock - entry.placed >= shelf.size / 2) place(shelf, key, entry);
     return entry.value as T;
   }
   // Taken before the read: a write while the read is under way leaves the entry stale, not wrong.
   const moment = changes.now();
   const value = await read();
-  if (!shelf.entries.has(key) && shelf.entries.size >= KEPT_READS) shelf.entries.delete(shelf.entries.keys().next().value!);
+  if (!shelf.entries.has(key) && shelf.entries.size >= shelf.size) shelf.entries.delete(shelf.entries.keys().next().value!);
   place(shelf, key, { moment, tables, key: changeKey, value, placed: 0 });
   return value;
 }

@@ -44,6 +44,9 @@ const chatRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.route({
     ...endpoint('GET_CHAT_LINES'),
     schema: { querystring: ChatLinesParams, response: { 200: ChatLineList } },
+    // The rows are read under the answer's own names and hold nothing else, and the engine's own
+    // JSON writer is faster than a schema's for rows that are mostly text.
+    serializerCompiler: () => (lines) => JSON.stringify(lines),
     handler: async (request) => {
       const { crId, from, count } = request.query;
       await requireMember(app, crId, request.userId);
