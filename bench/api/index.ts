@@ -2,8 +2,9 @@
  * Requests per second and p99 latency of GET_CHAT_LINES and GET_HISTORIES as many users send them:
  * 2,000 signed-in users, each reading the pages of its rooms (mostly the newest, one in four a page
  * anywhere, in rooms of 50 and of 20,000 lines) and its call history, while 50 lines a second are
- * written into the rooms. Each against a bare Fastify server answering the same paths with a page of
- * the same size from memory, measured in the same run; the load comes from a process of its own.
+ * written into the rooms. Each against a bare Fastify server answering the same paths from memory with
+ * one of the service's own answers, of the mean size of its answers, measured in the same run; the
+ * load comes from a process of its own.
  */
 import { fork } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
@@ -56,6 +57,26 @@ function historiesRequests(users: readonly SeededUser[]): ClientJob['requests'] 
     path: `${ENDPOINT_PATHS.GET_HISTORIES}?updateCallback=${stamp}`,
     cookie: users[Math.floor(rand() * users.length)]!.cookie,
   }));
+}
+
+/** How many of the requests are answered beforehand to find a page of the typical size. */
+const SAMPLED = 1000;
+
+/**
+ * One answer of the service of the mean size (in bytes) of its answers to the first requests: the
+ * bare server sends it to every request, so that both write out as much on the average.
+ */
+async function typicalAnswer(app: FastifyInstance, requests: ClientJob['requests']): Promise<unknown[]> {
+  const answers: { body: unknown[]; bytes: number }[] = [];
+  for (const { path, cookie } of requests.slice(0, SAMPLED)) {
+    const answer = await app.inject({ url: path, headers: { cookie } });
+    if (answer.statusCode !== 200) throw new Error(`seeding went wrong: ${path} answers ${answer.statusCode}`);
+    answers.push({ body: answer.json<unknown[]>(), bytes: answer.rawPayload.length });
+  }
+  const mean = answers.reduce((sum, a) => sum + a.bytes, 0) / answers.length;
+  const typical = answers.reduce((best, a) => (Math.abs(a.bytes - mean) < Math.abs(best.bytes - mean) ? a : best));
+  if (typical.body.length === 0) throw new Error('seeding went wrong: the typical answer is empty');
+  return typical.body;
 }
 
 async function measure(url: string, requests: ClientJob['requests']): Promise<ClientResult> {
@@ -123,12 +144,10 @@ async function main(): Promise<void> {
     const base = await app.listen({ port: 0, host: '127.0.0.1' });
     const lines = linesRequests(users);
     const histories = historiesRequests(users);
-    const samplePage = (await app.inject({ url: lines[0]!.path, headers: { cookie: lines[0]!.cookie } })).json<unknown[]>();
-    const sampleHistory = (await app.inject({ url: histories[0]!.path, headers: { cookie: histories[0]!.cookie } })).json<unknown[]>();
-    if (samplePage.length === 0 || sampleHistory.length === 0) throw new Error('seeding went wrong');
-
-    bare.get(ENDPOINT_PATHS.GET_CHAT_LINES, async () => samplePage);
-    bare.get(ENDPOINT_PATHS.GET_HISTORIES, async () => sampleHistory);
+    const typicalPage = await typicalAnswer(app, lines);
+    const typicalHistory = await typicalAnswer(app, histories);
+    bare.get(ENDPOINT_PATHS.GET_CHAT_LINES, async () => typicalPage);
+    bare.get(ENDPOINT_PATHS.GET_HISTORIES, async () => typicalHistory);
     const bareBase = await bare.listen({ port: 0, host: '127.0.0.1' });
 
     const bareLines = await measure(bareBase, lines);

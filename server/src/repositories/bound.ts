@@ -89,6 +89,7 @@ export const boundRepositories = (db: Db) => ({
     'chatRoomRecord',
     'listConversations',
     'newestLines',
+    'newestLinesText',
     'countLines',
     'emptyRoomFor',
     'resetUnread',

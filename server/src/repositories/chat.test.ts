@@ -64,3 +64,34 @@ describe('chat rooms', () => {
     expect(await chat.membersOf(app.db, 9999)).toBeNull();
   });
 });
+
+describe('pages of a room', () => {
+  /** Every page the app can ask for, near the newest lines and across the edge of those kept. */
+  const pages = (lines: number) => [1, 7, 20, 30].flatMap((count) => Array.from({ length: lines + 3 }, (_, from) => ({ from, count })));
+
+  it("answers each page's text as the database's page of the lines the member still sees", async () => {
+    const app = await build();
+    const [a, b, crId] = await friendPair(app);
+    const store = (n: number) => chat.storeLine(app.db, lineOf(crId, a.author.id, `l${n}`, `line "${n}" ✓`), { unreadFor: [b.author.id] });
+    for (let n = 1; n <= 70; n++) await store(n);
+    await chat.emptyRoomFor(app.db, crId, b.author.id);
+    for (let n = 71; n <= 95; n++) await store(n);
+
+    const check = async () => {
+      for (const user of [a.author.id, b.author.id]) {
+        for (const { from, count } of pages(95)) {
+          const text = await chat.newestLinesText(app.db, crId, user, from, count);
+          expect(JSON.parse(text), `user ${user} from ${from} count ${count}`).toEqual(
+            await chat.newestLines(app.db, crId, user, from, count),
+          );
+        }
+      }
+    };
+    await check();
+    // A line stored after the pages were read is on the newest page at once.
+    await store(96);
+    expect(JSON.parse(await chat.newestLinesText(app.db, crId, b.author.id, 0, 1))).toEqual([expect.objectContaining({ clId: 'l96' })]);
+    await check();
+    expect(await chat.newestLinesText(app.db, crId, 9999, 0, 20)).toBe('[]');
+  });
+});

@@ -147,18 +147,7 @@ const conversationsQuery = compiledOnce((db: Db, userId: number, from: number, c
 });
 
 /** The newest `count` lines that `userId` still sees, after skipping the `from` newest; oldest first. */
-export async function newestLines(db: Db, roomId: number, userId: number, from: number, count: number): Promise<ChatLine[]> {
-  if (keepsReads(db)) {
-    const hidden = await hiddenUpTo(db, roomId, userId);
-    if (hidden === undefined) return [];
-    const tail = await roomTail(db, roomId);
-    // Lines are numbered 1…lineCount; the page is the numbers after `first` up to `last`.
-    const last = tail.lineCount - from;
-    const first = Math.max(hidden, last - count);
-    if (last <= first) return [];
-    const keptFrom = tail.lineCount - tail.lines.length;
-    if (first >= keptFrom) return tail.lines.slice(first - keptFrom, last - keptFrom);
-  }
+export function newestLines(db: Db, roomId: number, userId: number, from: number, count: number): Promise<ChatLine[]> {
   return cachedRead(
     db,
     'lines',
@@ -169,13 +158,33 @@ export async function newestLines(db: Db, roomId: number, userId: number, from: 
   );
 }
 
-/** Nearly every read of a room asks for one of its newest pages: these lines are kept per room. */
+/**
+ * The same page as `newestLines`, as the JSON text of its answer. Nearly every read of a room asks
+ * for one of its newest pages, so while reads are kept these are joined from the JSON texts of the
+ * room's newest lines, kept until the room is written.
+ */
+export async function newestLinesText(db: Db, roomId: number, userId: number, from: number, count: number): Promise<string> {
+  if (keepsReads(db)) {
+    const hidden = await hiddenUpTo(db, roomId, userId);
+    if (hidden === undefined) return '[]';
+    const tail = await roomTail(db, roomId);
+    // Lines are numbered 1…lineCount; the page is the numbers after `first` up to `last`.
+    const last = tail.lineCount - from;
+    const first = Math.max(hidden, last - count);
+    if (last <= first) return '[]';
+    const keptFrom = tail.lineCount - tail.texts.length;
+    if (first >= keptFrom) return `[${tail.texts.slice(first - keptFrom, last - keptFrom).join(',')}]`;
+  }
+  return JSON.stringify(await newestLines(db, roomId, userId, from, count));
+}
+
+/** Three pages of the app's size. */
 const TAIL_LINES = 3 * 20;
 
 interface RoomTail {
   lineCount: number;
-  /** The room's newest lines (up to `TAIL_LINES`), oldest first. */
-  lines: ChatLine[];
+  /** The JSON texts of the room's newest lines (up to `TAIL_LINES`), oldest first. */
+  texts: string[];
 }
 
 function roomTail(db: Db, roomId: number): Promise<RoomTail> {
@@ -187,7 +196,8 @@ function roomTail(db: Db, roomId: number): Promise<RoomTail> {
     async () => {
       const [room] = await lineCountQuery(db, roomId);
       const lineCount = room?.line_count ?? 0;
-      return { lineCount, lines: await tailQuery(db, roomId, lineCount - TAIL_LINES) };
+      const lines = await tailQuery(db, roomId, lineCount - TAIL_LINES);
+      return { lineCount, texts: lines.map((line) => JSON.stringify(line)) };
     },
     roomKey(roomId),
   );

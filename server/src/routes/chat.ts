@@ -2,7 +2,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import {
-  ChatLineList,
   ChatLinesParams,
   ChatRoomByUidsParams,
   ChatRoomParams,
@@ -43,14 +42,13 @@ const chatRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.route({
     ...endpoint('GET_CHAT_LINES'),
-    schema: { querystring: ChatLinesParams, response: { 200: ChatLineList } },
-    // The rows are read under the answer's own names and hold nothing else, and the engine's own
-    // JSON writer is faster than a schema's for rows that are mostly text.
-    serializerCompiler: () => (lines) => JSON.stringify(lines),
-    handler: async (request) => {
+    // No response schema: the answer, a `ChatLineList`, comes written out as JSON and is sent as it is.
+    schema: { querystring: ChatLinesParams },
+    handler: async (request, reply) => {
       const { crId, from, count } = request.query;
       await requireMember(app, crId, request.userId);
-      return app.chat.newestLines(crId, request.userId, from ?? 0, count ?? DEFAULT_PAGE);
+      reply.type('application/json; charset=utf-8');
+      return app.chat.newestLinesText(crId, request.userId, from ?? 0, count ?? DEFAULT_PAGE);
     },
   });
 
