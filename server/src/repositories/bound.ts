@@ -80,7 +80,14 @@ export const boundRepositories = (db: Db) => ({
     'friendshipWith',
     'friendRooms',
   ] as const),
-  histories: bind(db, histories, ['recordCall', 'listHistories', 'findOwnHistory', 'setHistoryDeleted', 'haveMet'] as const),
+  histories: bind(db, histories, [
+    'recordCall',
+    'listHistories',
+    'listHistoriesText',
+    'findOwnHistory',
+    'setHistoryDeleted',
+    'haveMet',
+  ] as const),
   chat: bind(db, chat, [
     'roomOfPair',
     'ensureRoom',

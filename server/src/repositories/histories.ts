@@ -71,10 +71,25 @@ function toHistoryRecord(r: HistoryQueryRow): HistoryRecord {
 }
 
 /** The user's history rows that are not deleted, newest call first. */
-export function listHistories(db: Db, ownerId: number): Promise<HistoryRecord[]> {
+export async function listHistories(db: Db, ownerId: number): Promise<HistoryRecord[]> {
+  return (await keptHistories(db, ownerId)).records;
+}
+
+/** The same list as the JSON text of its answer, written out once for as long as the list is kept. */
+export async function listHistoriesText(db: Db, ownerId: number): Promise<string> {
+  const kept = await keptHistories(db, ownerId);
+  return (kept.text ??= JSON.stringify(kept.records));
+}
+
+interface KeptHistories {
+  records: HistoryRecord[];
+  text?: string;
+}
+
+function keptHistories(db: Db, ownerId: number): Promise<KeptHistories> {
   return cachedRead(db, 'histories', String(ownerId), ['histories', 'friendships'], async () => {
     const rows = await liveHistoryQuery(db, ownerId);
-    return rows.map(toHistoryRecord);
+    return { records: rows.map(toHistoryRecord) };
   });
 }
 

@@ -5,7 +5,6 @@ import {
   DeleteHistoryBody,
   DirectCallAnswer,
   DoneAnswer,
-  HistoryList,
   HistoryRecord,
   RandomCallAnswer,
   UpdateHistoryBody,
@@ -21,8 +20,11 @@ const callRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.route({
     ...endpoint('GET_HISTORIES'),
-    schema: { response: { 200: HistoryList } },
-    handler: (request) => app.histories.listHistories(request.userId),
+    // No response schema: the answer, a `HistoryList`, comes written out as JSON and is sent as it is.
+    handler: (request, reply) => {
+      reply.type('application/json; charset=utf-8');
+      return app.histories.listHistoriesText(request.userId);
+    },
   });
 
   app.route({
