@@ -38,7 +38,8 @@ function sessionIdOf(app: FastifyInstance, cookie: string | undefined): string |
   if (known !== undefined) return known;
   const token = tokenOf(app, cookie);
   const id = token ? hashToken(token) : null;
-  if (ids.size >= MAX_REMEMBERED_COOKIES) ids.clear();
+  // The oldest goes first: emptying the whole map would make every user's next request pay at once.
+  if (ids.size >= MAX_REMEMBERED_COOKIES) ids.delete(ids.keys().next().value!);
   ids.set(cookie, id);
   return id;
 }
