@@ -42,6 +42,11 @@ export interface CallDeps {
   published?: () => Promise<void>;
   /** The direct calls: a user in one does not search, and a connection's close or drop ends its direct call too. */
   direct?: DirectCallHooks;
+  /**
+   * The direct calls are kept beside the matchmaker (in Redis), whose search refuses a user in one in
+   * the same step: no look-up of its own before each search.
+   */
+  directBesideMatchmaker?: boolean;
 }
 
 export interface DirectCallHooks {
@@ -83,7 +88,7 @@ export class CallControl {
   async search(uId: number, sid: string, told?: readonly number[]): Promise<void> {
     const stored = await this.deps.repositories.searchProfiles.searchProfileOf(uId);
     if (!stored) throw new Refusal('no-account');
-    if (await this.deps.direct?.inCall(uId)) throw new Refusal('busy');
+    if (!this.deps.directBesideMatchmaker && (await this.deps.direct?.inCall(uId))) throw new Refusal('busy');
     const { ended, paired, endDeferred } = await this.deps.matchmaker.search({ ...searchRequestOf(stored, uId, sid), told });
     if (ended && !endDeferred) this.afterEnd(ended, uId);
     if (paired) await this.announce(paired);

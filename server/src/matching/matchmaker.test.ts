@@ -416,6 +416,38 @@ describe.skipIf(!redisAvailable)('the Redis matchmaker shared by nodes', () => {
     expect(await b.leave(2)).toMatchObject({ ended: { roomId: kept.roomId }, endDeferred: false });
   });
 
+  it('reads what a node holds page by page: each of its searches in queue order and each of its calls once', async () => {
+    const [a, b, prefix] = await nodes();
+    // More than Redis keeps in one compact set, which it would answer in a single page.
+    const men = Array.from({ length: 700 }, (_, i) => 1000 + ((i * 389) % 700));
+    for (const uId of men) await a.search(request(uId, seeking(2)));
+    const here = (await a.search(request(1, { gender: 2 }))).paired!;
+    const across = (await b.search(request(2, { gender: 2 }))).paired!;
+    await b.search(request(3, seeking(2)));
+    await a.leave(men[5]!);
+
+    const { epoch } = await a.heartbeat(5000);
+    const own = await a.ownState();
+    expect(own.epoch).toBe(epoch);
+    expect(own.waiting).toEqual(
+      men
+        .slice(2)
+        .filter((uId) => uId !== men[5])
+        .map((uId) => ({ uId, sid: `s${uId}` })),
+    );
+    expect(own.calls.map((c) => c.roomId).sort()).toEqual([here.roomId, across.roomId].sort());
+    expect((await b.ownState()).waiting).toEqual([{ uId: 3, sid: 's3' }]);
+
+    const raw = await connectRedis(redis!.url);
+    try {
+      await raw.del(`${prefix}epoch`);
+    } finally {
+      await raw.quit();
+    }
+    // A copy read while Redis lost its data does not say it was read under the epoch the node knows.
+    expect((await a.ownState()).epoch).toBe('');
+  });
+
   it('leaves the end of a call whose pairing has not gone out to the node sending the pairing', async () => {
     const [a, b] = await nodes();
     await a.search(request(1));

@@ -72,7 +72,9 @@ export class NodeWatch {
     this.beatingSince ??= now;
     if (this.epoch !== null && epoch !== this.epoch && this.own) await this.republish(this.own);
     this.epoch = epoch;
-    this.own = await matchmaker.ownState();
+    const own = await matchmaker.ownState();
+    // Read over several scripts: a copy read while Redis lost its data is partly empty, and the previous one stays.
+    if (own.epoch === epoch) this.own = own;
     this.ownDirect = (await this.deps.direct?.ownCalls()) ?? [];
     // Back from an outage of its own, a node lets the others beat again before it takes them for dead.
     if (now - this.beatingSince < ttl) return;

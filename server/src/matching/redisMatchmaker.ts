@@ -43,9 +43,17 @@ export interface OwnSearch {
 
 /** What this node's connections hold in the matchmaker: searches in queue order, and calls. */
 export interface OwnState {
+  /** Redis's epoch through the whole reading; '' when it changed (Redis lost its data) meanwhile. */
+  epoch: string;
   waiting: OwnSearch[];
   calls: Call[];
 }
+
+/**
+ * Members of a node's set read by one script: a node may hold tens of thousands, and a script that
+ * read them all at once would hold every other node's searches for tens of milliseconds.
+ */
+const OWN_STATE_PAGE = 64;
 
 /** What a dead node held, now ended: the sockets of its searches, and its calls with the dead side. */
 export interface Reaped {
@@ -130,12 +138,36 @@ export class RedisMatchmaker implements Matchmaker {
     return { searches: reply[0], calls };
   }
 
-  /** The searches and calls held by this node's connections. */
+  /**
+   * The searches and calls held by this node's connections, read a page at a time: not one
+   * consistent view, but each waiting user and each call once, as it was when its page was read.
+   */
   async ownState(): Promise<OwnState> {
-    const [flat, calls] = (await this.run(OWN_STATE_SCRIPT, this.node)) as [string[], string[]];
-    const waiting: OwnSearch[] = [];
-    for (let i = 0; i < flat.length; i += 2) waiting.push({ uId: Number(flat[i]), sid: flat[i + 1] });
-    return { waiting, calls: calls.map((raw) => parseCall(raw)).filter((c): c is Call => c !== null) };
+    const waiting = new Map<number, { arrival: number; search: OwnSearch }>();
+    const calls = new Map<number, Call>();
+    const epochs = new Set<string>();
+    let cursor = '0';
+    do {
+      const [next, epoch, flat, raw] = (await this.run(OWN_STATE_SCRIPT, this.node, cursor, String(OWN_STATE_PAGE))) as [
+        string,
+        string,
+        string[],
+        string[],
+      ];
+      epochs.add(epoch);
+      for (let i = 0; i < flat.length; i += 3) {
+        const uId = Number(flat[i + 1]);
+        waiting.set(uId, { arrival: Number(flat[i]), search: { uId, sid: flat[i + 2] } });
+      }
+      for (const call of raw.map((r) => parseCall(r))) if (call) calls.set(call.roomId, call);
+      cursor = next;
+    } while (cursor !== '0');
+    const [epoch = ''] = epochs;
+    return {
+      epoch: epochs.size === 1 ? epoch : '',
+      waiting: [...waiting.values()].sort((a, b) => a.arrival - b.arrival).map((w) => w.search),
+      calls: [...calls.values()],
+    };
   }
 
   /** Puts back calls after Redis lost its data; answers the room ids of those whose members are in another call by now. */

@@ -341,19 +341,24 @@ return { searches, calls }
 `;
 
 /**
- * ARGV: P, node id. What the node's connections hold: { uId, sid of each waiting entry, in queue
- * order }, { call JSON }; user ids that hold nothing on the node any more leave its set.
+ * ARGV: P, node id, SSCAN cursor, page size. One page of what the node's connections hold, read a
+ * page at a time so that no single script holds Redis for long with a large node. Answers
+ * { next cursor ('0' after the last page), the epoch or '', { arrival, uId, sid of each waiting
+ * entry }, { call JSON } }; user ids that hold nothing on the node any more leave its set.
  */
 export const OWN_STATE_SCRIPT = `${COMMON}
 local me = ARGV[2]
-local calls, seen, ranked = {}, {}, {}
-for _, uId in ipairs(redis.call('SMEMBERS', P .. 'own:' .. me)) do
+local scan = redis.call('SSCAN', P .. 'own:' .. me, ARGV[3], 'COUNT', tonumber(ARGV[4]))
+local waiting, calls = {}, {}
+for _, uId in ipairs(scan[2]) do
   local kept = false
   local raw = redis.call('GET', P .. 'w:' .. uId)
   local entry = raw and cjson.decode(raw)
   if entry and entry.node == me then
     kept = true
-    ranked[#ranked + 1] = { tonumber(redis.call('ZSCORE', P .. 'queue', uId) or '0'), uId, entry.sid }
+    waiting[#waiting + 1] = redis.call('ZSCORE', P .. 'queue', uId) or '0'
+    waiting[#waiting + 1] = uId
+    waiting[#waiting + 1] = entry.sid
   else
     local rid = redis.call('GET', P .. 'call:' .. uId)
     local call = rid and redis.call('GET', P .. 'room:' .. rid)
@@ -361,22 +366,13 @@ for _, uId in ipairs(redis.call('SMEMBERS', P .. 'own:' .. me)) do
       local decoded = cjson.decode(call)
       if decoded.creator.node == me or decoded.joiner.node == me then
         kept = true
-        if not seen[rid] then
-          seen[rid] = true
-          calls[#calls + 1] = call
-        end
+        calls[#calls + 1] = call
       end
     end
   end
   if not kept then redis.call('SREM', P .. 'own:' .. me, uId) end
 end
-table.sort(ranked, function(a, b) return a[1] < b[1] end)
-local waiting = {}
-for _, w in ipairs(ranked) do
-  waiting[#waiting + 1] = w[2]
-  waiting[#waiting + 1] = w[3]
-end
-return { waiting, calls }
+return { scan[1], redis.call('GET', P .. 'epoch') or '', waiting, calls }
 `;
 
 /**

@@ -33,6 +33,7 @@ export default fp(
       io,
       log: app.log,
       direct: directCalls,
+      directBesideMatchmaker: shared !== null,
       ...(app.settings.redisUrl ? { published: () => app.channelPublished() } : {}),
     });
     app.decorate('calls', calls);
