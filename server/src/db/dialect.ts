@@ -6,6 +6,7 @@ import pg from 'pg';
 import type { Database } from './schema';
 import { TableChanges, trackChanges } from './changes';
 import { startCheckpointer, type Checkpointer } from './checkpointer';
+import { preparingPool } from './preparedPool';
 import { isStorageFull } from '../storageFull';
 
 export type DialectName = 'sqlite' | 'postgres';
@@ -37,7 +38,7 @@ export function openDatabase(
     // Without a listener an idle connection's error would end the process; the pool drops that
     // connection by itself and opens a new one when the next query needs it.
     pool.on('error', onIdleError);
-    return { db: new Kysely<Database>({ dialect: new PostgresDialect({ pool }) }), dialect: 'postgres' };
+    return { db: new Kysely<Database>({ dialect: new PostgresDialect({ pool: preparingPool(pool) }) }), dialect: 'postgres' };
   }
   if (databaseUrl) throw new Error('DATABASE_URL must be a postgres:// address');
   const filePath = path.join(dataDir, 'mivu.db');
