@@ -112,33 +112,6 @@ export async function usersHoldingNumberOf(db: Db, uId: number): Promise<number[
   return rows.map((r) => r.owner_id);
 }
 
-/**
- * Users who hide from contacts and are the user's contact either way (the number in the user's book,
- * or the user's number in theirs): kept from the user whoever changed a book last, so that a search
- * that began before the change is not paired with them.
- */
-export async function contactsHidingFrom(db: Db, uId: number): Promise<number[]> {
-  const [inMyBook, holdingMine] = await Promise.all([
-    db
-      .selectFrom('contacts')
-      .innerJoin('users', 'users.phone_key', 'contacts.phone_key')
-      .innerJoin('match_settings', 'match_settings.user_id', 'users.id')
-      .select('users.id')
-      .where('contacts.owner_id', '=', uId)
-      .where('match_settings.show_friends', '=', 0)
-      .execute(),
-    db
-      .selectFrom('users')
-      .innerJoin('contacts', 'contacts.phone_key', 'users.phone_key')
-      .innerJoin('match_settings', 'match_settings.user_id', 'contacts.owner_id')
-      .select('contacts.owner_id as id')
-      .where('users.id', '=', uId)
-      .where('match_settings.show_friends', '=', 0)
-      .execute(),
-  ]);
-  return [...inMyBook, ...holdingMine].map((r) => r.id).filter((id) => id !== uId);
-}
-
 /** Users whose numbers are among the uploaded contacts of the user's own contacts. */
 export async function contactOfContactUsers(db: Db, ownerId: number): Promise<number[]> {
   const rows = await db

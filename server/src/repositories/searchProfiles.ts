@@ -4,14 +4,14 @@
  * this process is the database's sole writer).
  */
 import type { SettingsRecord } from '@mivu/protocol';
-import { contactOfContactUsers, contactsHidingFrom, contactUsers, usersHoldingNumberOf } from './contacts';
+import { sql } from 'kysely';
+import { compiledOnce } from './compiledOnce';
+import { contactOfContactUsers, contactUsers, usersHoldingNumberOf } from './contacts';
 import type { Db } from './db';
-import { friendRooms } from './friends';
 import { cachedRead } from './readCache';
-import { blockPartners } from './blocks';
-import { getSettings } from './settings';
+import { DEFAULT_SETTINGS, settingsOfRow } from './settings';
 import { lastPartnerOf } from './histories';
-import { findUserById, type UserRow } from './users';
+import type { UserRow } from './users';
 
 export interface StoredProfile {
   user: UserRow;
@@ -26,18 +26,87 @@ export interface StoredProfile {
 /** Every table the stored profile is read from. */
 const PROFILE_TABLES = ['users', 'match_settings', 'blocks', 'friendships', 'chat_rooms', 'contacts'] as const;
 
+/** The account with its settings (none stored: the defaults), in one round trip. */
+const accountQuery = compiledOnce((db: Db, uId: number) =>
+  db
+    .selectFrom('users')
+    .leftJoin('match_settings as s', 's.user_id', 'users.id')
+    .selectAll('users')
+    .select(['s.find_age_from', 's.find_age_to', 's.find_gender', 's.show_friends', 's.show_friends_of_friends'])
+    .where('users.id', '=', uId),
+);
+
+type Relation = 'block' | 'friend' | 'hiding';
+
+/**
+ * Everyone the user is tied to by a block either way, an accepted friendship (with the pair's chat
+ * room) or a contact switch of theirs, one row each, in one round trip: a search reads this on
+ * every start, and with PostgreSQL each query apart is a round trip for the node and the database.
+ */
+const relationsQuery = compiledOnce((db: Db, uId: number) =>
+  db
+    .selectFrom('blocks')
+    .select((eb) => [
+      sql<Relation>`'block'`.as('kind'),
+      eb.case().when('blocker_id', '=', uId).then(eb.ref('blocked_id')).else(eb.ref('blocker_id')).end().as('id'),
+      sql<number | null>`null`.as('room'),
+    ])
+    .where((eb) => eb.or([eb('blocker_id', '=', uId), eb('blocked_id', '=', uId)]))
+    .unionAll(
+      db
+        .selectFrom('friendships as f')
+        .leftJoin('chat_rooms as r', (join) => join.onRef('r.user_low', '=', 'f.user_low').onRef('r.user_high', '=', 'f.user_high'))
+        .select((eb) => [
+          sql<Relation>`'friend'`.as('kind'),
+          eb.case().when('f.user_low', '=', uId).then(eb.ref('f.user_high')).else(eb.ref('f.user_low')).end().as('id'),
+          'r.id as room',
+        ])
+        .where('f.is_accepted', '=', 1)
+        .where((eb) => eb.or([eb('f.user_low', '=', uId), eb('f.user_high', '=', uId)])),
+    )
+    // Kept from users who hide from contacts and are the user's contact either way (the number in
+    // the user's book, or the user's number in theirs), whoever changed a book last, so that a search
+    // that began before the change is not paired with them.
+    .unionAll(
+      db
+        .selectFrom('contacts')
+        .innerJoin('users', 'users.phone_key', 'contacts.phone_key')
+        .innerJoin('match_settings', 'match_settings.user_id', 'users.id')
+        .select([sql<Relation>`'hiding'`.as('kind'), 'users.id as id', sql<number | null>`null`.as('room')])
+        .where('contacts.owner_id', '=', uId)
+        .where('match_settings.show_friends', '=', 0),
+    )
+    .unionAll(
+      db
+        .selectFrom('users')
+        .innerJoin('contacts', 'contacts.phone_key', 'users.phone_key')
+        .innerJoin('match_settings', 'match_settings.user_id', 'contacts.owner_id')
+        .select([sql<Relation>`'hiding'`.as('kind'), 'contacts.owner_id as id', sql<number | null>`null`.as('room')])
+        .where('users.id', '=', uId)
+        .where('match_settings.show_friends', '=', 0),
+    ),
+);
+
 async function readProfile(db: Db, uId: number): Promise<Omit<StoredProfile, 'lastPartner'> | null> {
-  const user = await findUserById(db, uId);
-  if (!user) return null;
-  const [settings, blocked, friends] = await Promise.all([getSettings(db, uId), blockPartners(db, uId), friendRooms(db, uId)]);
-  const excluded = new Set(blocked);
+  const [[account], relations] = await Promise.all([accountQuery(db, uId), relationsQuery(db, uId)]);
+  if (!account) return null;
+  const { find_age_from, find_age_to, find_gender, show_friends, show_friends_of_friends, ...user } = account;
+  const settings =
+    find_age_from === null || find_age_to === null || find_gender === null || show_friends === null || show_friends_of_friends === null
+      ? DEFAULT_SETTINGS
+      : settingsOfRow({ find_age_from, find_age_to, find_gender, show_friends, show_friends_of_friends });
+  const excluded = new Set<number>();
+  const friends: [number, number | null][] = [];
+  for (const { kind, id, room } of relations) {
+    if (kind === 'friend') friends.push([id, room]);
+    else if (id !== uId) excluded.add(id);
+  }
   // Hidden from contacts both ways: the numbers in one's own book, and anyone whose book holds one's number.
   if (!settings.showFriends) {
     for (const id of [...(await contactUsers(db, uId)), ...(await usersHoldingNumberOf(db, uId))]) excluded.add(id);
   }
   if (!settings.showFriendsOfFriends) for (const id of await contactOfContactUsers(db, uId)) excluded.add(id);
-  for (const id of await contactsHidingFrom(db, uId)) excluded.add(id);
-  return { user, settings, excluded: [...excluded], friends: [...friends] };
+  return { user, settings, excluded: [...excluded], friends };
 }
 
 /**

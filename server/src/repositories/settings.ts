@@ -1,6 +1,7 @@
 /** Match settings: the accepted partner age range and gender, and the two contact switches. */
 import type { SettingsRecord, SettingsUpdate } from '@mivu/protocol';
 import { ADULT_AGE } from '../matching/matchmaker';
+import type { MatchSettingsTable } from '../db/schema';
 import type { Db } from './db';
 
 export const DEFAULT_SETTINGS: SettingsRecord = {
@@ -58,18 +59,18 @@ export async function matchSettingsOf(db: Db, userIds: readonly number[]): Promi
     .selectAll()
     .where('user_id', 'in', [...userIds])
     .execute();
-  return new Map(
-    rows.map((r) => [
-      r.user_id,
-      {
-        findAgeFrom: r.find_age_from,
-        findAgeTo: r.find_age_to,
-        findGender: r.find_gender as SettingsRecord['findGender'],
-        showFriends: r.show_friends ? 1 : 0,
-        showFriendsOfFriends: r.show_friends_of_friends ? 1 : 0,
-      },
-    ]),
-  );
+  return new Map(rows.map((r) => [r.user_id, settingsOfRow(r)]));
+}
+
+/** The settings a stored `match_settings` row holds. */
+export function settingsOfRow(row: Omit<MatchSettingsTable, 'user_id'>): SettingsRecord {
+  return {
+    findAgeFrom: row.find_age_from,
+    findAgeTo: row.find_age_to,
+    findGender: row.find_gender as SettingsRecord['findGender'],
+    showFriends: row.show_friends ? 1 : 0,
+    showFriendsOfFriends: row.show_friends_of_friends ? 1 : 0,
+  };
 }
 
 /** Stores the whole settings record of a user. */
