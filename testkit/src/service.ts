@@ -33,6 +33,12 @@ const START_TIMEOUT_MS = 30_000;
 /** How long a stopping service gets to close its connections before it is killed. */
 const STOP_GRACE_MS = 5000;
 
+/** With MIVU_CPU_PROF_DIR set, each service process writes its CPU profile there when it exits (to profile a benchmark's nodes). */
+function profiling(): string[] {
+  const dir = process.env.MIVU_CPU_PROF_DIR;
+  return dir ? ['--cpu-prof', `--cpu-prof-dir=${dir}`] : [];
+}
+
 function healthy(url: string): Promise<boolean> {
   return new Promise((resolve) => {
     const request = get(`${url}/healthz`, { timeout: 1000 }, (response) => {
@@ -50,7 +56,7 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
   const port = await freePort();
   const url = `http://127.0.0.1:${port}`;
   let output = '';
-  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+  const child: ChildProcess = spawn(process.execPath, [...profiling(), '--import', 'tsx', 'server/src/main.ts'], {
     cwd: REPO_ROOT,
     env: {
       ...process.env,
