@@ -19,6 +19,12 @@ import {
   typeSpec,
 } from './schema';
 
+// The types' declarations are looked up once: appending a line is a short path that runs cold.
+const ROOMS = typeSpec('ChatMessage');
+const LINES = typeSpec('ChatMessageItem');
+const HISTORIES = typeSpec('ChatHistory');
+const CONVERSATION_LISTS = typeSpec('ChatRooms');
+
 export class LocalStore {
   private driver: SqlDriver | null = null;
   private readonly identities = new WeakMap<object, ObjectIdentity>();
@@ -62,20 +68,17 @@ export class LocalStore {
 
   /** Creates the room's `ChatMessage` holding `lines`; refused when the room already has one. */
   setChatMessage(crId: number, lines: readonly ChatLineInput[]): void {
-    const object = checkObject('ChatMessage', { crId, items: lines });
+    const object = checkObject(ROOMS, { crId, items: lines });
     this.writer.transaction(() => this.writer.insert(object));
   }
 
   /** Appends the first of `lines` to the room's `ChatMessage`; refused when the room has none. */
   setOneChatMessage(crId: number, lines: readonly ChatLineInput[]): void {
-    const itemType = typeSpec('ChatMessageItem');
     if (lines.length === 0) throw new LocalStoreWriteError(`setOneChatMessage: no line for room ${crId}`);
-    const line = checkObject(itemType.name, lines[0], 'ChatMessageItem');
-    this.writer.transaction(() => {
-      const owner = this.writer.findId(typeSpec('ChatMessage'), 'crId', crId);
-      if (owner === undefined) throw new LocalStoreWriteError(`setOneChatMessage: room ${crId} has no ChatMessage`);
-      this.writer.append(itemType, owner, line);
-    });
+    const line = checkObject(LINES, lines[0]);
+    if (!this.writer.append(ROOMS, crId, line)) {
+      throw new LocalStoreWriteError(`setOneChatMessage: room ${crId} has no ChatMessage`);
+    }
   }
 
   /**
@@ -83,20 +86,20 @@ export class LocalStore {
    * exactly `lines` (a second write). The lines are checked first, so a refused reset deletes nothing.
    */
   reset(crId: number, chatMessage: ChatMessage | null | undefined, lines: readonly ChatLineInput[]): void {
-    const object = checkObject('ChatMessage', { crId, items: lines });
+    const object = checkObject(ROOMS, { crId, items: lines });
     if (chatMessage) this.oneDelete(chatMessage);
     this.writer.transaction(() => this.writer.insert(object));
   }
 
   /** Creates a `ChatHistory` holding `rows`, in their order. */
   setChatHistory(rows: readonly ChatHistoryRowInput[]): void {
-    const object = checkObject('ChatHistory', { items: rows });
+    const object = checkObject(HISTORIES, { items: rows });
     this.writer.transaction(() => this.writer.insert(object));
   }
 
   /** Creates a `ChatRooms` holding `rows`, in their order. */
   setChatRooms(rows: readonly ChatRoomsRowInput[]): void {
-    const object = checkObject('ChatRooms', { items: rows });
+    const object = checkObject(CONVERSATION_LISTS, { items: rows });
     this.writer.transaction(() => this.writer.insert(object));
   }
 

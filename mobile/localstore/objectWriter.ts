@@ -4,13 +4,9 @@ import type { SqlDriver, SqlValue } from './driver';
 import { LocalStoreWriteError } from './errors';
 import type { CheckedObject } from './recordCheck';
 import { type ObjectTypeSpec, typeSpec } from './schema';
-import { ID, OWNER, POSITION, quote } from './tables';
+import { ID, isOwned, OWNER, POSITION, quote } from './tables';
 
 export class ObjectWriter {
-  // The statements' texts, built once per type (and field): the driver finds its prepared statement
-  // by the text, and a text built anew on every write is hashed anew on every lookup.
-  private readonly texts = new WeakMap<ObjectTypeSpec, Map<string, string>>();
-
   constructor(private readonly db: () => SqlDriver) {}
 
   /** Runs `work` as one write transaction: all of it is stored, or nothing. */
@@ -28,37 +24,57 @@ export class ObjectWriter {
 
   /** Stores a new object and the items of its lists; returns its row id. */
   insert(object: CheckedObject, place?: { owner: number; position: number }): number {
-    const { type, columns } = object;
-    if (type.primaryKey !== undefined) {
-      const key = columns[type.primaryKey] ?? null;
-      if (this.findId(type, type.primaryKey, key) !== undefined) {
-        throw new LocalStoreWriteError(`${type.name} with ${type.primaryKey} ${String(key)} exists already`);
+    const { type, params } = object;
+    const statements = statementsOf(type);
+    if (statements.findByKey !== undefined) {
+      const key = params[statements.keyIndex]!;
+      if (this.findByKey(type, key) !== undefined) {
+        throw new LocalStoreWriteError(`${type.name} with ${type.primaryKey!} ${String(key)} exists already`);
       }
     }
-    const params: SqlValue[] = place ? [place.owner, place.position] : [];
-    for (const field of fieldNames(type)) params.push(columns[field] ?? null);
-    const id = this.db().run(this.insertStatement(type, place !== undefined), params).lastInsertRowId;
-    for (const items of Object.values(object.lists)) {
+    if (place) {
+      params[0] = place.owner;
+      params[1] = place.position;
+    }
+    const id = this.db().run(statements.insert, params).lastInsertRowId;
+    for (const items of object.lists) {
       items.forEach((item, position) => this.insert(item, { owner: id, position }));
     }
     return id;
   }
 
-  /** Appends one item at the end of the list that `owner` (a row of the list's parent type) holds. */
-  append(listType: ObjectTypeSpec, owner: number, item: CheckedObject): void {
-    const sql = this.text(
-      listType,
-      'next position',
-      () => `SELECT COALESCE(MAX(${quote(POSITION)}) + 1, 0) AS next FROM ${quote(listType.name)} WHERE ${quote(OWNER)} = ?`,
-    );
-    const row = this.db().first(sql, [owner]);
-    this.insert(item, { owner, position: Number(row?.next ?? 0) });
+  /**
+   * Appends `item` at the end of the list of the `parent` object whose primary key holds `key`, in
+   * one transaction; false when there is no such object, and nothing was written. It opens the
+   * transaction itself rather than through `transaction`, as lines arrive one at a time and this
+   * path runs cold: each call and closure it saves shows in the time of an append.
+   */
+  append(parent: ObjectTypeSpec, key: SqlValue, item: CheckedObject): boolean {
+    const db = this.db();
+    const findOwner = statementsOf(parent).findByKey!;
+    const { nextPosition, insert } = statementsOf(item.type);
+    db.exec('BEGIN');
+    try {
+      const owner = db.first(findOwner, [key]);
+      if (owner !== undefined) {
+        item.params[0] = owner.id!;
+        item.params[1] = db.first(nextPosition!, [owner.id!])!.next!;
+        db.run(insert, item.params);
+      }
+      db.exec('COMMIT');
+      return owner !== undefined;
+    } catch (error) {
+      db.exec('ROLLBACK');
+      throw error;
+    }
   }
 
-  findId(type: ObjectTypeSpec, field: string, value: SqlValue): number | undefined {
-    const sql = this.text(type, field, () => `SELECT ${quote(ID)} FROM ${quote(type.name)} WHERE ${quote(field)} = ? LIMIT 1`);
+  /** The row id of the object whose primary key holds `value`. */
+  findByKey(type: ObjectTypeSpec, value: SqlValue): number | undefined {
+    const sql = statementsOf(type).findByKey;
+    if (sql === undefined) throw new Error(`${type.name} has no primary key to find it by`);
     const row = this.db().first(sql, [value]);
-    return row === undefined ? undefined : Number(row[ID]);
+    return row === undefined ? undefined : Number(row.id);
   }
 
   deleteOne(type: ObjectTypeSpec, id: number): void {
@@ -77,41 +93,47 @@ export class ObjectWriter {
     }
     this.db().run(`DELETE FROM ${quote(type.name)} WHERE ${where}`, params);
   }
-
-  /** The type's statement named `key`: a field's name for finding by it, else words with a space. */
-  private text(type: ObjectTypeSpec, key: string, build: () => string): string {
-    let texts = this.texts.get(type);
-    if (!texts) {
-      texts = new Map();
-      this.texts.set(type, texts);
-    }
-    let sql = texts.get(key);
-    if (sql === undefined) {
-      sql = build();
-      texts.set(key, sql);
-    }
-    return sql;
-  }
-
-  private insertStatement(type: ObjectTypeSpec, inList: boolean): string {
-    return this.text(type, inList ? 'insert in list' : 'insert row', () => {
-      const columns = [...(inList ? [OWNER, POSITION] : []), ...fieldNames(type)];
-      const marks = columns.map(() => '?').join(', ');
-      return columns.length === 0
-        ? `INSERT INTO ${quote(type.name)} DEFAULT VALUES`
-        : `INSERT INTO ${quote(type.name)} (${columns.map(quote).join(', ')}) VALUES (${marks})`;
-    });
-  }
 }
 
-const FIELD_NAMES = new WeakMap<ObjectTypeSpec, string[]>();
+/** The statements that write objects of one type, their texts built once. */
+interface TypeStatements {
+  /** The insert, with the owner's row id and the place in its list first for an owned type. */
+  insert: string;
+  /** The next free place in an owner's list, for an owned type. */
+  nextPosition?: string;
+  /** Finding a row by its primary key, and where the key sits among the checked values. */
+  findByKey?: string;
+  keyIndex: number;
+}
 
-/** The type's fields in the order of the insert statement's columns. */
-function fieldNames(type: ObjectTypeSpec): string[] {
-  let names = FIELD_NAMES.get(type);
-  if (!names) {
-    names = Object.keys(type.fields);
-    FIELD_NAMES.set(type, names);
+// The driver finds its prepared statement by the text, so each text is built once and kept.
+const STATEMENTS = new WeakMap<ObjectTypeSpec, TypeStatements>();
+
+function statementsOf(type: ObjectTypeSpec): TypeStatements {
+  let statements = STATEMENTS.get(type);
+  if (!statements) {
+    statements = buildStatements(type);
+    STATEMENTS.set(type, statements);
   }
-  return names;
+  return statements;
+}
+
+function buildStatements(type: ObjectTypeSpec): TypeStatements {
+  const table = quote(type.name);
+  const owned = isOwned(type);
+  const fields = Object.keys(type.fields);
+  const columns = [...(owned ? [OWNER, POSITION] : []), ...fields];
+  const insert =
+    columns.length === 0
+      ? `INSERT INTO ${table} DEFAULT VALUES`
+      : `INSERT INTO ${table} (${columns.map(quote).join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`;
+  const key = type.primaryKey;
+  return {
+    insert,
+    ...(owned && {
+      nextPosition: `SELECT COALESCE(MAX(${quote(POSITION)}) + 1, 0) AS next FROM ${table} WHERE ${quote(OWNER)} = ?`,
+    }),
+    ...(key !== undefined && { findByKey: `SELECT ${quote(ID)} AS id FROM ${table} WHERE ${quote(key)} = ? LIMIT 1` }),
+    keyIndex: key === undefined ? -1 : columns.indexOf(key),
+  };
 }
