@@ -50,10 +50,10 @@ export interface OwnState {
 }
 
 /**
- * Members of a node's set read by one script: a node may hold tens of thousands, and a script that
- * read them all at once would hold every other node's searches for tens of milliseconds.
+ * Searches or calls of a node read by one script: a node may hold tens of thousands, and a script
+ * that read them all at once would hold every other node's searches for milliseconds.
  */
-const OWN_STATE_PAGE = 64;
+const OWN_STATE_PAGE = 500;
 
 /** What a dead node held, now ended: the sockets of its searches, and its calls with the dead side. */
 export interface Reaped {
@@ -143,31 +143,35 @@ export class RedisMatchmaker implements Matchmaker {
    * consistent view, but each waiting user and each call once, as it was when its page was read.
    */
   async ownState(): Promise<OwnState> {
-    const waiting = new Map<number, { arrival: number; search: OwnSearch }>();
-    const calls = new Map<number, Call>();
     const epochs = new Set<string>();
+    const waiting = new Map<number, OwnSearch>();
+    for (let after = '-inf', full = true; full;) {
+      const [epoch, flat] = (await this.run(OWN_STATE_SCRIPT, this.node, 'searches', after, String(OWN_STATE_PAGE))) as [string, string[]];
+      epochs.add(epoch);
+      for (let i = 0; i < flat.length; i += 2) {
+        const at = flat[i].indexOf(':');
+        const uId = Number(flat[i].slice(0, at));
+        // Taken anew between two pages, a search may come twice: its place is the later one.
+        waiting.delete(uId);
+        waiting.set(uId, { uId, sid: flat[i].slice(at + 1) });
+        after = flat[i + 1];
+      }
+      full = flat.length === 2 * OWN_STATE_PAGE;
+    }
+    const calls = new Map<number, Call>();
     let cursor = '0';
     do {
-      const [next, epoch, flat, raw] = (await this.run(OWN_STATE_SCRIPT, this.node, cursor, String(OWN_STATE_PAGE))) as [
+      const [epoch, next, raw] = (await this.run(OWN_STATE_SCRIPT, this.node, 'calls', cursor, String(OWN_STATE_PAGE))) as [
         string,
         string,
-        string[],
         string[],
       ];
       epochs.add(epoch);
-      for (let i = 0; i < flat.length; i += 3) {
-        const uId = Number(flat[i + 1]);
-        waiting.set(uId, { arrival: Number(flat[i]), search: { uId, sid: flat[i + 2] } });
-      }
       for (const call of raw.map((r) => parseCall(r))) if (call) calls.set(call.roomId, call);
       cursor = next;
     } while (cursor !== '0');
     const [epoch = ''] = epochs;
-    return {
-      epoch: epochs.size === 1 ? epoch : '',
-      waiting: [...waiting.values()].sort((a, b) => a.arrival - b.arrival).map((w) => w.search),
-      calls: [...calls.values()],
-    };
+    return { epoch: epochs.size === 1 ? epoch : '', waiting: [...waiting.values()], calls: [...calls.values()] };
   }
 
   /** Puts back calls after Redis lost its data; answers the room ids of those whose members are in another call by now. */

@@ -17,7 +17,8 @@
  *   pend:<id>     the user who ended that call before its pairing went out (short-lived)
  *   nodes         set of the ids of the service processes (nodes) that have beaten
  *   node:<n>      node n's heartbeat, expiring: gone, the node is dead
- *   own:<n>       set of the user ids whose search or call side node n's connections hold
+ *   ownq:<n>      sorted set of '<uId>:<sid>' of the searches node n's connections hold, scored by arrival
+ *   ownc:<n>      set of the room ids of the calls in which node n's connections hold a side
  *   epoch         a value set once; missing after Redis lost its data (a restart)
  *   dc:user:<uId> the room of the user's direct call, kept beside (see `redisDirectCallStore`)
  * A search reads only the buckets of the groups and ages that can match it, never the whole queue.
@@ -31,6 +32,20 @@ local function dropCall(call)
   local rid = call.roomId
   redis.call('DEL', P .. 'room:' .. rid, P .. 'call:' .. call.creator.uId, P .. 'call:' .. call.joiner.uId, P .. 'ann:' .. rid)
   redis.call('SREM', P .. 'rooms', rid)
+  for _, side in ipairs({ call.creator, call.joiner }) do
+    if side.node then redis.call('SREM', P .. 'ownc:' .. side.node, rid) end
+  end
+end
+
+-- Stores the call (its JSON \`raw\`) under its room, for both members and for the nodes holding its sides.
+local function storeCall(call, raw)
+  local rid = call.roomId
+  redis.call('SET', P .. 'room:' .. rid, raw)
+  redis.call('SADD', P .. 'rooms', rid)
+  for _, side in ipairs({ call.creator, call.joiner }) do
+    redis.call('SET', P .. 'call:' .. side.uId, rid)
+    if side.node then redis.call('SADD', P .. 'ownc:' .. side.node, rid) end
+  end
 end
 
 -- Ends the call of uId (only the one that socket sid started, unless sid is ''). Answers its JSON and
@@ -84,6 +99,7 @@ end
 -- Takes a waiting user out of the queue and out of the bucket, dropping the bucket's index entries once empty.
 local function removeWaiting(uId, entry)
   redis.call('ZREM', P .. 'queue', uId)
+  if entry.node then redis.call('ZREM', P .. 'ownq:' .. entry.node, uId .. ':' .. entry.sid) end
   redis.call('DEL', P .. 'w:' .. uId, P .. 'x:' .. uId)
   local bucket = bucketOf(entry.profile)
   redis.call('ZREM', bucket, uId)
@@ -141,7 +157,6 @@ if existing then
 elseif refresh then
   return { '', '', 0 }
 end
-if req.node then redis.call('SADD', P .. 'own:' .. req.node, me) end
 
 local excludedByMe = {}
 for _, id in ipairs(req.excluded) do excludedByMe[id] = true end
@@ -231,10 +246,7 @@ if best then
   }
   if crId ~= nil and crId ~= 0 then call.crId = crId end
   local encoded = cjson.encode(call)
-  redis.call('SET', P .. 'room:' .. rid, encoded)
-  redis.call('SADD', P .. 'rooms', rid)
-  redis.call('SET', P .. 'call:' .. best, rid)
-  redis.call('SET', P .. 'call:' .. me, rid)
+  storeCall(call, encoded)
   redis.call('SET', P .. 'last:' .. best, me)
   redis.call('SET', P .. 'last:' .. me, best)
   return { ended, encoded, deferred }
@@ -247,6 +259,7 @@ redis.call('ZADD', bucketOf(mine), seq, me)
 redis.call('ZADD', P .. 'ages:' .. group, mine.age, mine.age)
 redis.call('SADD', P .. 'groups', group)
 redis.call('SET', wkey, cjson.encode({ sid = req.sid, node = req.node, profile = mine, card = req.card, last = myLast }))
+if req.node then redis.call('ZADD', P .. 'ownq:' .. req.node, seq, me .. ':' .. req.sid) end
 storeExcluded(me, req.excluded)
 return { ended, '', deferred }
 `;
@@ -315,64 +328,50 @@ local dead = ARGV[2]
 if redis.call('EXISTS', P .. 'node:' .. dead) == 1 then return false end
 if redis.call('SREM', P .. 'nodes', dead) == 0 then return false end
 local searches, calls = {}, {}
-for _, uId in ipairs(redis.call('SMEMBERS', P .. 'own:' .. dead)) do
+for _, member in ipairs(redis.call('ZRANGE', P .. 'ownq:' .. dead, 0, -1)) do
+  local uId = string.match(member, '^(%d+):')
   local raw = redis.call('GET', P .. 'w:' .. uId)
   local entry = raw and cjson.decode(raw)
   if entry and entry.node == dead then
     removeWaiting(uId, entry)
     searches[#searches + 1] = entry.sid
-  else
-    local rid = redis.call('GET', P .. 'call:' .. uId)
-    local call = rid and redis.call('GET', P .. 'room:' .. rid)
-    if call then
-      local decoded = cjson.decode(call)
-      local own = decoded.joiner
-      if decoded.creator.uId == tonumber(uId) then own = decoded.creator end
-      if own.node == dead then
-        dropCall(decoded)
-        redis.call('DEL', P .. 'pend:' .. rid)
-        calls[#calls + 1] = { call, uId }
-      end
-    end
   end
 end
-redis.call('DEL', P .. 'own:' .. dead)
+for _, rid in ipairs(redis.call('SMEMBERS', P .. 'ownc:' .. dead)) do
+  local raw = redis.call('GET', P .. 'room:' .. rid)
+  if raw then
+    local call = cjson.decode(raw)
+    local side = call.joiner
+    if call.creator.node == dead then side = call.creator end
+    dropCall(call)
+    redis.call('DEL', P .. 'pend:' .. rid)
+    calls[#calls + 1] = { raw, tostring(side.uId) }
+  end
+end
+redis.call('DEL', P .. 'ownq:' .. dead, P .. 'ownc:' .. dead)
 return { searches, calls }
 `;
 
 /**
- * ARGV: P, node id, SSCAN cursor, page size. One page of what the node's connections hold, read a
- * page at a time so that no single script holds Redis for long with a large node. Answers
- * { next cursor ('0' after the last page), the epoch or '', { arrival, uId, sid of each waiting
- * entry }, { call JSON } }; user ids that hold nothing on the node any more leave its set.
+ * ARGV: P, node id, 'searches' or 'calls', cursor, page size. One page of what the node's connections
+ * hold, read a page at a time so that no single script holds Redis for long with a large node:
+ * searches in queue order after the arrival given as cursor ('-inf' to start), answered as
+ * { the epoch or '', { '<uId>:<sid>', arrival, ... } }; calls from an SSCAN cursor ('0' to start), as
+ * { the epoch or '', next cursor ('0' after the last page), { call JSON } }.
  */
 export const OWN_STATE_SCRIPT = `${COMMON}
-local me = ARGV[2]
-local scan = redis.call('SSCAN', P .. 'own:' .. me, ARGV[3], 'COUNT', tonumber(ARGV[4]))
-local waiting, calls = {}, {}
-for _, uId in ipairs(scan[2]) do
-  local kept = false
-  local raw = redis.call('GET', P .. 'w:' .. uId)
-  local entry = raw and cjson.decode(raw)
-  if entry and entry.node == me then
-    kept = true
-    waiting[#waiting + 1] = redis.call('ZSCORE', P .. 'queue', uId) or '0'
-    waiting[#waiting + 1] = uId
-    waiting[#waiting + 1] = entry.sid
-  else
-    local rid = redis.call('GET', P .. 'call:' .. uId)
-    local call = rid and redis.call('GET', P .. 'room:' .. rid)
-    if call then
-      local decoded = cjson.decode(call)
-      if decoded.creator.node == me or decoded.joiner.node == me then
-        kept = true
-        calls[#calls + 1] = call
-      end
-    end
-  end
-  if not kept then redis.call('SREM', P .. 'own:' .. me, uId) end
+local me, cursor, page = ARGV[2], ARGV[4], tonumber(ARGV[5])
+local epoch = redis.call('GET', P .. 'epoch') or ''
+if ARGV[3] == 'searches' then
+  return { epoch, redis.call('ZRANGE', P .. 'ownq:' .. me, '(' .. cursor, '+inf', 'BYSCORE', 'LIMIT', 0, page, 'WITHSCORES') }
 end
-return { scan[1], redis.call('GET', P .. 'epoch') or '', waiting, calls }
+local scan = redis.call('SSCAN', P .. 'ownc:' .. me, cursor, 'COUNT', page)
+local calls = {}
+for _, rid in ipairs(scan[2]) do
+  local raw = redis.call('GET', P .. 'room:' .. rid)
+  if raw then calls[#calls + 1] = raw end
+end
+return { epoch, scan[1], calls }
 `;
 
 /**
@@ -392,13 +391,10 @@ for _, raw in ipairs(cjson.decode(ARGV[2])) do
       for _, side in ipairs({ call.creator, call.joiner }) do
         local w = redis.call('GET', P .. 'w:' .. side.uId)
         if w then removeWaiting(tostring(side.uId), cjson.decode(w)) end
-        redis.call('SET', P .. 'call:' .. side.uId, rid)
-        if side.node then redis.call('SADD', P .. 'own:' .. side.node, side.uId) end
       end
       redis.call('SET', P .. 'last:' .. call.creator.uId, call.joiner.uId)
       redis.call('SET', P .. 'last:' .. call.joiner.uId, call.creator.uId)
-      redis.call('SET', P .. 'room:' .. rid, raw)
-      redis.call('SADD', P .. 'rooms', rid)
+      storeCall(call, raw)
       redis.call('SET', P .. 'ann:' .. rid, '1')
     end
   end
