@@ -3,7 +3,7 @@
 // bare expo-sqlite statements doing the same in the same page. `window.localstoreBench` runs it.
 import { openDatabaseAsync, type SQLiteDatabase } from 'expo-sqlite';
 
-import type { SqlDriver } from '../../mobile/localstore/driver';
+import type { SqlDriver, SqlStatement } from '../../mobile/localstore/driver';
 import { expoSqliteDriver } from '../../mobile/localstore/expoSqliteDriver';
 import { LocalStore } from '../../mobile/localstore/LocalStore';
 import type { ChatLineInput } from '../../mobile/localstore/schema';
@@ -32,11 +32,25 @@ function givenUp(error: unknown): boolean {
 }
 
 function watchedDriver(driver: SqlDriver): SqlDriver {
+  const statements = new Map<string, SqlStatement>();
   return {
     exec: (sql) => watched(() => driver.exec(sql)),
-    run: (sql, params) => watched(() => driver.run(sql, params)),
-    all: (sql, params) => watched(() => driver.all(sql, params)),
-    first: (sql, params) => watched(() => driver.first(sql, params)),
+    prepare: (sql) => {
+      let statement = statements.get(sql);
+      if (!statement) {
+        statement = watchedStatement(watched(() => driver.prepare(sql)));
+        statements.set(sql, statement);
+      }
+      return statement;
+    },
+  };
+}
+
+function watchedStatement(statement: SqlStatement): SqlStatement {
+  return {
+    run: (...params) => watched(() => statement.run(...params)),
+    all: (...params) => watched(() => statement.all(...params)),
+    get: (...params) => watched(() => statement.get(...params)),
   };
 }
 

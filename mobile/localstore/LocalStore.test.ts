@@ -298,7 +298,7 @@ describe('the database file', () => {
     driver.close();
     openFile();
 
-    expect(driver.all('PRAGMA user_version', [])).toEqual([{ user_version: 21 }]);
+    expect(driver.prepare('PRAGMA user_version').all()).toEqual([{ user_version: 21 }]);
     expect(texts(7)).toEqual(['line 1']);
   });
 

@@ -26,19 +26,18 @@ const HISTORIES = typeSpec('ChatHistory');
 const CONVERSATION_LISTS = typeSpec('ChatRooms');
 
 export class LocalStore {
-  private driver: SqlDriver | null = null;
+  private connection: { driver: SqlDriver; writer: ObjectWriter } | null = null;
   private readonly identities = new WeakMap<object, ObjectIdentity>();
   private readonly reader = new ObjectReader(() => this.db, this.identities);
-  private readonly writer = new ObjectWriter(() => this.db);
 
   get isOpen(): boolean {
-    return this.driver !== null;
+    return this.connection !== null;
   }
 
   /** Opens the database behind `driver`, bringing an older file to the declared types first. */
   open(driver: SqlDriver): void {
     openSchema(driver);
-    this.driver = driver;
+    this.connection = { driver, writer: new ObjectWriter(driver) };
   }
 
   /** All objects of the type, in the order they were created; the collection reflects later writes. */
@@ -104,7 +103,15 @@ export class LocalStore {
   }
 
   private get db(): SqlDriver {
-    if (!this.driver) throw new Error('The local message store is not open: await openLocalStore() first');
-    return this.driver;
+    return this.opened.driver;
+  }
+
+  private get writer(): ObjectWriter {
+    return this.opened.writer;
+  }
+
+  private get opened(): { driver: SqlDriver; writer: ObjectWriter } {
+    if (!this.connection) throw new Error('The local message store is not open: await openLocalStore() first');
+    return this.connection;
   }
 }

@@ -5,13 +5,24 @@ export type SqlValue = string | number | null;
 
 export type SqlRow = Record<string, SqlValue>;
 
+/**
+ * One prepared statement, run with positional parameters. It has the shape of a better-sqlite3
+ * statement, so that on Node the driver hands out the engine's own with nothing in between.
+ */
+export interface SqlStatement {
+  run(...params: SqlValue[]): { lastInsertRowid: number | bigint };
+  /** Its rows. */
+  all(...params: SqlValue[]): SqlRow[];
+  /** Its first row, reading no further. */
+  get(...params: SqlValue[]): SqlRow | undefined;
+}
+
 export interface SqlDriver {
   /** Runs SQL without parameters: schema statements, pragmas and transaction control. */
   exec(sql: string): void;
-  /** Runs one statement with positional parameters. */
-  run(sql: string, params: readonly SqlValue[]): { lastInsertRowId: number };
-  /** Runs one query with positional parameters and returns its rows. */
-  all(sql: string, params: readonly SqlValue[]): SqlRow[];
-  /** Runs one query with positional parameters and returns its first row, reading no further. */
-  first(sql: string, params: readonly SqlValue[]): SqlRow | undefined;
+  /**
+   * The statement of `sql`, prepared on its first use and kept for the connection's life, so that
+   * a text built again gets the same statement.
+   */
+  prepare(sql: string): SqlStatement;
 }

@@ -35,13 +35,16 @@ export class ObjectReader implements CollectionReader<TypeName> {
       params.push('oldest' in range ? range.oldest : range.newest);
     }
     return this.db()
-      .all(this.sql(type, query, shape), params)
+      .prepare(this.sql(type, query, shape))
+      .all(...params)
       .map((row) => this.toObject(type, row));
   }
 
   count(query: Query<TypeName>): number {
     const type = typeSpec(query.type);
-    const [row] = this.db().all(this.sql(type, query, 'count'), this.params(type, query));
+    const [row] = this.db()
+      .prepare(this.sql(type, query, 'count'))
+      .all(...this.params(type, query));
     return Number(row?.n ?? 0);
   }
 

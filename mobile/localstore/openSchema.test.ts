@@ -44,7 +44,10 @@ function writeVersion20File(): void {
 }
 
 function columns(driver: ReturnType<typeof openBetterSqliteDriver>, table: string): string[] {
-  return driver.all(`PRAGMA table_info("${table}")`, []).map((row) => String(row.name));
+  return driver
+    .prepare(`PRAGMA table_info("${table}")`)
+    .all()
+    .map((row) => String(row.name));
 }
 
 describe('opening a file written with schema version 20', () => {
@@ -55,7 +58,7 @@ describe('opening a file written with schema version 20', () => {
 
     store.open(driver);
 
-    expect(driver.all('PRAGMA user_version', [])).toEqual([{ user_version: 21 }]);
+    expect(driver.prepare('PRAGMA user_version').all()).toEqual([{ user_version: 21 }]);
     expect(columns(driver, 'ChatMessageItem')).not.toContain('readAt');
     const room = store.get('ChatMessage').where('crId', 7).first();
     expect(room?.items.toArray()).toEqual([

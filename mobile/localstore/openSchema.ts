@@ -7,7 +7,7 @@ import { OBJECT_TYPES, type ObjectTypeSpec, SCHEMA_VERSION } from './schema';
 import { type ColumnSpec, columnsOf, createIndexSql, createTableSql, quote, sqlLiteral } from './tables';
 
 export function openSchema(db: SqlDriver): void {
-  const version = Number(db.all('PRAGMA user_version', [])[0]?.user_version ?? 0);
+  const version = Number(db.prepare('PRAGMA user_version').all()[0]?.user_version ?? 0);
   if (version > SCHEMA_VERSION) {
     throw new Error(`The local message store's file has schema version ${version}, newer than this app's ${SCHEMA_VERSION}`);
   }
@@ -28,7 +28,12 @@ export function openSchema(db: SqlDriver): void {
 }
 
 function bringToDeclaration(db: SqlDriver, type: ObjectTypeSpec): void {
-  const stored = new Map(db.all(`PRAGMA table_info(${quote(type.name)})`, []).map((row) => [String(row.name), String(row.type)]));
+  const stored = new Map(
+    db
+      .prepare(`PRAGMA table_info(${quote(type.name)})`)
+      .all()
+      .map((row) => [String(row.name), String(row.type)]),
+  );
   if (stored.size === 0) {
     db.exec(createTableSql(type));
     return;
