@@ -5,7 +5,7 @@ import Database from 'better-sqlite3';
 import { betterSqliteDriver } from '../../mobile/localstore/betterSqliteDriver';
 import { LocalStore } from '../../mobile/localstore/LocalStore';
 import type { ChatLineInput } from '../../mobile/localstore/schema';
-import { type AppendLines, BARE_SQL, type BareSide, fillRoom, type Timings, timeStoreAgainstBare } from './rounds';
+import { type AppendLines, BARE_SQL, checkedTime, type BareSide, fillRoom, type Timings, timeStoreAgainstBare } from './rounds';
 
 function bareSide(db: Database.Database): BareSide & { appendMany: AppendLines } {
   const room = db.prepare(BARE_SQL.room);
@@ -16,7 +16,7 @@ function bareSide(db: Database.Database): BareSide & { appendMany: AppendLines }
   const appendOne = (item: ChatLineInput) => {
     const { _id: owner } = room.get(item.crId) as { _id: number };
     const { next: position } = next.get(owner) as { next: number };
-    const createdAt = Date.parse(String(item.createdAt));
+    const createdAt = checkedTime(item);
     insert.run(owner, position, item.clId, item.crId, createdAt, item.text, item.uId, item.url);
   };
   const inTransaction = (items: readonly ChatLineInput[]) => {

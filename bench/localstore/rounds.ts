@@ -7,7 +7,7 @@ import type { ChatLineInput } from '../../mobile/localstore/schema';
 export const ROOM = 1;
 const ROOM_LINES = 10_000;
 const FILL_CHUNK = 200;
-const ROUNDS = 41;
+const ROUNDS = 42;
 const APPENDS_PER_ROUND = 20;
 const OPENS_PER_ROUND = 100;
 
@@ -22,6 +22,24 @@ export const BARE_SQL = {
   newest: 'SELECT * FROM (SELECT * FROM "ChatMessageItem" WHERE "_owner" = ? ORDER BY "_pos" DESC LIMIT ?) ORDER BY "_pos"',
 };
 
+/**
+ * The checks the store makes of a line before it writes it, done by hand as a careful caller of bare
+ * statements would (the store refuses a line holding a wrong type, which SQLite itself would keep):
+ * gives the line's time, parsed once.
+ */
+export function checkedTime(item: ChatLineInput): number {
+  const { clId, crId, createdAt, text, uId, url } = item;
+  const fits =
+    typeof clId === 'string' &&
+    Number.isSafeInteger(crId) &&
+    typeof text === 'string' &&
+    Number.isSafeInteger(uId) &&
+    typeof url === 'string';
+  const time = typeof createdAt === 'string' ? Date.parse(createdAt) : createdAt instanceof Date ? createdAt.getTime() : Number.NaN;
+  if (!fits || Number.isNaN(time)) throw new Error(`the line ${String(clId)} does not fit its fields`);
+  return time;
+}
+
 /** One engine's prepared statements, used as the store uses them. */
 export interface BareSide {
   append(item: ChatLineInput): void;
@@ -29,9 +47,9 @@ export interface BareSide {
 }
 
 export interface Timings {
-  /** Nanoseconds per append through the store, the median over the rounds. */
+  /** Nanoseconds per append through the store, the median over the pairs of rounds. */
   appendNs: number;
-  /** The store's time over the bare side's, per round, the median over the rounds. */
+  /** The store's time over the bare side's, per pair of rounds, the median over the pairs. */
   appendRatio: number;
   /** Rounds of appends left out because the engine gave up waiting for one of their calls. */
   givenUpRounds: number;
@@ -71,14 +89,39 @@ function timeBatch(count: number, work: () => void): number {
 
 const median = (samples: number[]) => [...samples].sort((a, b) => a - b)[Math.floor(samples.length / 2)]!;
 
+interface RoundTimes {
+  store: number;
+  bare: number;
+}
+
 /** Times both sides in one round, in an order that alternates from round to round. */
-function timeRound(round: number, count: number, store: () => void, bare: () => void) {
+function timeRound(round: number, count: number, store: () => void, bare: () => void): RoundTimes {
   if (round % 2 === 0) {
     const storeTime = timeBatch(count, store);
     return { store: storeTime, bare: timeBatch(count, bare) };
   }
   const bareTime = timeBatch(count, bare);
   return { store: timeBatch(count, store), bare: bareTime };
+}
+
+/**
+ * The rounds two by two, in each of which both sides went first once; a pair with a round left out
+ * is left out. The side timed first runs right after other work and warms the caches up again, the
+ * more so the more code it runs: over single rounds the median falls between the rounds the store
+ * began and those the bare side began, and jumps from run to run.
+ */
+function pairsOf(rounds: readonly (RoundTimes | undefined)[]): RoundTimes[] {
+  const pairs: RoundTimes[] = [];
+  for (let round = 0; round + 1 < rounds.length; round += 2) {
+    const [first, second] = [rounds[round], rounds[round + 1]];
+    if (first && second) pairs.push({ store: (first.store + second.store) / 2, bare: (first.bare + second.bare) / 2 });
+  }
+  return pairs;
+}
+
+function figures(rounds: readonly (RoundTimes | undefined)[]): { ns: number; ratio: number } {
+  const pairs = pairsOf(rounds);
+  return { ns: median(pairs.map((pair) => pair.store)), ratio: median(pairs.map((pair) => pair.store / pair.bare)) };
 }
 
 export interface RoundOptions {
@@ -94,22 +137,20 @@ export interface RoundOptions {
 
 /**
  * Short rounds that time both sides back to back, so that the machine's changing load falls on both
- * alike; each figure is the median over the rounds. Both sides start from the filled room.
+ * alike; each figure is the median over pairs of rounds. Both sides start from the filled room.
  */
 export async function timeStoreAgainstBare(store: LocalStore, bare: BareSide, options: RoundOptions): Promise<Timings> {
-  const appended: { store: number; bare: number }[] = [];
-  const opened: { store: number; bare: number }[] = [];
+  const appended: (RoundTimes | undefined)[] = [];
+  const opened: (RoundTimes | undefined)[] = [];
   let givenUpRounds = 0;
   let next = ROOM_LINES;
   for (let round = 0; round < ROUNDS; round += 1) {
     try {
-      appended.push(
-        timeRound(
-          round,
-          APPENDS_PER_ROUND,
-          () => store.setOneChatMessage(ROOM, [line(next++)]),
-          () => bare.append(line(next++)),
-        ),
+      appended[round] = timeRound(
+        round,
+        APPENDS_PER_ROUND,
+        () => store.setOneChatMessage(ROOM, [line(next++)]),
+        () => bare.append(line(next++)),
       );
     } catch (error) {
       if (!options.givenUp?.(error)) throw error;
@@ -118,21 +159,18 @@ export async function timeStoreAgainstBare(store: LocalStore, bare: BareSide, op
       continue;
     }
     if (!options.opens) continue;
-    opened.push(
-      timeRound(
-        round,
-        OPENS_PER_ROUND,
-        () => store.get('ChatMessage').where('crId', ROOM).first()?.items.last(20),
-        () => bare.open(ROOM),
-      ),
+    opened[round] = timeRound(
+      round,
+      OPENS_PER_ROUND,
+      () => store.get('ChatMessage').where('crId', ROOM).first()?.items.last(20),
+      () => bare.open(ROOM),
     );
   }
+  const appends = figures(appended);
   return {
-    appendNs: median(appended.map((pair) => pair.store)),
-    appendRatio: median(appended.map((pair) => pair.store / pair.bare)),
+    appendNs: appends.ns,
+    appendRatio: appends.ratio,
     givenUpRounds,
-    ...(options.opens && {
-      openRoom: { ns: median(opened.map((pair) => pair.store)), ratio: median(opened.map((pair) => pair.store / pair.bare)) },
-    }),
+    ...(options.opens && { openRoom: figures(opened) }),
   };
 }

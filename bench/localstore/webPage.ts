@@ -7,7 +7,7 @@ import type { SqlDriver, SqlStatement } from '../../mobile/localstore/driver';
 import { expoSqliteDriver } from '../../mobile/localstore/expoSqliteDriver';
 import { LocalStore } from '../../mobile/localstore/LocalStore';
 import type { ChatLineInput } from '../../mobile/localstore/schema';
-import { BARE_SQL, type BareSide, fillRoom, timeStoreAgainstBare } from './rounds';
+import { BARE_SQL, type BareSide, checkedTime, fillRoom, timeStoreAgainstBare } from './rounds';
 import './webPage.types';
 
 /**
@@ -61,7 +61,7 @@ function bareSide(db: SQLiteDatabase): BareSide {
   const appendOne = (item: ChatLineInput) => {
     const { _id: owner } = room.executeSync<{ _id: number }>([item.crId]).getFirstSync()!;
     const { next: position } = next.executeSync<{ next: number }>([owner]).getFirstSync()!;
-    const createdAt = Date.parse(String(item.createdAt));
+    const createdAt = checkedTime(item);
     insert.executeSync([owner, position, item.clId, item.crId, createdAt, item.text, item.uId, item.url]);
   };
   return {
@@ -82,7 +82,7 @@ async function appendAsync(db: SQLiteDatabase, items: readonly ChatLineInput[]):
     for (const item of items) {
       const room = await db.getFirstAsync<{ _id: number }>(BARE_SQL.room, [item.crId]);
       const next = await db.getFirstAsync<{ next: number }>(BARE_SQL.next, [room!._id]);
-      const createdAt = Date.parse(String(item.createdAt));
+      const createdAt = checkedTime(item);
       await db.runAsync(BARE_SQL.insert, [room!._id, next!.next, item.clId, item.crId, createdAt, item.text, item.uId, item.url]);
     }
   });
