@@ -103,15 +103,14 @@ export class LocalStore {
   }
 
   private get db(): SqlDriver {
-    return this.opened.driver;
+    return (this.connection ?? notOpen()).driver;
   }
 
   private get writer(): ObjectWriter {
-    return this.opened.writer;
+    return (this.connection ?? notOpen()).writer;
   }
+}
 
-  private get opened(): { driver: SqlDriver; writer: ObjectWriter } {
-    if (!this.connection) throw new Error('The local message store is not open: await openLocalStore() first');
-    return this.connection;
-  }
+function notOpen(): never {
+  throw new Error('The local message store is not open: await openLocalStore() first');
 }
