@@ -115,6 +115,13 @@ describe('appending lines to a room', () => {
       },
     ]);
   });
+  it('takes a time given as a date as well as one given as text', () => {
+    const time = new Date('2023-11-14T22:13:22.500Z');
+    store.setChatMessage(7, [line(1)]);
+    store.setOneChatMessage(7, [{ ...line(2), createdAt: time }]);
+
+    expect(roomLines(7).map((item) => item.createdAt)).toEqual([new Date('2023-11-14T22:13:21.000Z'), time]);
+  });
 });
 
 describe("replacing a room's lines", () => {
@@ -155,6 +162,11 @@ describe('refused writes', () => {
       'a time that is no date',
       withLine({ createdAt: 'yesterday' }),
       `${item}.createdAt holds a wrong value: expected a date or ISO-8601 text, got "yesterday"`,
+    ],
+    [
+      'an invalid date',
+      withLine({ createdAt: new Date('yesterday') }),
+      `${item}.createdAt holds a wrong value: expected a date or ISO-8601 text, got a record`,
     ],
   ])('refuses a whole room holding %s and stores nothing', (_case, bad, message) => {
     expect(() => store.setChatMessage(7, [line(1), bad])).toThrow(new LocalStoreWriteError(message));
