@@ -2,7 +2,9 @@
  * Scale-out: matches per second and chat deliveries per second through HAProxy (deploy/haproxy.cfg)
  * with three service nodes against one node, on the same PostgreSQL and Redis, the same users and
  * the same load generator (processes of its own, `load.ts`), in the same run. Each figure is the
- * three nodes' rate over the one node's.
+ * three nodes' rate over the one node's. Every process runs on the cores this run may use: a line per
+ * measurement says how busy each kept them, and when all of them were busy the machine, not the
+ * nodes, was what the figure measured.
  */
 import { fork } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -17,6 +19,7 @@ import { haproxyAvailable, startLoadBalancer } from '../../server/test/haproxySe
 import { postgresSkipReason, startPostgres } from '../../server/test/postgresServer';
 import { redisAvailable, startRedis } from '../../server/test/redisServer';
 import { spawnService } from '../../server/test/serviceProcess';
+import { describeCpu, measureCpu, type CpuUse } from '../lib/processCpu';
 import { report } from '../lib/report';
 import type { FromLoad, LoadUser, Workload } from './messages';
 
@@ -27,14 +30,26 @@ const SECONDS = 8;
 
 const loadScript = path.join(path.dirname(fileURLToPath(import.meta.url)), 'load.ts');
 
-/** Runs the workload from every load process at once; answers what came back per second, all together. */
-async function rate(url: string, users: LoadUser[], workload: Workload): Promise<number> {
+/**
+ * Runs the workload from every load process at once; answers what came back per second, all
+ * together, and how busy every process kept the cores while all were running.
+ */
+async function rate(url: string, users: LoadUser[], workload: Workload): Promise<{ perSecond: number; cpu: CpuUse }> {
   const share = Math.ceil(users.length / LOAD_PROCESSES);
+  let running = 0;
+  let stopCpu: (() => CpuUse) | undefined;
+  let cpu: CpuUse | undefined;
   const results = await Promise.all(
     Array.from({ length: LOAD_PROCESSES }, (_, k) => {
       const child = fork(loadScript, [], { execArgv: ['--import', 'tsx'] });
       return new Promise<{ count: number; seconds: number }>((resolve, reject) => {
-        child.once('message', (message: FromLoad) => {
+        child.on('message', (message: FromLoad) => {
+          if (message.type === 'running') {
+            if (++running === LOAD_PROCESSES) stopCpu = measureCpu();
+            return;
+          }
+          // The first to finish ends the time during which every process was running.
+          if (stopCpu && !cpu) cpu = stopCpu();
           if (message.type === 'done') resolve(message);
           else reject(new Error(message.message));
         });
@@ -44,15 +59,21 @@ async function rate(url: string, users: LoadUser[], workload: Workload): Promise
       });
     }),
   );
-  return results.reduce((sum, r) => sum + r.count, 0) / Math.max(...results.map((r) => r.seconds));
+  if (!cpu) throw new Error('the load processes did not all run at once');
+  return { perSecond: results.reduce((sum, r) => sum + r.count, 0) / Math.max(...results.map((r) => r.seconds)), cpu };
 }
 
 async function measure(nodeCount: number, env: Record<string, string>, users: LoadUser[]): Promise<{ match: number; chat: number }> {
   const nodes = [];
   for (let i = 0; i < nodeCount; i++) nodes.push(await spawnService(env));
   const balancer = await startLoadBalancer(nodes.map((n) => n.url));
+  const nodesNamed = nodeCount === 1 ? 'one node' : `${nodeCount} nodes`;
   try {
-    return { match: await rate(balancer.url, users, 'match'), chat: await rate(balancer.url, users, 'chat') };
+    const match = await rate(balancer.url, users, 'match');
+    console.log(describeCpu(`matching, ${nodesNamed}`, match.cpu));
+    const chat = await rate(balancer.url, users, 'chat');
+    console.log(describeCpu(`chat, ${nodesNamed}`, chat.cpu));
+    return { match: match.perSecond, chat: chat.perSecond };
   } finally {
     await balancer.stop();
     await Promise.all(nodes.map((n) => n.stop()));

@@ -74,6 +74,7 @@ async function run({ url, users, workload, seconds }: ToLoad): Promise<void> {
   }
 
   running = true;
+  send({ type: 'running' });
   const started = performance.now();
   sockets.forEach((socket, i) => {
     if (workload === 'match') socket.emit('call:randomSearching', { id: users[i]!.id });

@@ -9,4 +9,6 @@ export type Workload = 'match' | 'chat';
 
 export type ToLoad = { type: 'run'; url: string; users: LoadUser[]; workload: Workload; seconds: number };
 
-export type FromLoad = { type: 'done'; count: number; seconds: number } | { type: 'failed'; message: string };
+export type FromLoad =
+  /** Connected, and the measured time has begun. */
+  { type: 'running' } | { type: 'done'; count: number; seconds: number } | { type: 'failed'; message: string };
