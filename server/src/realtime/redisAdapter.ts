@@ -56,6 +56,8 @@ interface BroadcastOptions {
 interface RawMessage {
   uid: string;
   type: string;
+  /** Of a broadcast of this service: its rooms as a JSON list, readable without decoding the packet. */
+  to?: string;
 }
 
 /** The parts of the adapter (a Socket.IO cluster adapter over a Redis stream) that delivery and recovery rest on. */
@@ -65,6 +67,8 @@ interface StreamAdapter {
   publishAndReturnOffset(message: { type: number; data: unknown }): Promise<string>;
   addOffsetIfNecessary(packet: Packet, opts: BroadcastOptions, offset: string): void;
   onRawMessage(message: RawMessage, offset: string): void;
+  encode(message: { type: number; data?: unknown }): RawMessage;
+  rooms: Map<string, Set<string>>;
   persistSession(session: StoredSession): void;
   restoreSession(pid: string, offset: string): Promise<StoredSession & { missedPackets: unknown[][] }>;
 }
@@ -135,14 +139,37 @@ function inStreamOrder(
       }
     };
 
+    const encode = inner.encode.bind(adapter);
+    inner.encode = (message) => {
+      const raw = encode(message);
+      if (message.type === BROADCAST) raw.to = JSON.stringify((message.data as { opts: { rooms: string[] } }).opts.rooms);
+      return raw;
+    };
+
     const onRawMessage = inner.onRawMessage.bind(adapter);
     inner.onRawMessage = (message, offset) => {
       read = offset;
+      if (message.type === String(BROADCAST) && message.to !== undefined && !toSocketsHere(message.to)) {
+        // Every process reads every broadcast: one for rooms without a socket here is passed over undecoded.
+        return;
+      }
       if (message.uid !== inner.uid || message.type !== String(BROADCAST)) return onRawMessage(message, offset);
       const { packet, opts } = decode(message).data;
       const options: BroadcastOptions = { rooms: new Set(opts.rooms), except: new Set(opts.except), flags: opts.flags };
       inner.addOffsetIfNecessary(packet, options, offset);
       deliverHere.call(adapter, packet, options);
+    };
+
+    /** Whether a broadcast to these rooms (a JSON list; none is everyone) reaches a socket of this process. */
+    const toSocketsHere = (to: string): boolean => {
+      let rooms: unknown;
+      try {
+        rooms = JSON.parse(to);
+      } catch {
+        // Not ours to judge: decoding it in full deals with it (an error here would stop the reader).
+        return true;
+      }
+      return !Array.isArray(rooms) || rooms.length === 0 || rooms.some((room) => inner.rooms.has(String(room)));
     };
 
     const restoreSession = inner.restoreSession.bind(adapter);
