@@ -53,7 +53,7 @@ export interface OwnState {
  * Searches or calls of a node read by one script: a node may hold tens of thousands, and a script
  * that read them all at once would hold every other node's searches for milliseconds.
  */
-const OWN_STATE_PAGE = 500;
+const OWN_STATE_PAGE = 100;
 
 /** What a dead node held, now ended: the sockets of its searches, and its calls with the dead side. */
 export interface Reaped {
