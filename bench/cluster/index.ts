@@ -63,7 +63,12 @@ async function rate(url: string, users: LoadUser[], workload: Workload): Promise
   return { perSecond: results.reduce((sum, r) => sum + r.count, 0) / Math.max(...results.map((r) => r.seconds)), cpu };
 }
 
-async function measure(nodeCount: number, env: Record<string, string>, users: LoadUser[]): Promise<{ match: number; chat: number }> {
+type Rate = Awaited<ReturnType<typeof rate>>;
+
+/** The nodes' CPU time per operation: what grows with the number of nodes is what each node does for the others. */
+const nodeCpuPerOperation = ({ perSecond, cpu }: Rate): number => (cpu.byKind.get('node') ?? []).reduce((a, b) => a + b, 0) / perSecond;
+
+async function measure(nodeCount: number, env: Record<string, string>, users: LoadUser[]): Promise<{ match: Rate; chat: Rate }> {
   const nodes = [];
   for (let i = 0; i < nodeCount; i++) nodes.push(await spawnService(env));
   const balancer = await startLoadBalancer(nodes.map((n) => n.url));
@@ -73,7 +78,7 @@ async function measure(nodeCount: number, env: Record<string, string>, users: Lo
     console.log(describeCpu(`matching, ${nodesNamed}`, match.cpu));
     const chat = await rate(balancer.url, users, 'chat');
     console.log(describeCpu(`chat, ${nodesNamed}`, chat.cpu));
-    return { match: match.perSecond, chat: chat.perSecond };
+    return { match, chat };
   } finally {
     await balancer.stop();
     await Promise.all(nodes.map((n) => n.stop()));
@@ -108,12 +113,15 @@ async function main(): Promise<void> {
     }
     const one = await measure(1, env, users);
     const three = await measure(3, env, users);
-    report('cluster.match_per_s_one_node', one.match);
-    report('cluster.match_per_s_three_nodes', three.match);
-    report('cluster.match_scale', three.match / one.match, { atLeast: 2.8 });
-    report('cluster.chat_per_s_one_node', one.chat);
-    report('cluster.chat_per_s_three_nodes', three.chat);
-    report('cluster.chat_scale', three.chat / one.chat, { atLeast: 2.8 });
+    for (const workload of ['match', 'chat'] as const) {
+      report(`cluster.${workload}_per_s_one_node`, one[workload].perSecond);
+      report(`cluster.${workload}_per_s_three_nodes`, three[workload].perSecond);
+      report(
+        `cluster.${workload}_node_cpu_per_operation_three_over_one`,
+        nodeCpuPerOperation(three[workload]) / nodeCpuPerOperation(one[workload]),
+      );
+      report(`cluster.${workload}_scale`, three[workload].perSecond / one[workload].perSecond, { atLeast: 2.8 });
+    }
   } finally {
     await local.close();
     await Promise.all([postgres.stop(), redis.stop()]);
