@@ -54,6 +54,9 @@ export async function seedOlderChat(target: { dialect: DialectName; dataDir: str
         values (${low}, ${high}, '2024-01-01T00:00:00.000Z') returning id`.execute(db);
       const roomId = rows[0]!.id;
       rooms.push(roomId);
+      // A room is its friends' for as long as they are friends.
+      await sql`insert into friendships (user_low, user_high, user_from, is_accepted, created_at)
+        values (${low}, ${high}, ${low}, 1, '2024-01-01T00:00:00.000Z')`.execute(db);
       for (const userId of [low, high]) {
         await sql`insert into chat_members (room_id, user_id) values (${roomId}, ${userId})`.execute(db);
         memberships.push({ roomId, userId });

@@ -34,13 +34,19 @@ const lineIdOf = (uId: number, clId: string): boolean => clId.startsWith(String(
 export function chatEvents(deps: ChatDeps): ChannelEvent[] {
   const { io, db } = deps;
 
+  /** The room's members, when `uId` is one of them. */
+  async function membersWith(crId: number, uId: number): Promise<[number, number]> {
+    const members = await deps.rooms.of(crId);
+    if (!members || !members.includes(uId)) throw new Refusal('not-a-member');
+    return members;
+  }
+
   /**
    * The room's members, when `uId` is one of them and the two are still friends: removing a friend,
    * or reporting them (which removes the friendship), ends what either can send the other.
    */
   async function membersFor(crId: number, uId: number): Promise<[number, number]> {
-    const members = await deps.rooms.of(crId);
-    if (!members || !members.includes(uId)) throw new Refusal('not-a-member');
+    const members = await membersWith(crId, uId);
     if (!(await areFriends(db, members[0], members[1]))) throw new Refusal('not-friends');
     return members;
   }
@@ -51,7 +57,8 @@ export function chatEvents(deps: ChatDeps): ChannelEvent[] {
     url: string,
     event: 'message' | 'image',
   ) {
-    const members = await membersFor(payload.crId, payload.uId);
+    // Whether the two are still friends is checked by storing the line, in the same round trip.
+    const members = await membersWith(payload.crId, payload.uId);
     if (!lineIdOf(payload.uId, payload.clId)) throw new Refusal('bad-line-id');
     if (Number.isNaN(Date.parse(payload.createdAt))) throw new Refusal('bad-time');
     const line: ChatLine = {
@@ -66,6 +73,7 @@ export function chatEvents(deps: ChatDeps): ChannelEvent[] {
     const present = await deps.openRooms.presentIn(payload.crId);
     const unreadFor = members.filter((m) => m !== payload.uId && !present.has(m));
     const stored = await deps.lines.store(line, { unreadFor });
+    if ('notFriends' in stored) throw new Refusal('not-friends');
     if ('conflict' in stored) throw new Refusal('line-id-taken');
     // A resend of a stored line is neither stored nor shown again.
     if (!stored.created) return;

@@ -36,6 +36,19 @@ describe('storing chat lines', () => {
     expect((await chat.listConversations(app.db, a.author.id, 0, 20))[0]?.count).toBe(0);
   });
 
+  it('stores nothing in the room of two who are no longer friends, numbering nothing', async () => {
+    const app = await build();
+    const [a, b, crId] = await friendPair(app);
+    await chat.storeLine(app.db, lineOf(crId, a.author.id, `${a.author.id}1714536420000`), { unreadFor: [] });
+    const friendship = await app.friends.findFriendship(a.author.id, b.author.id);
+    await app.friends.deleteFriendship(friendship!.id);
+    expect(await chat.storeLine(app.db, lineOf(crId, b.author.id, `${b.author.id}1714536420001`), { unreadFor: [a.author.id] })).toEqual({
+      notFriends: true,
+    });
+    expect(await chat.newestLines(app.db, crId, a.author.id, 0, 20)).toHaveLength(1);
+    expect(await chat.countLines(app.db, crId, a.author.id)).toBe(1);
+  });
+
   it("writes the call notice line into the pair's room, and nothing for a pair without a room", async () => {
     const app = await build();
     const [a, b, crId] = await friendPair(app);

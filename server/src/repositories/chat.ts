@@ -271,20 +271,25 @@ export async function resetUnread(db: Db, roomId: number, userId: number): Promi
   await db.updateTable('chat_members').set({ unread_count: 0 }).where('room_id', '=', roomId).where('user_id', '=', userId).execute();
 }
 
-export type StoreLineResult = { line: ChatLine; created: boolean } | { conflict: true };
+export type StoreLineResult = { line: ChatLine; created: boolean } | { conflict: true } | { notFriends: true };
 
 /**
  * Stores a line once: a second line with the same `clId` from the same author in the same room is
  * answered with the stored one and counts nothing (`created` false). A `clId` already used by another
  * author or room is a conflict and stores nothing. The members named in `unreadFor` (those not in
- * the room when the line came) get one more unread line.
+ * the room when the line came) get one more unread line. A room whose two members are no longer
+ * friends takes no line: removing a friend ends what either can send the other,
+ * checked by the write itself rather than by a read of its own before it.
  */
 export function storeLine(db: Db, line: ChatLine, options: { unreadFor: readonly number[] }): Promise<StoreLineResult> {
   return inTransaction(db, async (tx) => {
     // Taking the number first holds the room's row until the end of the transaction, so that lines
     // of one room are numbered one after the other in the order they are stored.
-    const [room] = await numberQuery(tx, line.crId, 1);
-    if (!room) throw new Error(`no chat room ${line.crId}`);
+    const [room] = await numberFriendsLineQuery(tx, line.crId);
+    if (!room) {
+      if (!(await roomExistsQuery(tx, line.crId))[0]) throw new Error(`no chat room ${line.crId}`);
+      return { notFriends: true };
+    }
     const [inserted] = await insertLineQuery(tx, line.clId, line.crId, line.uId, line.createdAt, line.text, line.url, room.line_count);
     if (!inserted) {
       await numberQuery(tx, line.crId, -1);
@@ -306,6 +311,29 @@ export function storeLine(db: Db, line: ChatLine, options: { unreadFor: readonly
  * other rooms kept.
  */
 const roomKey = (roomId: number): string => `room:${roomId}`;
+
+/** Counts one more line in the room, when its members are friends, and answers the total. */
+const numberFriendsLineQuery = compiledOnce(
+  (db: Db, roomId: number) =>
+    db
+      .updateTable('chat_rooms')
+      .set((eb) => ({ line_count: eb('line_count', '+', 1) }))
+      .where('id', '=', roomId)
+      .where((eb) =>
+        eb.exists(
+          eb
+            .selectFrom('friendships as f')
+            .select('f.id')
+            .whereRef('f.user_low', '=', 'chat_rooms.user_low')
+            .whereRef('f.user_high', '=', 'chat_rooms.user_high')
+            .where('f.is_accepted', '=', 1),
+        ),
+      )
+      .returning('line_count'),
+  { keyedBy: roomKey },
+);
+
+const roomExistsQuery = compiledOnce((db: Db, roomId: number) => db.selectFrom('chat_rooms').select('id').where('id', '=', roomId));
 
 /** Moves the room's line total by `by` and answers it. */
 const numberQuery = compiledOnce(
@@ -358,7 +386,7 @@ export async function addCallNotice(db: Db, call: { from: number; to: number; se
     url: '',
   };
   const result = await storeLine(db, line, { unreadFor: [call.from, call.to] });
-  return 'conflict' in result ? null : result.line;
+  return 'line' in result ? result.line : null;
 }
 
 function toChatLine(row: { cl_id: string; room_id: number; user_id: number; created_at: string; text: string; url: string }): ChatLine {
