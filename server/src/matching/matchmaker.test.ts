@@ -438,14 +438,23 @@ describe.skipIf(!redisAvailable)('the Redis matchmaker shared by nodes', () => {
     expect(own.calls.map((c) => c.roomId).sort()).toEqual([here.roomId, across.roomId].sort());
     expect((await b.ownState()).waiting).toEqual([{ uId: 3, sid: 's3' }]);
 
+    // Read again, the calls changed since show as they are now: one entered, one ended.
+    await a.enter(here.roomId, 1);
+    await b.leave(2);
+    expect((await a.ownState()).calls).toEqual([expect.objectContaining({ roomId: here.roomId, joinerEntered: true })]);
+
     const raw = await connectRedis(redis!.url);
     try {
-      await raw.del(`${prefix}epoch`);
+      await raw.del(await raw.keys(`${prefix}*`));
     } finally {
       await raw.quit();
     }
     // A copy read while Redis lost its data does not say it was read under the epoch the node knows.
     expect((await a.ownState()).epoch).toBe('');
+    await a.heartbeat(5000);
+    await a.search(request(7, seeking(2)));
+    const anew = (await a.search(request(8, { gender: 2 }))).paired!;
+    expect((await a.ownState()).calls.map((c) => c.roomId)).toEqual([anew.roomId]);
   });
 
   it('leaves the end of a call whose pairing has not gone out to the node sending the pairing', async () => {

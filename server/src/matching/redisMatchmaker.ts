@@ -63,6 +63,8 @@ export interface Reaped {
 
 export class RedisMatchmaker implements Matchmaker {
   private readonly scripts: RedisScripts;
+  /** This node's calls as last read by `ownState`, with Redis's epoch then and the latest change read. */
+  private knownCalls: { epoch: string; change: number; calls: Map<number, Call> } = { epoch: '', change: 0, calls: new Map() };
 
   /**
    * `prefix` separates deployments (and tests) sharing one Redis; `node` names this service
@@ -158,20 +160,43 @@ export class RedisMatchmaker implements Matchmaker {
       }
       full = flat.length === 2 * OWN_STATE_PAGE;
     }
-    const calls = new Map<number, Call>();
-    let cursor = '0';
-    do {
-      const [epoch, next, raw] = (await this.run(OWN_STATE_SCRIPT, this.node, 'calls', cursor, String(OWN_STATE_PAGE))) as [
-        string,
+    const calls = await this.ownCalls(epochs);
+    const [epoch = ''] = epochs;
+    return { epoch: epochs.size === 1 ? epoch : '', waiting: [...waiting.values()], calls: [...calls.values()] };
+  }
+
+  /**
+   * The calls of this node's connections, in the order of their latest change: only those changed
+   * since the last reading are fetched and parsed, the others are taken from that reading.
+   */
+  private async ownCalls(epochs: Set<string>): Promise<Map<number, Call>> {
+    let known = this.knownCalls;
+    let calls = new Map<number, Call>();
+    let { epoch: readIn, change: latest } = known;
+    for (let after = '-inf', full = true; full;) {
+      const [epoch, flat] = (await this.run(OWN_STATE_SCRIPT, this.node, 'calls', after, String(OWN_STATE_PAGE), String(known.change))) as [
         string,
         string[],
       ];
       epochs.add(epoch);
-      for (const call of raw.map((r) => parseCall(r))) if (call) calls.set(call.roomId, call);
-      cursor = next;
-    } while (cursor !== '0');
-    const [epoch = ''] = epochs;
-    return { epoch: epochs.size === 1 ? epoch : '', waiting: [...waiting.values()], calls: [...calls.values()] };
+      readIn = epoch;
+      if (epoch !== known.epoch && known.change > 0) {
+        // Redis lost its data and counts changes from the start again: every call is read anew.
+        known = { epoch, change: 0, calls: new Map() };
+        [calls, latest, after] = [new Map(), 0, '-inf'];
+        continue;
+      }
+      for (let i = 0; i < flat.length; i += 3) {
+        const roomId = Number(flat[i]);
+        const call = flat[i + 2] === '' ? known.calls.get(roomId) : parseCall(flat[i + 2]);
+        if (call) calls.set(roomId, call);
+        latest = Math.max(latest, Number(flat[i + 1]));
+        after = flat[i + 1];
+      }
+      full = flat.length === 3 * OWN_STATE_PAGE;
+    }
+    this.knownCalls = { epoch: readIn, change: latest, calls };
+    return calls;
   }
 
   /** Puts back calls after Redis lost its data; answers the room ids of those whose members are in another call by now. */

@@ -18,7 +18,9 @@
  *   nodes         set of the ids of the service processes (nodes) that have beaten
  *   node:<n>      node n's heartbeat, expiring: gone, the node is dead
  *   ownq:<n>      sorted set of '<uId>:<sid>' of the searches node n's connections hold, scored by arrival
- *   ownc:<n>      set of the room ids of the calls in which node n's connections hold a side
+ *   ownc:<n>      sorted set of the room ids of the calls in which node n's connections hold a side,
+ *                 scored by the call's latest change
+ *   chg           change counter of the calls
  *   epoch         a value set once; missing after Redis lost its data (a restart)
  *   dc:user:<uId> the room of the user's direct call, kept beside (see `redisDirectCallStore`)
  * A search reads only the buckets of the groups and ages that can match it, never the whole queue.
@@ -33,18 +35,19 @@ local function dropCall(call)
   redis.call('DEL', P .. 'room:' .. rid, P .. 'call:' .. call.creator.uId, P .. 'call:' .. call.joiner.uId, P .. 'ann:' .. rid)
   redis.call('SREM', P .. 'rooms', rid)
   for _, side in ipairs({ call.creator, call.joiner }) do
-    if side.node then redis.call('SREM', P .. 'ownc:' .. side.node, rid) end
+    if side.node then redis.call('ZREM', P .. 'ownc:' .. side.node, rid) end
   end
 end
 
--- Stores the call (its JSON \`raw\`) under its room, for both members and for the nodes holding its sides.
+-- Stores the call (its JSON \`raw\`) under its room, new or changed, and marks it changed for the nodes holding its sides.
 local function storeCall(call, raw)
   local rid = call.roomId
   redis.call('SET', P .. 'room:' .. rid, raw)
   redis.call('SADD', P .. 'rooms', rid)
+  local change = redis.call('INCR', P .. 'chg')
   for _, side in ipairs({ call.creator, call.joiner }) do
     redis.call('SET', P .. 'call:' .. side.uId, rid)
-    if side.node then redis.call('SADD', P .. 'ownc:' .. side.node, rid) end
+    if side.node then redis.call('ZADD', P .. 'ownc:' .. side.node, change, rid) end
   end
 end
 
@@ -337,7 +340,7 @@ for _, member in ipairs(redis.call('ZRANGE', P .. 'ownq:' .. dead, 0, -1)) do
     searches[#searches + 1] = entry.sid
   end
 end
-for _, rid in ipairs(redis.call('SMEMBERS', P .. 'ownc:' .. dead)) do
+for _, rid in ipairs(redis.call('ZRANGE', P .. 'ownc:' .. dead, 0, -1)) do
   local raw = redis.call('GET', P .. 'room:' .. rid)
   if raw then
     local call = cjson.decode(raw)
@@ -353,25 +356,28 @@ return { searches, calls }
 `;
 
 /**
- * ARGV: P, node id, 'searches' or 'calls', cursor, page size. One page of what the node's connections
- * hold, read a page at a time so that no single script holds Redis for long with a large node:
- * searches in queue order after the arrival given as cursor ('-inf' to start), answered as
- * { the epoch or '', { '<uId>:<sid>', arrival, ... } }; calls from an SSCAN cursor ('0' to start), as
- * { the epoch or '', next cursor ('0' after the last page), { call JSON } }.
+ * ARGV: P, node id, 'searches' or 'calls', cursor, page size, for calls the change already known.
+ * One page of what the node's connections hold, read a page at a time so that no single script
+ * holds Redis for long with a large node, in the order of the score after the one given as cursor
+ * ('-inf' to start). Answers { the epoch or '', page }: for searches { '<uId>:<sid>', arrival, ... },
+ * for calls { room id, change, call JSON or '' when that change is known, ... }.
  */
 export const OWN_STATE_SCRIPT = `${COMMON}
 local me, cursor, page = ARGV[2], ARGV[4], tonumber(ARGV[5])
 local epoch = redis.call('GET', P .. 'epoch') or ''
-if ARGV[3] == 'searches' then
-  return { epoch, redis.call('ZRANGE', P .. 'ownq:' .. me, '(' .. cursor, '+inf', 'BYSCORE', 'LIMIT', 0, page, 'WITHSCORES') }
+local key = P .. 'ownq:' .. me
+if ARGV[3] == 'calls' then key = P .. 'ownc:' .. me end
+local rows = redis.call('ZRANGE', key, '(' .. cursor, '+inf', 'BYSCORE', 'LIMIT', 0, page, 'WITHSCORES')
+if ARGV[3] == 'searches' then return { epoch, rows } end
+local known, calls = tonumber(ARGV[6]), {}
+for i = 1, #rows, 2 do
+  calls[#calls + 1] = rows[i]
+  calls[#calls + 1] = rows[i + 1]
+  local raw = ''
+  if tonumber(rows[i + 1]) > known then raw = redis.call('GET', P .. 'room:' .. rows[i]) or '' end
+  calls[#calls + 1] = raw
 end
-local scan = redis.call('SSCAN', P .. 'ownc:' .. me, cursor, 'COUNT', page)
-local calls = {}
-for _, rid in ipairs(scan[2]) do
-  local raw = redis.call('GET', P .. 'room:' .. rid)
-  if raw then calls[#calls + 1] = raw end
-end
-return { epoch, scan[1], calls }
+return { epoch, calls }
 `;
 
 /**
@@ -423,7 +429,7 @@ if call.connectedAt == cjson.null and call.creatorEntered and call.joinerEntered
   connected = 1
 end
 local encoded = cjson.encode(call)
-redis.call('SET', key, encoded)
+storeCall(call, encoded)
 return { encoded, joinerEntered, connected }
 `;
 
