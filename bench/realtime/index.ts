@@ -5,8 +5,9 @@
  *   at once for the rate);
  * - pairing in a crowd: the same time with 1,000 and 19,500 searchers of a mixed and of a lopsided crowd
  *   (`crowds.ts`), most of them waiting, on one process and on two sharing Redis, in repeated trials;
- * - chat: delivery time of lines between 2,000 connected members in 1,000 rooms at a steady rate,
- *   and lines per second when each member sends again as soon as its line came back;
+ * - chat: delivery time of lines between 2,000 connected members in 1,000 rooms at a steady rate, one
+ *   member of each room with it open and the other elsewhere in the app (so that its unread count
+ *   is written), and lines per second when each member sends again as soon as its line came back;
  * - memory of the service per idle, announced connection, at 10,000 connections.
  * The servers run in processes of their own (`serve.ts`); the clients run here.
  */
@@ -28,7 +29,9 @@ const PAIRING_GAP_MS = 1;
 const MEMBERS = 2000;
 /** Each member sends a line this often in the timed phase: 2,000 lines a second in all. */
 const CHAT_PERIOD_MS = 1000;
-const CHAT_SECONDS = Number(process.env.BENCH_DURATION_S ?? 6);
+/** Each trial of the timed phase; the figure is the median of the trials' p99. */
+const CHAT_SECONDS = Number(process.env.BENCH_DURATION_S ?? 10);
+const CHAT_TRIALS = Number(process.env.BENCH_CHAT_TRIALS ?? 5);
 const IDLE_CONNECTIONS = 10_000;
 /** The large crowd: a process may hold 20,000 open files here, and each searcher is a connection. */
 const CROWD_SIZES = (process.env.BENCH_CROWD_SIZES ?? '1000,19500').split(',').map(Number);
@@ -74,9 +77,7 @@ class ServerProcess {
   }
 
   async users(count: number, friendPairs: boolean, crowd: Crowd = 'everyone'): Promise<BenchUser[]> {
-    const { users } = await this.request({ type: 'users', count, friendPairs, crowd }, 'users');
-    // The bare server keeps no users: made-up ids do.
-    return users.length > 0 ? users : Array.from({ length: count }, (_, i) => ({ id: i + 1, ilvbSig: '', crId: 1 + Math.floor(i / 2) }));
+    return (await this.request({ type: 'users', count, friendPairs, crowd }, 'users')).users;
   }
 
   async memory(): Promise<number> {
@@ -267,75 +268,138 @@ async function crowdPairing(urls: string[], users: BenchUser[]): Promise<number[
   return trials;
 }
 
+/**
+ * Chat between the members of one server, connected once for every trial: one member of each room
+ * has it open, the other is elsewhere in the app, so that half the lines make an unread count.
+ */
+class ChatRun {
+  private readonly sentAt = new Map<string, number>();
+  private readonly lastTime = new Map<number, number>();
+  private latencies: number[] = [];
+  private delivered = 0;
+  private echo: ((i: number) => void) | null = null;
+
+  private constructor(
+    private readonly sockets: Socket[],
+    private readonly users: BenchUser[],
+  ) {
+    sockets.forEach((socket, i) => {
+      socket.on('message', (lines: { uId: number; clId: string }[]) => {
+        const got = lines[0];
+        if (!got) return;
+        if (got.uId === users[i]!.id) {
+          this.echo?.(i);
+          return;
+        }
+        const sent = this.sentAt.get(got.clId);
+        if (sent !== undefined) {
+          this.latencies.push(performance.now() - sent);
+          this.sentAt.delete(got.clId);
+        }
+        this.delivered++;
+      });
+    });
+  }
+
+  static async start(url: string, users: BenchUser[]): Promise<ChatRun> {
+    const sockets = await connectAll(url, users);
+    // Users come in pairs of friends: the first of each pair has the room open.
+    const opened = await Promise.all(
+      sockets.flatMap((s, i) => (i % 2 === 0 ? [s.emitWithAck('join:room', { crId: users[i]!.crId }) as Promise<{ ok: boolean }>] : [])),
+    );
+    if (!opened.every((r) => r.ok)) throw new Error('a member could not open its chat room');
+    return new ChatRun(sockets, users);
+  }
+
+  private line(i: number) {
+    const u = this.users[i]!;
+    const time = Math.max(Date.now(), (this.lastTime.get(u.id) ?? 0) + 1);
+    this.lastTime.set(u.id, time);
+    return { uId: u.id, clId: `${u.id}${time}`, createdAt: new Date(time).toISOString(), crId: u.crId, message: 'a line of the benchmark' };
+  }
+
+  /** Every member sends at a steady rate, each starting at its own moment; answers the delivery times and the lines never delivered. */
+  async timed(seconds: number): Promise<{ latencies: number[]; lost: number }> {
+    this.latencies = [];
+    const end = Date.now() + seconds * 1000;
+    await Promise.all(
+      this.sockets.map(async (socket, i) => {
+        await sleep(Math.random() * CHAT_PERIOD_MS);
+        while (Date.now() < end) {
+          const l = this.line(i);
+          this.sentAt.set(l.clId, performance.now());
+          socket.emit('message', l);
+          await sleep(CHAT_PERIOD_MS);
+        }
+      }),
+    );
+    await sleep(500);
+    if (this.delivered === 0) throw new Error('no chat line was delivered');
+    const lost = this.sentAt.size;
+    this.sentAt.clear();
+    return { latencies: this.latencies, lost };
+  }
+
+  /** Lines per second when each member sends again as soon as its own line came back. */
+  async rate(): Promise<number> {
+    let lines = 0;
+    let running = true;
+    this.echo = (i) => {
+      lines++;
+      if (running) this.sockets[i]!.emit('message', this.line(i));
+    };
+    const started = performance.now();
+    this.sockets.forEach((s, i) => s.emit('message', this.line(i)));
+    await sleep(3000);
+    running = false;
+    const seconds = (performance.now() - started) / 1000;
+    await sleep(500);
+    this.echo = null;
+    return lines / seconds;
+  }
+
+  close(): void {
+    closeAll(this.sockets);
+  }
+}
+
 interface ChatFigures {
-  p50: number;
-  p99: number;
+  /** Per trial: the median and the p99 delivery time. */
+  p50: number[];
+  p99: number[];
+  /** Lines of the timed trials that never reached the other member. */
+  lost: number;
   linesPerSecond: number;
 }
 
-async function chat(url: string, users: BenchUser[]): Promise<ChatFigures> {
-  const sockets = await connectAll(url, users);
-  await Promise.all(sockets.map((s, i) => s.emitWithAck('join:room', { crId: users[i]!.crId })));
-  const sentAt = new Map<string, number>();
-  const latencies: number[] = [];
-  const lastTime = new Map<number, number>();
-  let delivered = 0;
-  let echo: ((i: number) => void) | null = null;
-
-  const line = (i: number) => {
-    const u = users[i]!;
-    const time = Math.max(Date.now(), (lastTime.get(u.id) ?? 0) + 1);
-    lastTime.set(u.id, time);
-    return { uId: u.id, clId: `${u.id}${time}`, createdAt: new Date(time).toISOString(), crId: u.crId, message: 'a line of the benchmark' };
+/**
+ * Chat on both servers at once, in trials taken in turn, so that a slow moment of the machine falls
+ * on both alike rather than on the whole run of one.
+ */
+async function chatOnBoth(servers: Record<Kind, { url: string; users: BenchUser[] }>): Promise<Record<Kind, ChatFigures>> {
+  const runs = {
+    bare: await ChatRun.start(servers.bare.url, servers.bare.users),
+    mivu: await ChatRun.start(servers.mivu.url, servers.mivu.users),
   };
-  sockets.forEach((socket, i) => {
-    socket.on('message', (lines: { uId: number; clId: string }[]) => {
-      const got = lines[0];
-      if (!got) return;
-      if (got.uId === users[i]!.id) {
-        echo?.(i);
-        return;
-      }
-      const sent = sentAt.get(got.clId);
-      if (sent !== undefined) {
-        latencies.push(performance.now() - sent);
-        sentAt.delete(got.clId);
-      }
-      delivered++;
-    });
-  });
-
-  // Timed phase: every member at a steady rate, each starting at its own moment.
-  const end = Date.now() + CHAT_SECONDS * 1000;
-  await Promise.all(
-    sockets.map(async (socket, i) => {
-      await sleep(Math.random() * CHAT_PERIOD_MS);
-      while (Date.now() < end) {
-        const l = line(i);
-        sentAt.set(l.clId, performance.now());
-        socket.emit('message', l);
-        await sleep(CHAT_PERIOD_MS);
-      }
-    }),
-  );
-  await sleep(500);
-
-  // Rate phase: each member sends again as soon as its own line came back.
-  let rateLines = 0;
-  let running = true;
-  echo = (i) => {
-    rateLines++;
-    if (running) sockets[i]!.emit('message', line(i));
+  const figures: Record<Kind, ChatFigures> = {
+    bare: { p50: [], p99: [], lost: 0, linesPerSecond: 0 },
+    mivu: { p50: [], p99: [], lost: 0, linesPerSecond: 0 },
   };
-  const started = performance.now();
-  sockets.forEach((s, i) => s.emit('message', line(i)));
-  await sleep(3000);
-  running = false;
-  const seconds = (performance.now() - started) / 1000;
-  await sleep(500);
-  closeAll(sockets);
-  if (delivered === 0) throw new Error('no chat line was delivered');
-  return { p50: quantile(latencies, 0.5), p99: quantile(latencies, 0.99), linesPerSecond: rateLines / seconds };
+  try {
+    for (let trial = 0; trial < CHAT_TRIALS; trial++) {
+      for (const kind of trial % 2 === 0 ? (['bare', 'mivu'] as const) : (['mivu', 'bare'] as const)) {
+        const { latencies, lost } = await runs[kind].timed(CHAT_SECONDS);
+        figures[kind].lost += lost;
+        figures[kind].p50.push(quantile(latencies, 0.5));
+        figures[kind].p99.push(quantile(latencies, 0.99));
+      }
+    }
+    for (const kind of ['bare', 'mivu'] as const) figures[kind].linesPerSecond = await runs[kind].rate();
+  } finally {
+    runs.bare.close();
+    runs.mivu.close();
+  }
+  return figures;
 }
 
 async function idleMemory(kind: Kind): Promise<number> {
@@ -356,13 +420,20 @@ async function idleMemory(kind: Kind): Promise<number> {
   }
 }
 
-async function measureOn(kind: Kind): Promise<{ pairing: PairingFigures; chat: ChatFigures }> {
-  const server = await ServerProcess.start(kind);
+/** Pairing on each server in turn, then chat on both at once. */
+async function basic(): Promise<{ pairing: Record<Kind, PairingFigures>; chat: Record<Kind, ChatFigures> }> {
+  const servers: Partial<Record<Kind, ServerProcess>> = {};
   try {
-    const users = await server.users(MEMBERS, true);
-    return { pairing: await pairing(server.url, users.slice(0, SEARCHERS)), chat: await chat(server.url, users) };
+    const members = {} as Record<Kind, { url: string; users: BenchUser[] }>;
+    const pairings = {} as Record<Kind, PairingFigures>;
+    for (const kind of ['bare', 'mivu'] as const) {
+      const server = (servers[kind] = await ServerProcess.start(kind));
+      members[kind] = { url: server.url, users: await server.users(MEMBERS, true) };
+      pairings[kind] = await pairing(server.url, members[kind].users.slice(0, SEARCHERS));
+    }
+    return { pairing: pairings, chat: await chatOnBoth(members) };
   } finally {
-    await server.stop();
+    await Promise.all(Object.values(servers).map((s) => s.stop()));
   }
 }
 
@@ -423,23 +494,26 @@ async function main(): Promise<void> {
     console.log(`note: ulimit -n is ${limit}; the memory figure needs more than ${IDLE_CONNECTIONS} open files`);
 
   if (PARTS.has('basic')) {
-    const bare = await measureOn('bare');
-    const mivu = await measureOn('mivu');
-    report('realtime.pairing_p50_ms', mivu.pairing.p50);
-    report('realtime.pairing_p99_ms', mivu.pairing.p99);
-    report('realtime.pairing_matches_per_s', mivu.pairing.matchesPerSecond);
-    report('realtime.bare_pairing_p50_ms', bare.pairing.p50);
-    report('realtime.bare_pairing_p99_ms', bare.pairing.p99);
-    report('realtime.bare_pairing_matches_per_s', bare.pairing.matchesPerSecond);
-    report('realtime.pairing_p99_ratio', mivu.pairing.p99 / bare.pairing.p99, { atMost: 2 });
+    const { pairing: pairings, chat: chats } = await basic();
+    const [bare, mivu] = [pairings.bare, pairings.mivu];
+    report('realtime.pairing_p50_ms', mivu.p50);
+    report('realtime.pairing_p99_ms', mivu.p99);
+    report('realtime.pairing_matches_per_s', mivu.matchesPerSecond);
+    report('realtime.bare_pairing_p50_ms', bare.p50);
+    report('realtime.bare_pairing_p99_ms', bare.p99);
+    report('realtime.bare_pairing_matches_per_s', bare.matchesPerSecond);
+    report('realtime.pairing_p99_ratio', mivu.p99 / bare.p99, { atMost: 2 });
 
-    report('realtime.chat_p50_ms', mivu.chat.p50);
-    report('realtime.chat_p99_ms', mivu.chat.p99);
-    report('realtime.chat_lines_per_s', mivu.chat.linesPerSecond);
-    report('realtime.bare_chat_p50_ms', bare.chat.p50);
-    report('realtime.bare_chat_p99_ms', bare.chat.p99);
-    report('realtime.bare_chat_lines_per_s', bare.chat.linesPerSecond);
-    report('realtime.chat_p99_ratio', mivu.chat.p99 / bare.chat.p99, { atMost: 1.5 });
+    for (const kind of ['mivu', 'bare'] as const) {
+      const name = kind === 'bare' ? 'realtime.bare_chat' : 'realtime.chat';
+      const { p50, p99, lost, linesPerSecond } = chats[kind];
+      report(`${name}_p50_ms`, quantile(p50, 0.5));
+      report(`${name}_p99_ms`, quantile(p99, 0.5));
+      report(`${name}_p99_spread_ms`, Math.max(...p99) - Math.min(...p99));
+      report(`${name}_lines_lost`, lost);
+      report(`${name}_lines_per_s`, linesPerSecond);
+    }
+    report('realtime.chat_p99_ratio', quantile(chats.mivu.p99, 0.5) / quantile(chats.bare.p99, 0.5), { atMost: 1.5 });
   }
 
   if (PARTS.has('crowds')) await crowds();

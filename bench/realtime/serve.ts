@@ -73,10 +73,24 @@ async function createUsers(app: FastifyInstance, count: number, friendPairs: boo
   return users;
 }
 
-/** The same round trips as the service's pairing and chat, with a queue in memory and no checks. */
+/** The bare server's users: made-up ids in pairs of friends, each pair with a room. */
+const bareRooms = new Map<number, [number, number]>();
+
+function bareUsers(count: number): BenchUser[] {
+  const users = Array.from({ length: count }, (_, i) => ({ id: i + 1, ilvbSig: '', crId: 1 + Math.floor(i / 2) }));
+  for (let i = 0; i + 1 < count; i += 2) bareRooms.set(users[i]!.crId, [users[i]!.id, users[i + 1]!.id]);
+  return users;
+}
+
+/**
+ * The same round trips as the service's pairing and chat, with a queue in memory and no checks: a
+ * line goes to both members' sockets, as the service sends it, whether or not they have the room open.
+ */
 function bareServer(io: Server): void {
   const waiting: { id: number; socketId: string }[] = [];
   io.on('connection', (socket) => {
+    const { uId } = socket.handshake.auth as { uId?: number };
+    if (typeof uId === 'number') void socket.join(`user:${uId}`);
     socket.on('call:randomSearching', (payload: { id: number }, ack?: (r: unknown) => void) => {
       const other = waiting.shift();
       if (other) {
@@ -97,9 +111,11 @@ function bareServer(io: Server): void {
       ack?.({ ok: true });
     });
     socket.on('message', (line: { uId: number; clId: string; createdAt: string; crId: number; message: string }) => {
-      io.to(`chat:${line.crId}`).emit('message', [
-        { clId: line.clId, crId: line.crId, uId: line.uId, createdAt: line.createdAt, text: line.message, url: '' },
-      ]);
+      const members = bareRooms.get(line.crId);
+      if (!members) return;
+      io.to(`user:${members[0]}`)
+        .to(`user:${members[1]}`)
+        .emit('message', [{ clId: line.clId, crId: line.crId, uId: line.uId, createdAt: line.createdAt, text: line.message, url: '' }]);
     });
   });
 }
@@ -138,7 +154,7 @@ async function main(): Promise<void> {
   process.on('message', (message: ToServer) => {
     void (async () => {
       if (message.type === 'users') {
-        const users = app ? await createUsers(app, message.count, message.friendPairs, message.crowd) : [];
+        const users = app ? await createUsers(app, message.count, message.friendPairs, message.crowd) : bareUsers(message.count);
         send({ type: 'users', users });
       } else if (message.type === 'memory') {
         send({ type: 'memory', ...memory() });
