@@ -6,7 +6,7 @@ import { createTestUser } from '../../test/channel';
 import { postgresSkipReason, postgresForSuite } from '../../test/postgresServer';
 import { countLines } from '../repositories/chat';
 import { requestFriendship } from '../repositories/friends';
-import { LineWriter } from './lineWriter';
+import { EAGER_BATCHES, LineWriter } from './lineWriter';
 
 const lineOf = (uId: number, crId: number, at: number): ChatLine => ({
   clId: `${uId}${at}`,
@@ -33,6 +33,41 @@ describe('the line writer', () => {
     ]);
     expect(results.map((r) => ('created' in r ? r.created : 'conflict'))).toEqual([true, true, false]);
     expect(await countLines(app.db, made.roomId, a.id)).toBe(2);
+  });
+
+  it('writes each line at once while few come in a turn, and the rest of a busy turn together at its end', async () => {
+    const app = await build();
+    const [a, b] = [await createTestUser(app), await createTestUser(app)];
+    await requestFriendship(app.db, a.id, b.id);
+    const made = await requestFriendship(app.db, b.id, a.id);
+    if (made.kind !== 'accepted') throw new Error('not friends');
+    const writer = new LineWriter(app.db);
+    const at = Date.UTC(2025, 0, 1);
+    const lines = EAGER_BATCHES + 3;
+    // Each line comes in a callback of its own within one turn, as the reads of several sockets do.
+    const seen: string[] = [];
+    const stores: Promise<unknown>[] = [];
+    await new Promise<void>((turnEnded) => {
+      for (let i = 0; i < lines; i++) {
+        setImmediate(() => {
+          seen.push(`came ${i}`);
+          stores.push(writer.store(lineOf(a.id, made.roomId, at + i), { unreadFor: [b.id] }).then(() => seen.push(`stored ${i}`)));
+        });
+      }
+      setImmediate(turnEnded);
+    });
+    await Promise.all(stores);
+    const eager = Array.from({ length: EAGER_BATCHES }, (_, i) => [`came ${i}`, `stored ${i}`]).flat();
+    const rest = Array.from({ length: lines - EAGER_BATCHES }, (_, i) => i + EAGER_BATCHES);
+    expect(seen).toEqual([...eager, ...rest.map((i) => `came ${i}`), ...rest.map((i) => `stored ${i}`)]);
+    expect(await countLines(app.db, made.roomId, a.id)).toBe(lines);
+    const [member] = await app.db
+      .selectFrom('chat_members')
+      .select('unread_count')
+      .where('room_id', '=', made.roomId)
+      .where('user_id', '=', b.id)
+      .execute();
+    expect(member?.unread_count).toBe(lines);
   });
 
   it('still stores the good lines of a turn in which one cannot be stored', async () => {

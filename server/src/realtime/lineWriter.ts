@@ -1,6 +1,9 @@
 /**
- * Stores chat lines in batches: the lines that come in during one turn of the event loop share one
- * transaction, which costs about what one line alone does. Each line keeps its own answer.
+ * Stores chat lines in batches, each in one transaction, which costs about what one line alone does.
+ * Each line keeps its own answer. While lines are few, a batch is written as soon as the event that
+ * brought its first line is handled, so that a line does not wait for every other socket read in the
+ * same turn of the event loop; once a turn has had `EAGER_BATCHES` of them, the rest of the turn's
+ * lines share one batch at its end, which keeps a busy process storing many lines per transaction.
  */
 import type { ChatLine } from '@mivu/protocol';
 import { storeLine, type StoreLineResult } from '../repositories/chat';
@@ -13,16 +16,36 @@ interface Pending {
   reject(error: unknown): void;
 }
 
+/** Batches written at once per turn of the event loop; later lines of the turn wait for its end. */
+export const EAGER_BATCHES = 4;
+
 export class LineWriter {
   private pending: Pending[] = [];
+  /** Batches written at once in this turn of the event loop; null until a line comes in a new turn. */
+  private eagerThisTurn: number | null = null;
 
   constructor(private readonly db: Db) {}
 
   store(line: ChatLine, options: { unreadFor: readonly number[] }): Promise<StoreLineResult> {
     return new Promise((resolve, reject) => {
-      if (this.pending.length === 0) setImmediate(() => void this.flush());
+      if (this.pending.length === 0) this.schedule();
       this.pending.push({ line, unreadFor: options.unreadFor, resolve, reject });
     });
+  }
+
+  private schedule(): void {
+    if (this.eagerThisTurn === null) {
+      this.eagerThisTurn = 0;
+      setImmediate(() => {
+        this.eagerThisTurn = null;
+      });
+    }
+    if (this.eagerThisTurn < EAGER_BATCHES) {
+      this.eagerThisTurn++;
+      queueMicrotask(() => void this.flush());
+    } else {
+      setImmediate(() => void this.flush());
+    }
   }
 
   private async flush(): Promise<void> {
