@@ -28,6 +28,31 @@ describe('write-ahead log checkpoints', () => {
     }
   });
 
+  it('keep the log to what a moment of steady writes holds, without waiting for the next truncation', async () => {
+    const dataDir = tempDataDir();
+    const filePath = path.join(dataDir, 'mivu.db');
+    const file = new SQLite(filePath);
+    file.pragma('journal_mode = WAL');
+    file.pragma('synchronous = NORMAL');
+    file.exec('CREATE TABLE filler (id INTEGER PRIMARY KEY, body TEXT NOT NULL)');
+    const pageSize = file.pragma('page_size', { simple: true }) as number;
+    const checkpoints = startCheckpointer(file, filePath, { everyMs: 50, truncateEveryMs: 3_600_000 });
+    try {
+      const insert = file.prepare('INSERT INTO filler (body) VALUES (?)');
+      // One small commit every millisecond or so, as chat lines come: the writer is never idle for long.
+      const commits = 1500;
+      for (let i = 0; i < commits; i += 1) {
+        insert.run('x'.repeat(200));
+        if (i % 2 === 1) await new Promise((resolve) => setTimeout(resolve, 1));
+      }
+      // Every commit appends at least one page; a log started over now and then holds a small part of them.
+      expect(statSync(`${filePath}-wal`).size).toBeLessThan((commits * pageSize) / 4);
+    } finally {
+      checkpoints.stop();
+      file.close();
+    }
+  });
+
   it('empty the log to zero bytes on their schedule, and at once when asked after a failed write', async () => {
     const dataDir = tempDataDir();
     const filePath = path.join(dataDir, 'mivu.db');

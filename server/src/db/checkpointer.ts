@@ -24,20 +24,53 @@ const SQLITE_DEFAULT_AUTOCHECKPOINT = 1000;
 const WORKER_SOURCE = `
 const { parentPort, workerData } = require('node:worker_threads');
 const Database = require(workerData.driver);
+const fs = require('node:fs');
 const db = new Database(workerData.file);
 db.pragma('busy_timeout = 1000');
 let truncatedAt = Date.now();
 let truncateWanted = false;
-function checkpoint() {
-  const truncate = truncateWanted || Date.now() - truncatedAt >= workerData.truncateEveryMs;
+const CATCH_UP_PASSES = 20;
+const wal = workerData.file + '-wal';
+// The writer starts the log over from its beginning only once a checkpoint has copied all of it.
+// Under steady writes one pass never has (frames committed while it copies are left over), and the
+// log would grow by every write until the next TRUNCATE, which then holds the service's writer, and
+// so its event loop, for as long as cutting gigabytes takes. Passes are repeated until one finds
+// nothing new. Starting over, the writer syncs the log: it is synced here first, so that the
+// writer's sync has only the last few frames to write.
+function syncLog() {
   try {
-    db.pragma(truncate ? 'wal_checkpoint(TRUNCATE)' : 'wal_checkpoint(PASSIVE)');
-    if (truncate) {
-      truncatedAt = Date.now();
-      truncateWanted = false;
+    const fd = fs.openSync(wal, 'r');
+    try {
+      fs.fsyncSync(fd);
+    } finally {
+      fs.closeSync(fd);
     }
   } catch {
-    // A busy or full database is checkpointed at the next turn; a wanted truncation stays wanted.
+    // No log yet, or a failing disk: the writer syncs it itself.
+  }
+}
+function catchUp() {
+  let [{ log: before }] = db.pragma('wal_checkpoint(PASSIVE)');
+  syncLog();
+  for (let pass = 0; pass < CATCH_UP_PASSES; pass += 1) {
+    const [{ log }] = db.pragma('wal_checkpoint(PASSIVE)');
+    if (log <= before) return;
+    before = log;
+  }
+}
+function checkpoint() {
+  try {
+    catchUp();
+  } catch {
+    // A busy or full database is checkpointed at the next turn.
+  }
+  if (!truncateWanted && Date.now() - truncatedAt < workerData.truncateEveryMs) return;
+  try {
+    db.pragma('wal_checkpoint(TRUNCATE)');
+    truncatedAt = Date.now();
+    truncateWanted = false;
+  } catch {
+    // A wanted truncation stays wanted.
   }
 }
 parentPort.on('message', () => {
