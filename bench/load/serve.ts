@@ -2,7 +2,7 @@
  * The server side of the load benchmark, in a process of its own: the service on a fresh data folder
  * with the users it is asked for, signed in and with friends and rooms. Talks over IPC.
  */
-import { mkdtempSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { buildApp } from '../../server/src/app';
@@ -19,5 +19,8 @@ const url = await app.listen({ port: 0, host: '127.0.0.1' });
 const ready: FromServer = { type: 'ready', url, users: seeded };
 process.send?.(ready);
 process.on('disconnect', () => {
-  void app.close().then(() => process.exit(0));
+  void app.close().then(() => {
+    rmSync(dataDir, { recursive: true, force: true });
+    process.exit(0);
+  });
 });

@@ -4,7 +4,7 @@
  * it is asked for, or a bare Socket.IO server doing the same round trips with nothing behind them.
  * Talks to the benchmark over IPC.
  */
-import { mkdtempSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
@@ -126,6 +126,7 @@ async function main(): Promise<void> {
   let url: string;
   if (kind === 'mivu') {
     // Several processes of one deployment share the data folder (uploads too) and Redis they are given.
+    const ownDataDir = process.env.DATA_DIR === undefined;
     const dataDir = process.env.DATA_DIR ?? mkdtempSync(path.join(tmpdir(), 'mivu-bench-'));
     const redisUrl = process.env.REDIS_URL ?? '';
     app = await buildApp(
@@ -140,7 +141,10 @@ async function main(): Promise<void> {
     );
     await app.listen({ port: 0, host: '127.0.0.1' });
     url = `http://127.0.0.1:${(app.server.address() as { port: number }).port}`;
-    close = () => app!.close();
+    close = async () => {
+      await app!.close();
+      if (ownDataDir) rmSync(dataDir, { recursive: true, force: true });
+    };
   } else {
     const io = new Server({ serveClient: false });
     bareServer(io);
