@@ -11,6 +11,7 @@ import type { SettingsRecord } from '@mivu/protocol';
 import { buildApp } from '../src/app';
 import { newDevice } from '../src/auth/devices';
 import { addContacts } from '../src/repositories/contacts';
+import { requestFriendship } from '../src/repositories/friends';
 import { phoneKey } from '../src/repositories/phoneKey';
 import { saveSettings } from '../src/repositories/settings';
 import { createUser } from '../src/repositories/users';
@@ -81,6 +82,15 @@ export async function createTestUser(app: FastifyInstance, spec: UserSpec = {}):
   await saveSettings(app.db, id, { ...OPEN_SETTINGS, ...spec.settings });
   const { ilvbSig } = await newDevice(app, id);
   return { id, ilvbSig, phoneKey: key, name };
+}
+
+/** Two new users who are friends, with their chat room. */
+export async function createFriends(app: FastifyInstance, spec: UserSpec = {}): Promise<{ a: TestUser; b: TestUser; crId: number }> {
+  const [a, b] = [await createTestUser(app, spec), await createTestUser(app, spec)];
+  await requestFriendship(app.db, a.id, b.id);
+  const accepted = await requestFriendship(app.db, b.id, a.id);
+  if (accepted.kind !== 'accepted') throw new Error('not friends');
+  return { a, b, crId: accepted.roomId };
 }
 
 /** `owner` uploads the numbers of `others` as contacts. */

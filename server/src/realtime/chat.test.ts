@@ -2,9 +2,17 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ChatLine, ConversationRow } from '@mivu/protocol';
-import { type ChannelClient, createTestUser, onlineClient, sleep, startService, type Service, type TestUser } from '../../test/channel';
+import {
+  type ChannelClient,
+  createFriends,
+  createTestUser,
+  onlineClient,
+  sleep,
+  startService,
+  type Service,
+  type TestUser,
+} from '../../test/channel';
 import { countLines, listConversations } from '../repositories/chat';
-import { requestFriendship } from '../repositories/friends';
 import { createUpload, findUpload } from '../repositories/uploads';
 import { uploadsDir } from '../uploads/storage';
 
@@ -37,11 +45,7 @@ interface Room {
 
 /** Two friends with their chat room, both announced. */
 async function room(): Promise<Room> {
-  const [a, b] = [await createTestUser(app()), await createTestUser(app())];
-  await requestFriendship(app().db, a.id, b.id);
-  const accepted = await requestFriendship(app().db, b.id, a.id);
-  if (accepted.kind !== 'accepted') throw new Error('not friends');
-  const crId = accepted.roomId;
+  const { a, b, crId } = await createFriends(app());
   return { a, b, crId, ca: await announced(a), cb: await announced(b) };
 }
 

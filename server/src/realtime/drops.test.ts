@@ -6,11 +6,10 @@
 import { describe, expect, it } from 'vitest';
 import type { ChatLine } from '@mivu/protocol';
 import type { FastifyInstance } from 'fastify';
-import { ChannelClient, createTestUser, sleep, startService, type TestUser } from '../../test/channel';
+import { ChannelClient, createFriends, sleep, startService, type TestUser } from '../../test/channel';
 import { redisAvailable, startRedis } from '../../test/redisServer';
 import { spawnService } from '../../test/serviceProcess';
 import { newestLines } from '../repositories/chat';
-import { requestFriendship } from '../repositories/friends';
 
 const PAIRS = 200;
 /** Four hundred users on one machine are one address and send faster than people: the limits are off. */
@@ -29,10 +28,7 @@ interface Member {
 async function exchange(urls: string[], app: FastifyInstance): Promise<void> {
   const members: Member[] = [];
   for (let i = 0; i < PAIRS; i++) {
-    const [a, b] = [await createTestUser(app), await createTestUser(app)];
-    await requestFriendship(app.db, a.id, b.id);
-    const made = await requestFriendship(app.db, b.id, a.id);
-    if (made.kind !== 'accepted') throw new Error('not friends');
+    const { a, b, crId } = await createFriends(app);
     for (const [user, friend, url] of [
       [a, b, urls[0]!],
       [b, a, urls[urls.length - 1]!],
@@ -48,7 +44,7 @@ async function exchange(urls: string[], app: FastifyInstance): Promise<void> {
         ackTimeout: 2000,
       });
       client.socket.on('connect', () => void client.socket.emit('call:online', { uId: user.id, ilvbSig: user.ilvbSig }));
-      members.push({ user, friend, crId: made.roomId, client, sent: [], lastSentAt: 0 });
+      members.push({ user, friend, crId, client, sent: [], lastSentAt: 0 });
     }
   }
   await Promise.all(members.map((m) => m.client.connected()));

@@ -2,10 +2,9 @@ import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ChatLine } from '@mivu/protocol';
 import { build } from '../../test/build';
-import { createTestUser } from '../../test/channel';
+import { createFriends } from '../../test/channel';
 import { postgresSkipReason, postgresForSuite } from '../../test/postgresServer';
 import { countLines } from '../repositories/chat';
-import { requestFriendship } from '../repositories/friends';
 import { EAGER_BATCHES, LineWriter } from './lineWriter';
 
 const lineOf = (uId: number, crId: number, at: number): ChatLine => ({
@@ -20,27 +19,21 @@ const lineOf = (uId: number, crId: number, at: number): ChatLine => ({
 describe('the line writer', () => {
   it('stores the lines of one turn together, each once, answering each on its own', async () => {
     const app = await build();
-    const [a, b] = [await createTestUser(app), await createTestUser(app)];
-    await requestFriendship(app.db, a.id, b.id);
-    const made = await requestFriendship(app.db, b.id, a.id);
-    if (made.kind !== 'accepted') throw new Error('not friends');
+    const { a, b, crId } = await createFriends(app);
     const writer = new LineWriter(app.db);
     const at = Date.UTC(2025, 0, 1);
     const results = await Promise.all([
-      writer.store(lineOf(a.id, made.roomId, at), { unreadFor: [b.id] }),
-      writer.store(lineOf(b.id, made.roomId, at + 1), { unreadFor: [] }),
-      writer.store(lineOf(a.id, made.roomId, at), { unreadFor: [b.id] }),
+      writer.store(lineOf(a.id, crId, at), { unreadFor: [b.id] }),
+      writer.store(lineOf(b.id, crId, at + 1), { unreadFor: [] }),
+      writer.store(lineOf(a.id, crId, at), { unreadFor: [b.id] }),
     ]);
     expect(results.map((r) => ('created' in r ? r.created : 'conflict'))).toEqual([true, true, false]);
-    expect(await countLines(app.db, made.roomId, a.id)).toBe(2);
+    expect(await countLines(app.db, crId, a.id)).toBe(2);
   });
 
   it('writes each line at once while few come in a turn, and the rest of a busy turn together at its end', async () => {
     const app = await build();
-    const [a, b] = [await createTestUser(app), await createTestUser(app)];
-    await requestFriendship(app.db, a.id, b.id);
-    const made = await requestFriendship(app.db, b.id, a.id);
-    if (made.kind !== 'accepted') throw new Error('not friends');
+    const { a, b, crId } = await createFriends(app);
     const writer = new LineWriter(app.db);
     const at = Date.UTC(2025, 0, 1);
     const lines = EAGER_BATCHES + 3;
@@ -51,7 +44,7 @@ describe('the line writer', () => {
       for (let i = 0; i < lines; i++) {
         setImmediate(() => {
           seen.push(`came ${i}`);
-          stores.push(writer.store(lineOf(a.id, made.roomId, at + i), { unreadFor: [b.id] }).then(() => seen.push(`stored ${i}`)));
+          stores.push(writer.store(lineOf(a.id, crId, at + i), { unreadFor: [b.id] }).then(() => seen.push(`stored ${i}`)));
         });
       }
       setImmediate(turnEnded);
@@ -60,11 +53,11 @@ describe('the line writer', () => {
     const eager = Array.from({ length: EAGER_BATCHES }, (_, i) => [`came ${i}`, `stored ${i}`]).flat();
     const rest = Array.from({ length: lines - EAGER_BATCHES }, (_, i) => i + EAGER_BATCHES);
     expect(seen).toEqual([...eager, ...rest.map((i) => `came ${i}`), ...rest.map((i) => `stored ${i}`)]);
-    expect(await countLines(app.db, made.roomId, a.id)).toBe(lines);
+    expect(await countLines(app.db, crId, a.id)).toBe(lines);
     const [member] = await app.db
       .selectFrom('chat_members')
       .select('unread_count')
-      .where('room_id', '=', made.roomId)
+      .where('room_id', '=', crId)
       .where('user_id', '=', b.id)
       .execute();
     expect(member?.unread_count).toBe(lines);
@@ -72,19 +65,16 @@ describe('the line writer', () => {
 
   it('still stores the good lines of a turn in which one cannot be stored', async () => {
     const app = await build();
-    const [a, b] = [await createTestUser(app), await createTestUser(app)];
-    await requestFriendship(app.db, a.id, b.id);
-    const made = await requestFriendship(app.db, b.id, a.id);
-    if (made.kind !== 'accepted') throw new Error('not friends');
+    const { a, b, crId } = await createFriends(app);
     const writer = new LineWriter(app.db);
     const at = Date.UTC(2025, 0, 1);
     const [good, bad] = await Promise.allSettled([
-      writer.store(lineOf(a.id, made.roomId, at), { unreadFor: [] }),
-      writer.store(lineOf(a.id, made.roomId + 999, at + 1), { unreadFor: [] }),
+      writer.store(lineOf(a.id, crId, at), { unreadFor: [] }),
+      writer.store(lineOf(a.id, crId + 999, at + 1), { unreadFor: [] }),
     ]);
     expect(good).toMatchObject({ status: 'fulfilled', value: { created: true } });
     expect(bad.status).toBe('rejected');
-    expect(await countLines(app.db, made.roomId, a.id)).toBe(1);
+    expect(await countLines(app.db, crId, a.id)).toBe(1);
   });
 });
 
@@ -95,11 +85,8 @@ describe.skipIf(postgresSkipReason !== null)('line writers of several processes 
     const app = await build({ env: { DATABASE_URL: server().url } });
     const rooms: { author: number; crId: number }[] = [];
     for (let i = 0; i < 12; i++) {
-      const [a, b] = [await createTestUser(app), await createTestUser(app)];
-      await requestFriendship(app.db, a.id, b.id);
-      const made = await requestFriendship(app.db, b.id, a.id);
-      if (made.kind !== 'accepted') throw new Error('not friends');
-      rooms.push({ author: a.id, crId: made.roomId });
+      const { a, crId } = await createFriends(app);
+      rooms.push({ author: a.id, crId });
     }
     const deadlocks = async () => {
       const { rows } = await app.db.executeQuery<{ deadlocks: string }>(

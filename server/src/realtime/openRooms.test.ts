@@ -1,11 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ConversationRow } from '@mivu/protocol';
-import { type ChannelClient, createTestUser, onlineClient, sleep, startService, type Service, type TestUser } from '../../test/channel';
+import { type ChannelClient, createFriends, onlineClient, sleep, startService, type Service, type TestUser } from '../../test/channel';
 import { redisAvailable, startRedis, type RedisServer } from '../../test/redisServer';
 import type { RedisMatchmaker } from '../matching/redisMatchmaker';
 import type { RedisClient } from '../redisClient';
 import { listConversations } from '../repositories/chat';
-import { requestFriendship } from '../repositories/friends';
 
 /** Waits until `check` holds, for a few heartbeats at most. */
 async function eventually(check: () => Promise<boolean>, what: string, timeoutMs = 8000): Promise<void> {
@@ -45,11 +44,8 @@ describe.runIf(redisAvailable)('who has a chat room open, with two processes on 
 
   /** Two friends with their room: `a` on the first process, `b` on the second. */
   async function room() {
-    const [a, b] = [await createTestUser(app()), await createTestUser(app())];
-    await requestFriendship(app().db, a.id, b.id);
-    const accepted = await requestFriendship(app().db, b.id, a.id);
-    if (accepted.kind !== 'accepted') throw new Error('not friends');
-    return { a, b, crId: accepted.roomId, ca: await announced(first, a), cb: await announced(second, b) };
+    const { a, b, crId } = await createFriends(app());
+    return { a, b, crId, ca: await announced(first, a), cb: await announced(second, b) };
   }
 
   let clock = Date.now();
