@@ -1,10 +1,10 @@
 /**
  * Answers of frequent reads kept in memory while the tables they read are unchanged — only when this
  * process is the database's sole writer (one SQLite process; with PostgreSQL or REDIS_URL others may
- * write). Each kind of read has a shelf of its own holding its most recently used `KEPT_READS` (fewer where entries are large)
- * answers, so that reads seldom repeated (a page deep in a long room) cannot push out the sessions
- * and memberships that nearly every request asks for. Callers must not change what they get back:
- * every caller gets the same value until a write makes it stale.
+ * write). Each kind of read has a shelf of its own holding its most recently used `KEPT_READS`
+ * answers (fewer where the answers are large), so that reads seldom repeated (a page deep in a long
+ * room) cannot push out the sessions and memberships that nearly every request asks for. Callers
+ * must not change what they get back: every caller gets the same value until a write makes it stale.
  */
 import { changesOf, type TableChanges, type TableName } from '../db/changes';
 import type { Db } from './db';
