@@ -8,7 +8,8 @@
  * - chat: delivery time of lines between 2,000 connected members in 1,000 rooms at a steady rate, one
  *   member of each room with it open and the other elsewhere in the app (so that its unread count
  *   is written), and lines per second when each member sends again as soon as its line came back;
- * - memory of the service per idle, announced connection, at 10,000 connections.
+ * - memory of the service per idle, announced connection, at 10,000 connections: RSS, and the
+ *   JavaScript heap in use beside it, which moves far less from run to run.
  * The servers run in processes of their own (`serve.ts`); the clients run here.
  */
 import { fork, type ChildProcess } from 'node:child_process';
@@ -33,6 +34,8 @@ const CHAT_PERIOD_MS = 1000;
 const CHAT_SECONDS = Number(process.env.BENCH_DURATION_S ?? 10);
 const CHAT_TRIALS = Number(process.env.BENCH_CHAT_TRIALS ?? 5);
 const IDLE_CONNECTIONS = 10_000;
+/** Readings of the memory in use, each after a full collection: one alone moves with when the collector last gave pages back. */
+const MEMORY_READINGS = 5;
 /** The large crowd: a process may hold 20,000 open files here, and each searcher is a connection. */
 const CROWD_SIZES = (process.env.BENCH_CROWD_SIZES ?? '1000,19500').split(',').map(Number);
 const CROWD_TRIALS = Number(process.env.BENCH_TRIALS ?? 3);
@@ -80,8 +83,15 @@ class ServerProcess {
     return (await this.request({ type: 'users', count, friendPairs, crowd }, 'users')).users;
   }
 
-  async memory(): Promise<number> {
-    return (await this.request({ type: 'memory' }, 'memory')).rss;
+  /** RSS and heap in use after a full collection, each the median of a few readings a moment apart. */
+  async memory(): Promise<{ rss: number; heapUsed: number }> {
+    const readings: { rss: number; heapUsed: number }[] = [];
+    for (let i = 0; i < MEMORY_READINGS; i++) {
+      if (i > 0) await sleep(300);
+      readings.push(await this.request({ type: 'memory' }, 'memory'));
+    }
+    const median = (of: (r: (typeof readings)[number]) => number) => quantile(readings.map(of), 0.5);
+    return { rss: median((r) => r.rss), heapUsed: median((r) => r.heapUsed) };
   }
 
   async stop(): Promise<void> {
@@ -402,7 +412,8 @@ async function chatOnBoth(servers: Record<Kind, { url: string; users: BenchUser[
   return figures;
 }
 
-async function idleMemory(kind: Kind): Promise<number> {
+/** KiB per idle connection: of the process's RSS and of the JavaScript heap in use. */
+async function idleMemory(kind: Kind): Promise<{ rss: number; heap: number }> {
   const server = await ServerProcess.start(kind);
   try {
     const users = await server.users(IDLE_CONNECTIONS, false);
@@ -414,7 +425,8 @@ async function idleMemory(kind: Kind): Promise<number> {
     await sleep(2000);
     const after = await server.memory();
     closeAll(sockets);
-    return (after - before) / IDLE_CONNECTIONS / 1024;
+    const perConnection = (bytes: number) => bytes / IDLE_CONNECTIONS / 1024;
+    return { rss: perConnection(after.rss - before.rss), heap: perConnection(after.heapUsed - before.heapUsed) };
   } finally {
     await server.stop();
   }
@@ -519,10 +531,12 @@ async function main(): Promise<void> {
   if (PARTS.has('crowds')) await crowds();
 
   if (PARTS.has('memory')) {
-    const bareKib = await idleMemory('bare');
-    const mivuKib = await idleMemory('mivu');
-    report('realtime.bare_idle_kib_per_conn', bareKib);
-    report('realtime.idle_kib_per_conn', mivuKib, { atMost: 12 });
+    const bare = await idleMemory('bare');
+    const mivu = await idleMemory('mivu');
+    report('realtime.bare_idle_kib_per_conn', bare.rss);
+    report('realtime.bare_idle_heap_kib_per_conn', bare.heap);
+    report('realtime.idle_heap_kib_per_conn', mivu.heap);
+    report('realtime.idle_kib_per_conn', mivu.rss, { atMost: 12 });
   }
 }
 

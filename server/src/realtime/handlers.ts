@@ -1,6 +1,6 @@
 /**
  * Every handler of the channel's default namespace. The listeners are made once and shared by every
- * connection, which holds only its entries in the table of listeners, not closures of its own.
+ * connection, which holds one listener of all its events and one of its end, not closures of its own.
  */
 import { chatEvents, RoomMembers, type ChatDeps } from './chat';
 import { closeUnannounced } from './connectionLimits';
@@ -9,7 +9,7 @@ import type { EndedCredentials } from '../repositories/devices';
 import { endIdentities, identifyHandshake, identityEvents, joinUserRoom, type IdentityDeps } from './identity';
 import { LineWriter } from './lineWriter';
 import { matchingEvents, notePairingsSent, searchEndOnDisconnect } from './matching';
-import { KeyedQueue, listenTo, type ChannelServer } from './socketEvents';
+import { eventDispatcher, KeyedQueue, type ChannelServer } from './socketEvents';
 
 export type ChannelDeps = Omit<IdentityDeps, 'queues'> &
   Omit<ChatDeps, 'io' | 'lines' | 'rooms' | 'queues'> &
@@ -20,6 +20,7 @@ export function registerChannelHandlers(io: ChannelServer, channelDeps: ChannelD
   const deps = { ...channelDeps, queues: new KeyedQueue() };
   const chat = { ...deps, io, lines: new LineWriter(deps.db), rooms: new RoomMembers(deps.db) };
   const events = [...identityEvents(deps), ...matchingEvents(deps), ...directCallEvents(deps), ...chatEvents(chat)];
+  const onEvent = eventDispatcher(events);
   const onDisconnect = searchEndOnDisconnect(deps);
   io.use(identifyHandshake(deps));
   io.on('connection', (socket) => {
@@ -27,7 +28,7 @@ export function registerChannelHandlers(io: ChannelServer, channelDeps: ChannelD
     if (!socket.recovered) io.to(socket.id).emit('channel:ready');
     closeUnannounced(socket);
     joinUserRoom(socket);
-    listenTo(socket, events);
+    socket.onAny(onEvent);
     socket.on('disconnect', onDisconnect);
     socket.onAnyOutgoing(notePairingsSent);
   });

@@ -160,10 +160,16 @@ export function channelEvent<S extends TSchema>(
   return { event, listener: listener as SharedListener };
 }
 
-/** Installs the shared listeners of `events` on a connection. */
-export function listenTo(socket: ChannelSocket, events: readonly ChannelEvent[]): void {
-  const emitter = socket as unknown as { on(event: string, listener: SharedListener): void };
-  for (const { event, listener } of events) emitter.on(event, listener);
+/**
+ * The one listener of every event that all connections share: it hands each event to its own listener
+ * in `events`. A connection installs it once (with `onAny`) rather than a listener per event, which
+ * would give each socket's table of listeners an entry per event.
+ */
+export function eventDispatcher(events: readonly ChannelEvent[]): (this: ChannelSocket, event: string, ...args: unknown[]) => void {
+  const listeners = new Map<string, SharedListener>(events.map(({ event, listener }) => [event, listener]));
+  return function (this: ChannelSocket, event: string, ...args: unknown[]): void {
+    listeners.get(event)?.apply(this, args);
+  };
 }
 
 async function handle<S extends TSchema>(
