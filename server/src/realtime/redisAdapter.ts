@@ -18,6 +18,12 @@ const STREAM_MAX_LENGTH = 100_000;
 /** The type of a broadcast among the adapter's cluster messages. */
 const BROADCAST = 3;
 
+/**
+ * Cluster messages that act on the sockets of some rooms only: a broadcast, and making sockets join
+ * rooms, leave them or disconnect.
+ */
+const ROOM_ADDRESSED = new Set([String(BROADCAST), '4', '5', '6']);
+
 export async function connectChannelAdapter(url: string): Promise<ChannelAdapter> {
   // The adapter reads in a loop that must wait out an outage, so this client keeps its offline queue;
   // broadcasts do not wait in it (see `inStreamOrder`).
@@ -56,7 +62,7 @@ interface BroadcastOptions {
 interface RawMessage {
   uid: string;
   type: string;
-  /** Of a broadcast of this service: its rooms as a JSON list, readable without decoding the packet. */
+  /** Of a room-addressed message of this service: its rooms as a JSON list, readable without decoding the rest. */
   to?: string;
 }
 
@@ -142,25 +148,26 @@ function inStreamOrder(
     const encode = inner.encode.bind(adapter);
     inner.encode = (message) => {
       const raw = encode(message);
-      if (message.type === BROADCAST) raw.to = JSON.stringify((message.data as { opts: { rooms: string[] } }).opts.rooms);
+      if (ROOM_ADDRESSED.has(String(message.type))) raw.to = JSON.stringify((message.data as { opts: { rooms: string[] } }).opts.rooms);
       return raw;
     };
 
     const onRawMessage = inner.onRawMessage.bind(adapter);
     inner.onRawMessage = (message, offset) => {
       read = offset;
-      if (message.type === String(BROADCAST) && message.to !== undefined && !toSocketsHere(message.to)) {
-        // Every process reads every broadcast: one for rooms without a socket here is passed over undecoded.
-        return;
-      }
-      if (message.uid !== inner.uid || message.type !== String(BROADCAST)) return onRawMessage(message, offset);
+      const own = message.uid === inner.uid;
+      // This process's own messages other than broadcasts were acted on here when sent: the adapter ignores them.
+      if (own && message.type !== String(BROADCAST)) return;
+      // Every process reads every message of the stream: one for rooms without a socket here is passed over undecoded.
+      if (message.to !== undefined && ROOM_ADDRESSED.has(message.type) && !toSocketsHere(message.to)) return;
+      if (!own) return onRawMessage(message, offset);
       const { packet, opts } = decode(message).data;
       const options: BroadcastOptions = { rooms: new Set(opts.rooms), except: new Set(opts.except), flags: opts.flags };
       inner.addOffsetIfNecessary(packet, options, offset);
       deliverHere.call(adapter, packet, options);
     };
 
-    /** Whether a broadcast to these rooms (a JSON list; none is everyone) reaches a socket of this process. */
+    /** Whether a message to these rooms (a JSON list; none is everyone) reaches a socket of this process. */
     const toSocketsHere = (to: string): boolean => {
       let rooms: unknown;
       try {
