@@ -4,22 +4,27 @@ import { type Db, inTransaction } from './db';
 import { compiledOnce } from './compiledOnce';
 import { cachedRead } from './readCache';
 
+/** The rows of one owner's calls, which are written one owner at a time: a write to them drops only that owner's kept reads of them. */
+const historyKey = (ownerId: number): string => `history:${ownerId}`;
+
+const insertSide = compiledOnce(
+  (db: Db, owner: number, other: number, creator: number, joiner: number, roomId: number, createdAt: string) =>
+    db
+      .insertInto('histories')
+      .values({ owner_id: owner, other_id: other, creator_id: creator, joiner_id: joiner, room_id: roomId, created_at: createdAt })
+      .returning('id'),
+  { keyedBy: (owner) => historyKey(owner) },
+);
+
 /** Writes the two rows of a call, one for each side. Answers their ids, creator's first. */
 export function recordCall(db: Db, call: { roomId: number; creator: number; joiner: number; at?: Date }): Promise<[number, number]> {
   const createdAt = (call.at ?? new Date()).toISOString();
-  const side = (owner: number, other: number) => ({
-    owner_id: owner,
-    other_id: other,
-    creator_id: call.creator,
-    joiner_id: call.joiner,
-    room_id: call.roomId,
-    created_at: createdAt,
-  });
-  return inTransaction(db, async (tx) => {
-    const a = await tx.insertInto('histories').values(side(call.creator, call.joiner)).returning('id').executeTakeFirstOrThrow();
-    const b = await tx.insertInto('histories').values(side(call.joiner, call.creator)).returning('id').executeTakeFirstOrThrow();
-    return [a.id, b.id];
-  });
+  const side = async (tx: Db, owner: number, other: number): Promise<number> => {
+    const [row] = await insertSide(tx, owner, other, call.creator, call.joiner, call.roomId, createdAt);
+    if (!row) throw new Error('the history row was not written');
+    return row.id;
+  };
+  return inTransaction(db, async (tx) => [await side(tx, call.creator, call.joiner), await side(tx, call.joiner, call.creator)]);
 }
 
 function historyQuery(db: Db, ownerId: number) {
@@ -120,15 +125,25 @@ export async function haveMet(db: Db, a: number, b: number): Promise<boolean> {
   return row !== undefined;
 }
 
-/** The other side of the user's newest call (deleted rows count: the call took place); null for none, or a gone account. */
-export async function lastPartnerOf(db: Db, ownerId: number): Promise<number | null> {
-  const row = await db
+const lastPartnerQuery = compiledOnce((db: Db, ownerId: number) =>
+  db
     .selectFrom('histories')
     .select('other_id')
     .where('owner_id', '=', ownerId)
     .orderBy('created_at', 'desc')
     .orderBy('id', 'desc')
-    .limit(1)
-    .executeTakeFirst();
-  return row?.other_id ?? null;
+    .limit(1),
+);
+
+/** The other side of the user's newest call (deleted rows count: the call took place); null for none, or a gone account. */
+export function lastPartnerOf(db: Db, ownerId: number): Promise<number | null> {
+  // Read on every search: kept until a call of this owner's is written.
+  return cachedRead(
+    db,
+    'lastPartner',
+    String(ownerId),
+    ['histories'],
+    async () => (await lastPartnerQuery(db, ownerId))[0]?.other_id ?? null,
+    historyKey(ownerId),
+  );
 }

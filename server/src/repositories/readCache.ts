@@ -12,7 +12,7 @@ import type { Db } from './db';
 export const KEPT_READS = 10_000;
 
 /** The kinds of kept reads, one shelf each. */
-export type ReadShelf = 'session' | 'member' | 'lines' | 'tails' | 'histories' | 'searchProfile';
+export type ReadShelf = 'session' | 'member' | 'lines' | 'tails' | 'histories' | 'searchProfile' | 'lastPartner';
 
 /** Shelves whose entries are large hold fewer: a room's newest lines are up to a few pages each. */
 const SHELF_SIZES: Partial<Record<ReadShelf, number>> = { tails: 4_000 };

@@ -45,6 +45,42 @@ describe("a searcher's stored profile", () => {
     await expectEveryTieRead(await build());
   });
 
+  it('has the last partner of a kept read anew once a call of either side is written, and only then', async () => {
+    const app = await build();
+    const [a, b, c, d] = (await Promise.all(Array.from({ length: 4 }, () => signUp(app)))).map((u) => u.author.id) as [
+      number,
+      number,
+      number,
+      number,
+    ];
+    const lastPartners = async () =>
+      Promise.all([a, b, c, d].map(async (uId) => (await app.searchProfiles.searchProfileOf(uId))?.lastPartner));
+    // Each row: a call written (creator, joiner), then everyone's last partner.
+    const calls: [[number, number] | null, (number | null)[]][] = [
+      [null, [null, null, null, null]],
+      [
+        [a, b],
+        [b, a, null, null],
+      ],
+      [
+        [c, a],
+        [c, a, a, null],
+      ],
+      [
+        [d, c],
+        [c, a, d, c],
+      ],
+      [
+        [b, a],
+        [b, a, d, c],
+      ],
+    ];
+    for (const [call, expected] of calls) {
+      if (call) await app.histories.recordCall({ roomId: 1, creator: call[0], joiner: call[1] });
+      expect(await lastPartners()).toEqual(expected);
+    }
+  });
+
   describe.skipIf(postgresSkipReason !== null)('on PostgreSQL', () => {
     const server = postgresForSuite();
     it('the same ties as on SQLite', async () => {

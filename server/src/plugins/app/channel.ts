@@ -10,6 +10,7 @@ import { registerChannelHandlers } from '../../realtime/handlers';
 import { HEARTBEAT_MS } from '../../matching/nodeWatch';
 import { RedisMatchmaker } from '../../matching/redisMatchmaker';
 import { localOpenRooms, SharedOpenRooms, type OpenRooms } from '../../realtime/openRooms';
+import { compactRecoveryAdapter } from '../../realtime/recoveryAdapter';
 import { connectChannelAdapter } from '../../realtime/redisAdapter';
 import type { ChannelServer } from '../../realtime/socketEvents';
 
@@ -58,6 +59,8 @@ export default fp(
       cors: { origin: false },
       ...(scaledOut ? { adapter: scaledOut.adapter } : {}),
     });
+    // Alone, the process keeps what it sent for recovery itself, in a form that costs its collector less.
+    if (!scaledOut) io.adapter(compactRecoveryAdapter(io, app.settings.channelRecoveryMs));
     app.decorate('io', io);
     const shared =
       scaledOut && app.redis && app.matchmaker instanceof RedisMatchmaker
