@@ -1,13 +1,24 @@
 /**
  * How busy this benchmark's own processes keep the cores it may use, by kind of process, read from
  * Linux's /proc: a figure through several processes on one machine measures the slowest of them, or
- * the machine itself when every core it may use is busy, and says so only with this beside it.
+ * the machine itself when every core it may use is busy, and says so only with this beside it. Of
+ * each service node the main thread is shown too: when it is busy all the time, the node is the limit.
  */
 import { readdirSync, readFileSync } from 'node:fs';
 import { availableParallelism } from 'node:os';
 
-/** CPU time so far of each process below this one, by pid, with what kind of process it is. */
-type Sample = Map<number, { kind: string; ticks: number }>;
+/**
+ * CPU time so far of each process below this one, by pid, with what kind of process it is; of a
+ * service node also that of its main thread, which runs all of its JavaScript: a node whose main
+ * thread is busy all the time is the limit, whatever its other threads (the collector's) add.
+ */
+type Sample = Map<number, { kind: string; ticks: number; mainTicks: number }>;
+
+/** User and system clock ticks of a /proc stat line: the 14th and 15th fields, after the command name, which may hold spaces. */
+function ticksOf(stat: string): { ppid: number; ticks: number } {
+  const fields = stat.split(') ')[1]!.split(' ');
+  return { ppid: Number(fields[1]), ticks: Number(fields[11]) + Number(fields[12]) };
+}
 
 /** Clock ticks per second of /proc's times (USER_HZ, 100 on Linux). */
 const TICKS_PER_SECOND = 100;
@@ -24,10 +35,9 @@ function sample(): Sample {
   for (const entry of readdirSync('/proc')) {
     if (!/^\d+$/.test(entry)) continue;
     try {
-      // Fields after the command name, which may hold spaces: state, ppid, ..., utime (12th), stime (13th).
-      const fields = readFileSync(`/proc/${entry}/stat`, 'utf8').split(') ')[1]!.split(' ');
-      parents.set(Number(entry), Number(fields[1]));
-      ticks.set(Number(entry), Number(fields[11]) + Number(fields[12]));
+      const { ppid, ticks: used } = ticksOf(readFileSync(`/proc/${entry}/stat`, 'utf8'));
+      parents.set(Number(entry), ppid);
+      ticks.set(Number(entry), used);
     } catch {
       // The process ended while being read.
     }
@@ -41,7 +51,10 @@ function sample(): Sample {
     if (!below(pid)) continue;
     try {
       const commandLine = readFileSync(`/proc/${pid}/cmdline`, 'utf8').replaceAll('\0', ' ');
-      result.set(pid, { kind: kindOf(commandLine), ticks: used });
+      const kind = kindOf(commandLine);
+      // The main thread's id is the process's.
+      const mainTicks = kind === 'node' ? ticksOf(readFileSync(`/proc/${pid}/task/${pid}/stat`, 'utf8')).ticks : 0;
+      result.set(pid, { kind, ticks: used, mainTicks });
     } catch {
       // Gone meanwhile.
     }
@@ -52,6 +65,8 @@ function sample(): Sample {
 export interface CpuUse {
   /** Cores kept busy, per kind of process; several nodes are listed one by one. */
   byKind: Map<string, number[]>;
+  /** Of each node, in the order of `byKind`'s: the cores its main thread kept busy, 1 at most. */
+  nodeMainThreads: number[];
   busy: number;
   cores: number;
 }
@@ -64,25 +79,36 @@ export function measureCpu(): () => CpuUse {
     const after = sample();
     const seconds = (performance.now() - started) / 1000;
     const byKind = new Map<string, number[]>();
+    const nodeMainThreads: number[] = [];
     let busy = 0;
-    for (const [pid, { kind: kindNow, ticks }] of after) {
+    for (const [pid, { kind: kindNow, ticks, mainTicks }] of after) {
       const then = before.get(pid);
       const used = (ticks - (then?.ticks ?? ticks)) / TICKS_PER_SECOND / seconds;
       // A process that has just exited has no command line any more: it is what it was.
       const kind = then?.kind ?? kindNow;
       busy += used;
       byKind.set(kind, [...(byKind.get(kind) ?? []), used]);
+      if (kind === 'node') nodeMainThreads.push((mainTicks - (then?.mainTicks ?? mainTicks)) / TICKS_PER_SECOND / seconds);
     }
-    return { byKind, busy, cores: availableParallelism() };
+    return { byKind, nodeMainThreads, busy, cores: availableParallelism() };
   };
 }
 
 /** One line: how many of the cores were busy, and with what. */
 export function describeCpu(label: string, use: CpuUse): string {
   const parts = [...use.byKind].map(([kind, each]) =>
-    kind === 'node' ? `${kind} ${each.map((c) => c.toFixed(2)).join('+')}` : `${kind} ${sum(each).toFixed(2)}`,
+    kind === 'node'
+      ? `${kind} ${each.map((c, i) => `${c.toFixed(2)} (main thread ${(use.nodeMainThreads[i] ?? 0).toFixed(2)})`).join(' + ')}`
+      : `${kind} ${sum(each).toFixed(2)}`,
   );
-  const limit = use.busy >= 0.9 * use.cores ? ': every core was busy, so the machine and not the nodes was the limit' : '';
+  const limit =
+    use.busy >= 0.9 * use.cores
+      ? ': every core was busy, so the machine and not the nodes was the limit'
+      : use.nodeMainThreads.length > 0 && use.nodeMainThreads.every((main) => main >= 0.9)
+        ? ': the main thread of every node was busy, so the nodes were the limit'
+        : use.nodeMainThreads.some((main) => main < 0.9)
+          ? ': a main thread of a node had time to spare, so the nodes were not all the limit'
+          : '';
   return `${label}: ${use.busy.toFixed(1)} of ${use.cores} cores busy (${parts.join(', ')})${limit}`;
 }
 
