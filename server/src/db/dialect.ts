@@ -7,6 +7,7 @@ import type { Database } from './schema';
 import { TableChanges, trackChanges } from './changes';
 import { startCheckpointer, type Checkpointer } from './checkpointer';
 import { preparingPool } from './preparedPool';
+import { registerSqliteNow } from './sqliteNow';
 import { isStorageFull } from '../storageFull';
 
 export type DialectName = 'sqlite' | 'postgres';
@@ -50,8 +51,10 @@ export function openDatabase(
   file.pragma('busy_timeout = 5000');
   const checkpointer = startCheckpointer(file, filePath);
   const changes = new TableChanges();
-  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(file, changes, checkpointer) }) });
+  const statements = withStatementCache(file, changes, checkpointer);
+  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: statements }) });
   trackChanges(db, changes);
+  registerSqliteNow(db, file, statements);
   return { db, dialect: 'sqlite' };
 }
 

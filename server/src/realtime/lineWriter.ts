@@ -6,12 +6,10 @@
  * lines share one batch at its end, which keeps a busy process storing many lines per transaction.
  */
 import type { ChatLine } from '@mivu/protocol';
-import { storeLine, type StoreLineResult } from '../repositories/chat';
+import { storeLine, storeLines, type LineToStore, type StoreLineResult } from '../repositories/chat';
 import type { Db } from '../repositories/db';
 
-interface Pending {
-  line: ChatLine;
-  unreadFor: readonly number[];
+interface Pending extends LineToStore {
   resolve(result: StoreLineResult): void;
   reject(error: unknown): void;
 }
@@ -53,16 +51,7 @@ export class LineWriter {
     this.pending = [];
     let results: StoreLineResult[];
     try {
-      results = await this.db.transaction().execute(async (tx) => {
-        // Storing a line holds its room's row to the end: every batch takes the rooms in the order of
-        // their ids, so that two batches (of this process or another) never wait for each other in a
-        // circle, which the database breaks only after a second, failing one of them. The sort keeps
-        // the lines of one room in the order they came.
-        const order = batch.map((_, i) => i).sort((i, j) => batch[i]!.line.crId - batch[j]!.line.crId);
-        const stored: StoreLineResult[] = new Array<StoreLineResult>(batch.length);
-        for (const i of order) stored[i] = await storeLine(tx, batch[i]!.line, { unreadFor: batch[i]!.unreadFor });
-        return stored;
-      });
+      results = await storeLines(this.db, batch);
     } catch {
       // One line that cannot be stored must not take the others with it: each goes alone.
       for (const item of batch) storeLine(this.db, item.line, { unreadFor: item.unreadFor }).then(item.resolve, item.reject);

@@ -5,7 +5,9 @@
 import { sql } from 'kysely';
 import type { ChatLine, ChatRoomRecord, ConversationRow } from '@mivu/protocol';
 import { type Db, inTransaction, nowIso, pairOf } from './db';
+import { sqliteNowOf } from '../db/sqliteNow';
 import { compiledOnce } from './compiledOnce';
+import { rowsOf, runLater, runNow, type QuerySteps } from './querySteps';
 import { cachedRead, keepsReads } from './readCache';
 
 export async function roomOfPair(db: Db, a: number, b: number): Promise<number | undefined> {
@@ -273,6 +275,12 @@ export async function resetUnread(db: Db, roomId: number, userId: number): Promi
 
 export type StoreLineResult = { line: ChatLine; created: boolean } | { conflict: true } | { notFriends: true };
 
+/** A line to store, and the members (those not in the room when it came) who get one more unread line. */
+export interface LineToStore {
+  line: ChatLine;
+  unreadFor: readonly number[];
+}
+
 /**
  * Stores a line once: a second line with the same `clId` from the same author in the same room is
  * answered with the stored one and counts nothing (`created` false). A `clId` already used by another
@@ -281,30 +289,59 @@ export type StoreLineResult = { line: ChatLine; created: boolean } | { conflict:
  * friends takes no line: removing a friend ends what either can send the other,
  * checked by the write itself rather than by a read of its own before it.
  */
-export function storeLine(db: Db, line: ChatLine, options: { unreadFor: readonly number[] }): Promise<StoreLineResult> {
+export async function storeLine(db: Db, line: ChatLine, options: { unreadFor: readonly number[] }): Promise<StoreLineResult> {
+  const [stored] = await storeLines(db, [{ line, unreadFor: options.unreadFor }]);
+  return stored!;
+}
+
+/**
+ * Stores lines as `storeLine` does, all in one transaction (none when one fails), answering each
+ * line's result in the order given. On SQLite the statements run at once, one after the other.
+ */
+export function storeLines(db: Db, lines: readonly LineToStore[]): Promise<StoreLineResult[]> {
+  // Storing a line holds its room's row to the end: every batch takes the rooms in the order of
+  // their ids, so that two batches (of this process or another) never wait for each other in a
+  // circle, which the database breaks only after a second, failing one of them. The sort keeps
+  // the lines of one room in the order they came.
+  const order = lines.map((_, i) => i).sort((i, j) => lines[i]!.line.crId - lines[j]!.line.crId);
+  const sqlite = sqliteNowOf(db);
+  if (sqlite) {
+    return sqlite.transaction(db, () => {
+      const stored = new Array<StoreLineResult>(lines.length);
+      for (const i of order) stored[i] = runNow(db, storingLine(lines[i]!));
+      return stored;
+    });
+  }
   return inTransaction(db, async (tx) => {
-    // Taking the number first holds the room's row until the end of the transaction, so that lines
-    // of one room are numbered one after the other in the order they are stored.
-    const [room] = await numberFriendsLineQuery(tx, line.crId);
-    if (!room) {
-      if (!(await roomExistsQuery(tx, line.crId))[0]) throw new Error(`no chat room ${line.crId}`);
-      return { notFriends: true };
-    }
-    const [inserted] = await insertLineQuery(tx, line.clId, line.crId, line.uId, line.createdAt, line.text, line.url, room.line_count);
-    if (!inserted) {
-      await numberQuery(tx, line.crId, -1);
-      const stored = await tx
-        .selectFrom('chat_lines')
-        .select(['cl_id', 'room_id', 'user_id', 'created_at', 'text', 'url'])
-        .where('cl_id', '=', line.clId)
-        .executeTakeFirstOrThrow();
-      if (stored.room_id !== line.crId || stored.user_id !== line.uId) return { conflict: true };
-      return { line: toChatLine(stored), created: false };
-    }
-    for (const member of new Set(options.unreadFor)) await unreadQuery(tx, line.crId, member);
-    return { line, created: true };
+    const stored = new Array<StoreLineResult>(lines.length);
+    for (const i of order) stored[i] = await runLater(tx, storingLine(lines[i]!));
+    return stored;
   });
 }
+
+function* storingLine({ line, unreadFor }: LineToStore): QuerySteps<StoreLineResult> {
+  // Taking the number first holds the room's row until the end of the transaction, so that lines
+  // of one room are numbered one after the other in the order they are stored.
+  const [room] = yield* rowsOf(numberFriendsLineQuery, line.crId);
+  if (!room) {
+    if (!(yield* rowsOf(roomExistsQuery, line.crId))[0]) throw new Error(`no chat room ${line.crId}`);
+    return { notFriends: true };
+  }
+  const [inserted] = yield* rowsOf(insertLineQuery, line.clId, line.crId, line.uId, line.createdAt, line.text, line.url, room.line_count);
+  if (!inserted) {
+    yield* rowsOf(numberQuery, line.crId, -1);
+    const [stored] = yield* rowsOf(storedLineQuery, line.clId);
+    if (!stored) throw new Error(`line ${line.clId} was neither stored nor found`);
+    if (stored.room_id !== line.crId || stored.user_id !== line.uId) return { conflict: true };
+    return { line: toChatLine(stored), created: false };
+  }
+  for (const member of new Set(unreadFor)) yield* rowsOf(unreadQuery, line.crId, member);
+  return { line, created: true };
+}
+
+const storedLineQuery = compiledOnce((db: Db, clId: string) =>
+  db.selectFrom('chat_lines').select(['cl_id', 'room_id', 'user_id', 'created_at', 'text', 'url']).where('cl_id', '=', clId),
+);
 
 /**
  * The writes of a stored line touch the rows of its room only, so that they leave the kept reads of

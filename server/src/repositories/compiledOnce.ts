@@ -6,6 +6,7 @@
  */
 import { CompiledQuery, type Compilable } from 'kysely';
 import { declareKeyedWrite } from '../db/changes';
+import { sqliteNowOf } from '../db/sqliteNow';
 import type { Db } from './db';
 
 interface Template {
@@ -14,40 +15,58 @@ interface Template {
   parameters: readonly ({ argument: number } | { constant: unknown })[];
 }
 
+export interface CompiledOnce<A extends unknown[], R> {
+  (db: Db, ...args: A): Promise<R[]>;
+  /** Runs it at once on SQLite, within the work of `sqliteNowOf(db).transaction`. */
+  now(db: Db, ...args: A): R[];
+}
+
 /** `keyedBy`: the write touches only the rows of this key (see `declareKeyedWrite`). */
 export function compiledOnce<A extends unknown[], R>(
   build: (db: Db, ...args: A) => Compilable<R>,
   options: { keyedBy?: (...args: A) => string } = {},
-): (db: Db, ...args: A) => Promise<R[]> {
+): CompiledOnce<A, R> {
   const templates = new WeakMap<object, Template>();
-  return async (db, ...args) => {
+  const templateOf = (db: Db, argumentCount: number): Template => {
     // A transaction is a handle of its own whose compiled text is the same as its database's.
-    let template = templates.get(db.getExecutor().adapter);
-    if (!template) {
-      const standIns = args.map((_, i) => ({ standIn: i }));
-      const compiled = build(db, ...(standIns as unknown as A)).compile();
-      template = {
-        sql: compiled.sql,
-        parameters: compiled.parameters.map((p) => {
-          const at = standIns.indexOf(p as { standIn: number });
-          return at >= 0 ? { argument: at } : { constant: p };
-        }),
-      };
-      templates.set(db.getExecutor().adapter, template);
-      const { keyedBy } = options;
-      if (keyedBy) {
-        const slots = template.parameters;
-        declareKeyedWrite(template.sql, (parameters) => {
-          const values = new Array<unknown>(args.length);
-          slots.forEach((slot, i) => {
-            if ('argument' in slot) values[slot.argument] = parameters[i];
-          });
-          return keyedBy(...(values as A));
+    const known = templates.get(db.getExecutor().adapter);
+    if (known) return known;
+    const standIns = Array.from({ length: argumentCount }, (_, i) => ({ standIn: i }));
+    const compiled = build(db, ...(standIns as unknown as A)).compile();
+    const template: Template = {
+      sql: compiled.sql,
+      parameters: compiled.parameters.map((p) => {
+        const at = standIns.indexOf(p as { standIn: number });
+        return at >= 0 ? { argument: at } : { constant: p };
+      }),
+    };
+    templates.set(db.getExecutor().adapter, template);
+    const { keyedBy } = options;
+    if (keyedBy) {
+      declareKeyedWrite(template.sql, (parameters) => {
+        const values = new Array<unknown>(argumentCount);
+        template.parameters.forEach((slot, i) => {
+          if ('argument' in slot) values[slot.argument] = parameters[i];
         });
-      }
+        return keyedBy(...(values as A));
+      });
     }
-    const parameters = template.parameters.map((p) => ('argument' in p ? args[p.argument] : p.constant));
-    const result = await db.executeQuery<R>(CompiledQuery.raw(template.sql, parameters));
+    return template;
+  };
+  const parametersOf = (template: Template, args: A): unknown[] =>
+    template.parameters.map((p) => ('argument' in p ? args[p.argument] : p.constant));
+
+  const run = async (db: Db, ...args: A): Promise<R[]> => {
+    const template = templateOf(db, args.length);
+    const result = await db.executeQuery<R>(CompiledQuery.raw(template.sql, parametersOf(template, args)));
     return result.rows;
   };
+  return Object.assign(run, {
+    now: (db: Db, ...args: A): R[] => {
+      const sqlite = sqliteNowOf(db);
+      if (!sqlite) throw new Error('statements run at once on SQLite only');
+      const template = templateOf(db, args.length);
+      return sqlite.all(template.sql, parametersOf(template, args)) as R[];
+    },
+  });
 }
