@@ -82,10 +82,20 @@ export class TableChanges {
   }
 }
 
-function writtenTable(sql: string): { table: string; deletes: boolean } | null {
+type Written = { table: string; deletes: boolean } | null;
+
+/** By statement text: the service runs a few hundred statements, most of them thousands of times. */
+const writtenBy = new Map<string, Written>();
+const WRITTEN_KEPT = 1000;
+
+function writtenTable(sql: string): Written {
+  let written = writtenBy.get(sql);
+  if (written !== undefined) return written;
   const match = /^\s*(insert\s+into|update|delete\s+from)\s+"?([a-z_]+)"?/i.exec(sql);
-  if (!match) return null;
-  return { table: match[2]!.toLowerCase(), deletes: /^delete/i.test(match[1]!) };
+  written = match ? { table: match[2]!.toLowerCase(), deletes: /^delete/i.test(match[1]!) } : null;
+  if (writtenBy.size >= WRITTEN_KEPT) writtenBy.clear();
+  writtenBy.set(sql, written);
+  return written;
 }
 
 const registry = new WeakMap<Kysely<Database>, TableChanges>();

@@ -7,26 +7,26 @@ import type { CompiledOnce } from './compiledOnce';
 import type { Db } from './db';
 
 interface Step {
-  now(db: Db): unknown[];
-  later(db: Db): Promise<unknown[]>;
+  query: CompiledOnce<unknown[], unknown>;
+  args: unknown[];
 }
 
 export type QuerySteps<T> = Generator<Step, T, unknown[]>;
 
 /** One query of the steps: `yield* rowsOf(query, …)` answers its rows. */
 export function* rowsOf<A extends unknown[], R>(query: CompiledOnce<A, R>, ...args: A): Generator<Step, R[], unknown[]> {
-  return (yield { now: (db) => query.now(db, ...args), later: (db) => query(db, ...args) }) as R[];
+  return (yield { query: query as unknown as CompiledOnce<unknown[], unknown>, args }) as R[];
 }
 
 /** Runs the steps at once, within the work of `sqliteNowOf(db).transaction`. */
 export function runNow<T>(db: Db, steps: QuerySteps<T>): T {
   let next = steps.next();
-  while (!next.done) next = steps.next(next.value.now(db));
+  while (!next.done) next = steps.next(next.value.query.now(db, ...next.value.args));
   return next.value;
 }
 
 export async function runLater<T>(db: Db, steps: QuerySteps<T>): Promise<T> {
   let next = steps.next();
-  while (!next.done) next = steps.next(await next.value.later(db));
+  while (!next.done) next = steps.next(await next.value.query(db, ...next.value.args));
   return next.value;
 }
