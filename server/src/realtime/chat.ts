@@ -28,17 +28,18 @@ export interface ChatDeps extends EventDeps {
 }
 
 /** A line id is the author's id followed by the send time in milliseconds (13 digits). */
-const lineIdOf = (uId: number, clId: string): boolean => clId.startsWith(String(uId)) && /^\d{13}$/.test(clId.slice(String(uId).length));
+function lineIdOf(uId: number, clId: string): boolean {
+  const author = String(uId);
+  return clId.startsWith(author) && /^\d{13}$/.test(clId.slice(author.length));
+}
 
 /** The chat events, made once for every connection. */
 export function chatEvents(deps: ChatDeps): ChannelEvent[] {
   const { io, db } = deps;
 
-  /** The room's members, when `uId` is one of them. */
-  async function membersWith(crId: number, uId: number): Promise<[number, number]> {
-    const members = await deps.rooms.of(crId);
-    if (!members || !members.includes(uId)) throw new Refusal('not-a-member');
-    return members;
+  /** The room, when `uId` is one of its members. */
+  async function roomWith(crId: number, uId: number): Promise<KnownRoom> {
+    return memberOf(await deps.rooms.of(crId), uId);
   }
 
   /**
@@ -46,7 +47,7 @@ export function chatEvents(deps: ChatDeps): ChannelEvent[] {
    * or reporting them (which removes the friendship), ends what either can send the other.
    */
   async function membersFor(crId: number, uId: number): Promise<[number, number]> {
-    const members = await membersWith(crId, uId);
+    const { members } = await roomWith(crId, uId);
     if (!(await areFriends(db, members[0], members[1]))) throw new Refusal('not-friends');
     return members;
   }
@@ -58,7 +59,9 @@ export function chatEvents(deps: ChatDeps): ChannelEvent[] {
     event: 'message' | 'image',
   ) {
     // Whether the two are still friends is checked by storing the line, in the same round trip.
-    const members = await membersWith(payload.crId, payload.uId);
+    // A known room (nearly every line's) is taken without waiting for a promise.
+    const known = deps.rooms.known(payload.crId);
+    const { members, userRooms } = known ? memberOf(known, payload.uId) : await roomWith(payload.crId, payload.uId);
     if (!lineIdOf(payload.uId, payload.clId)) throw new Refusal('bad-line-id');
     if (Number.isNaN(Date.parse(payload.createdAt))) throw new Refusal('bad-time');
     const line: ChatLine = {
@@ -77,7 +80,7 @@ export function chatEvents(deps: ChatDeps): ChannelEvent[] {
     if ('conflict' in stored) throw new Refusal('line-id-taken');
     // A resend of a stored line is neither stored nor shown again.
     if (!stored.created) return;
-    io.to(userRoom(members[0])).to(userRoom(members[1])).emit(event, [stored.line]);
+    io.to(userRooms).emit(event, [stored.line]);
   }
 
   return [
@@ -104,26 +107,41 @@ export function chatEvents(deps: ChatDeps): ChannelEvent[] {
   ];
 }
 
+function memberOf(room: KnownRoom | null, uId: number): KnownRoom {
+  if (!room || !room.members.includes(uId)) throw new Refusal('not-a-member');
+  return room;
+}
+
+export interface KnownRoom {
+  members: [number, number];
+  /** The members' user rooms, where each line of the room goes. */
+  userRooms: [string, string];
+}
+
 /**
  * The two members of each chat room, kept once read: a room belongs to its pair for good (a room
  * whose account is deleted is gone with it, and then storing a line in it fails).
  */
 export class RoomMembers {
-  private readonly known = new Map<number, [number, number]>();
+  private readonly rooms = new Map<number, KnownRoom>();
 
   constructor(
     private readonly db: Db,
     private readonly limit = 100_000,
   ) {}
 
-  async of(crId: number): Promise<[number, number] | null> {
-    const known = this.known.get(crId);
+  known(crId: number): KnownRoom | undefined {
+    return this.rooms.get(crId);
+  }
+
+  async of(crId: number): Promise<KnownRoom | null> {
+    const known = this.rooms.get(crId);
     if (known) return known;
     const members = await membersOf(this.db, crId);
-    if (members) {
-      if (this.known.size >= this.limit) this.known.delete(this.known.keys().next().value!);
-      this.known.set(crId, members);
-    }
-    return members;
+    if (!members) return null;
+    const room: KnownRoom = { members, userRooms: [userRoom(members[0]), userRoom(members[1])] };
+    if (this.rooms.size >= this.limit) this.rooms.delete(this.rooms.keys().next().value!);
+    this.rooms.set(crId, room);
+    return room;
   }
 }
