@@ -28,7 +28,7 @@ describe('write-ahead log checkpoints', () => {
     }
   });
 
-  it('keep the log to what a moment of steady writes holds, without waiting for the next truncation', async () => {
+  it('keep the log to what a moment of steady writes holds by starting it over', async () => {
     const dataDir = tempDataDir();
     const filePath = path.join(dataDir, 'mivu.db');
     const file = new SQLite(filePath);
@@ -36,7 +36,8 @@ describe('write-ahead log checkpoints', () => {
     file.pragma('synchronous = NORMAL');
     file.exec('CREATE TABLE filler (id INTEGER PRIMARY KEY, body TEXT NOT NULL)');
     const pageSize = file.pragma('page_size', { simple: true }) as number;
-    const checkpoints = startCheckpointer(file, filePath, { everyMs: 50, truncateEveryMs: 3_600_000 });
+    // No cut-back at the start of a log: what keeps it short here is starting it over.
+    const checkpoints = startCheckpointer(file, filePath, { everyMs: 50, logLimitBytes: 1024 * 1024 * 1024 });
     try {
       const insert = file.prepare('INSERT INTO filler (body) VALUES (?)');
       // One small commit every millisecond or so, as chat lines come: the writer is never idle for long.
@@ -53,37 +54,35 @@ describe('write-ahead log checkpoints', () => {
     }
   });
 
-  it('empty the log to zero bytes on their schedule, and at once when asked after a failed write', async () => {
+  it("give a burst's space back when the log starts over, and empty the log at once when asked after a failed write", async () => {
     const dataDir = tempDataDir();
     const filePath = path.join(dataDir, 'mivu.db');
     const file = new SQLite(filePath);
     file.pragma('journal_mode = WAL');
     const wal = () => statSync(`${filePath}-wal`).size;
-    const burst = () => {
-      const insert = file.prepare('INSERT INTO filler (body) VALUES (?)');
+    file.exec('CREATE TABLE filler (id INTEGER PRIMARY KEY, body TEXT NOT NULL)');
+    const insert = file.prepare('INSERT INTO filler (body) VALUES (?)');
+    const burst = () =>
       file.transaction(() => {
         for (let row = 0; row < 200; row += 1) insert.run('x'.repeat(4000));
       })();
-    };
-    file.exec('CREATE TABLE filler (id INTEGER PRIMARY KEY, body TEXT NOT NULL)');
-    const scheduled = startCheckpointer(file, filePath, { everyMs: 50, truncateEveryMs: 300 });
+    const limit = 256 * 1024;
+    const checkpoints = startCheckpointer(file, filePath, { everyMs: 50, logLimitBytes: limit });
     try {
       burst();
       expect(wal()).toBeGreaterThan(512 * 1024);
+      await expect.poll(() => statSync(filePath).size, { timeout: 5000, interval: 20 }).toBeGreaterThan(700 * 1024);
+      // Once the burst is in the file, a write starts the log over and cuts it back.
+      const afterAWrite = () => {
+        insert.run('x');
+        return wal();
+      };
+      await expect.poll(afterAWrite, { timeout: 5000, interval: 20 }).toBeLessThanOrEqual(limit);
+      expect(wal()).toBeGreaterThan(0);
+      checkpoints.truncateSoon();
       await expect.poll(wal, { timeout: 5000, interval: 20 }).toBe(0);
     } finally {
-      scheduled.stop();
-    }
-    const asked = startCheckpointer(file, filePath, { everyMs: 50, truncateEveryMs: 3_600_000 });
-    try {
-      burst();
-      // Plain checkpoints move the log into the file but leave its size as it was.
-      await expect.poll(() => statSync(filePath).size, { timeout: 5000, interval: 20 }).toBeGreaterThan(1.5 * 1024 * 1024);
-      expect(wal()).toBeGreaterThan(512 * 1024);
-      asked.truncateSoon();
-      await expect.poll(wal, { timeout: 5000, interval: 20 }).toBe(0);
-    } finally {
-      asked.stop();
+      checkpoints.stop();
       file.close();
     }
   });

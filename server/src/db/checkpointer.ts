@@ -3,9 +3,14 @@
  * does this inside a commit now and then, which holds the event loop for milliseconds at a time and
  * delays every event behind it. Should the worker stop, the automatic checkpoint comes back on.
  *
- * A plain checkpoint never gives the log's space back: the file keeps the size of its largest burst,
- * and while the disk is full it grows into whatever space is freed. Now and then, and as soon as a
- * write has failed, the worker checkpoints with TRUNCATE, which empties the log to zero bytes.
+ * A plain checkpoint never gives the log's space back: the file would keep the size of its largest
+ * burst, and while the disk is full grow into whatever space is freed. The writer cuts the log back
+ * to `logLimitBytes` each time it starts it over. Cutting holds the event loop about half a
+ * millisecond per MB cut, so the limit stays well above what steady writes fill between two starts
+ * (about 60 MB at 2,000 chat lines a second) and only a burst is cut. A TRUNCATE checkpoint, which
+ * empties the log to zero bytes, holds every writer until it is done (the service's writer, waiting
+ * on the event loop, for whole steps of its busy wait): the worker runs one only after a write has
+ * failed for want of space.
  */
 import { createRequire } from 'node:module';
 import { Worker } from 'node:worker_threads';
@@ -14,11 +19,11 @@ import type SQLite from 'better-sqlite3';
 export interface CheckpointTimes {
   /** How often the log is moved into the file (ms). */
   everyMs: number;
-  /** How often the log is emptied as well (ms). */
-  truncateEveryMs: number;
+  /** The size the log is cut back to when it starts over. */
+  logLimitBytes: number;
 }
 
-const TIMES: CheckpointTimes = { everyMs: 1000, truncateEveryMs: 60_000 };
+const TIMES: CheckpointTimes = { everyMs: 1000, logLimitBytes: 256 * 1024 * 1024 };
 const SQLITE_DEFAULT_AUTOCHECKPOINT = 1000;
 
 const WORKER_SOURCE = `
@@ -27,7 +32,6 @@ const Database = require(workerData.driver);
 const fs = require('node:fs');
 const db = new Database(workerData.file);
 db.pragma('busy_timeout = 1000');
-let truncatedAt = Date.now();
 let truncateWanted = false;
 const CATCH_UP_PASSES = 20;
 const wal = workerData.file + '-wal';
@@ -64,10 +68,9 @@ function checkpoint() {
   } catch {
     // A busy or full database is checkpointed at the next turn.
   }
-  if (!truncateWanted && Date.now() - truncatedAt < workerData.truncateEveryMs) return;
+  if (!truncateWanted) return;
   try {
     db.pragma('wal_checkpoint(TRUNCATE)');
-    truncatedAt = Date.now();
     truncateWanted = false;
   } catch {
     // A wanted truncation stays wanted.
@@ -91,6 +94,7 @@ export function startCheckpointer(file: SQLite.Database, path: string, times: Ch
   const worker = new Worker(WORKER_SOURCE, { eval: true, workerData: { driver, file: path, ...times } });
   worker.unref();
   file.pragma('wal_autocheckpoint = 0');
+  file.pragma(`journal_size_limit = ${times.logLimitBytes}`);
   const fallBack = () => {
     if (file.open) file.pragma(`wal_autocheckpoint = ${SQLITE_DEFAULT_AUTOCHECKPOINT}`);
   };
