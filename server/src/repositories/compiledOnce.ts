@@ -13,6 +13,8 @@ interface Template {
   sql: string;
   /** Per parameter: the index of the argument it takes, or the constant it keeps. */
   parameters: readonly ({ argument: number } | { constant: unknown })[];
+  /** Whether the parameters are the arguments themselves, in their order. */
+  argumentsOnly: boolean;
 }
 
 export interface CompiledOnce<A extends unknown[], R> {
@@ -33,13 +35,12 @@ export function compiledOnce<A extends unknown[], R>(
     if (known) return known;
     const standIns = Array.from({ length: argumentCount }, (_, i) => ({ standIn: i }));
     const compiled = build(db, ...(standIns as unknown as A)).compile();
-    const template: Template = {
-      sql: compiled.sql,
-      parameters: compiled.parameters.map((p) => {
-        const at = standIns.indexOf(p as { standIn: number });
-        return at >= 0 ? { argument: at } : { constant: p };
-      }),
-    };
+    const parameters = compiled.parameters.map((p) => {
+      const at = standIns.indexOf(p as { standIn: number });
+      return at >= 0 ? { argument: at } : { constant: p };
+    });
+    const argumentsOnly = parameters.length === argumentCount && parameters.every((p, i) => 'argument' in p && p.argument === i);
+    const template: Template = { sql: compiled.sql, parameters, argumentsOnly };
     templates.set(db.getExecutor().adapter, template);
     const { keyedBy } = options;
     if (keyedBy) {
@@ -54,7 +55,7 @@ export function compiledOnce<A extends unknown[], R>(
     return template;
   };
   const parametersOf = (template: Template, args: A): unknown[] =>
-    template.parameters.map((p) => ('argument' in p ? args[p.argument] : p.constant));
+    template.argumentsOnly ? args : template.parameters.map((p) => ('argument' in p ? args[p.argument] : p.constant));
 
   const run = async (db: Db, ...args: A): Promise<R[]> => {
     const template = templateOf(db, args.length);
