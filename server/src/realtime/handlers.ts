@@ -1,6 +1,7 @@
 /**
  * Every handler of the channel's default namespace. The listeners are made once and shared by every
- * connection, which holds one listener of all its events and one of its end, not closures of its own.
+ * connection, which holds a listener of all its events, one of its end and, once it searches, one of
+ * the pairings sent to it: no closures of its own.
  */
 import { chatEvents, RoomMembers, type ChatDeps } from './chat';
 import { closeUnannounced } from './connectionLimits';
@@ -9,11 +10,21 @@ import type { EndedCredentials } from '../repositories/devices';
 import { endIdentities, identifyHandshake, identityEvents, joinUserRoom, type IdentityDeps } from './identity';
 import { LineWriter } from './lineWriter';
 import { matchingEvents, notePairingsSent, searchEndOnDisconnect } from './matching';
-import { eventDispatcher, KeyedQueue, type ChannelServer } from './socketEvents';
+import { eventDispatcher, KeyedQueue, type ChannelServer, type ChannelSocket } from './socketEvents';
 
 export type ChannelDeps = Omit<IdentityDeps, 'queues'> &
   Omit<ChatDeps, 'io' | 'lines' | 'rooms' | 'queues'> &
   Pick<DirectCallEventDeps, 'directCalls'>;
+
+/**
+ * The pairings a connection is sent are those of searches it started: it notes them from its first
+ * search on, so that a connection that never searches holds no outgoing listener.
+ */
+function notePairingsFromFirstSearch(this: ChannelSocket, event: string): void {
+  if (event !== 'call:randomSearching') return;
+  this.offAny(notePairingsFromFirstSearch);
+  this.onAnyOutgoing(notePairingsSent);
+}
 
 /** Installs the handlers; answers what takes their user from the sockets whose proof has ended. */
 export function registerChannelHandlers(io: ChannelServer, channelDeps: ChannelDeps): (ended: EndedCredentials) => void {
@@ -30,7 +41,9 @@ export function registerChannelHandlers(io: ChannelServer, channelDeps: ChannelD
     joinUserRoom(socket);
     socket.onAny(onEvent);
     socket.on('disconnect', onDisconnect);
-    socket.onAnyOutgoing(notePairingsSent);
+    // A recovered connection may hold a search its previous one started, whose pairing comes to it.
+    if (socket.recovered) socket.onAnyOutgoing(notePairingsSent);
+    else socket.onAny(notePairingsFromFirstSearch);
   });
   return (ended) => endIdentities(io, deps.queues, deps.calls, ended);
 }

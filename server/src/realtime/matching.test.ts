@@ -231,6 +231,22 @@ describe.each(setups)('random matching, %s', (_name, setup) => {
     }
   });
 
+  it('ends the call of a joiner who searches again once sent its pairing, and keeps it waiting', async () => {
+    const [a, b] = [await createTestUser(app()), await createTestUser(app())];
+    const [ca, cb] = [await onlineClient(urlFor(0), a), await onlineClient(urlFor(1), b)];
+    try {
+      await searching(ca);
+      await searching(cb);
+      const { roomId } = await cb.next<CallInfoPayload>('call:randomSearchingJoin');
+      await searching(cb);
+      expect(await ca.next('call:randomSearchingSomebodyLeave')).toEqual({ roomId });
+      expect(await app().calls.partnerOf(b.id)).toBeNull();
+      expect(await app().matchmaker.isSearching(b.id)).toBe(true);
+    } finally {
+      await done(ca, cb);
+    }
+  });
+
   it('makes the one who waited longer the creator, with both payloads naming the other and one numeric room', async () => {
     const a = await createTestUser(app(), { name: 'Ara', gender: 2, age: 31 });
     const b = await createTestUser(app(), { name: 'Bex', gender: 1, age: 29 });
