@@ -1,8 +1,8 @@
 /**
  * The event channel's speed, each figure against a bare Socket.IO server measured in the same run:
  * - pairing: time from the second search of a pair to both pairing events, and matches per second,
- *   with 1,000 searchers who accept everyone (one after the other at a steady rate for the times, all
- *   at once for the rate);
+ *   with 1,000 searchers who accept everyone (one after the other at a steady rate for the times, in
+ *   trials taken in turn on both servers; all at once for the rate);
  * - pairing in a crowd: the same time with 1,000 and 19,500 searchers of a mixed and of a lopsided crowd
  *   (`crowds.ts`), most of them waiting, on one process and on two sharing Redis, in repeated trials;
  * - chat: delivery time of lines between 2,000 connected members in 1,000 rooms at a steady rate, one
@@ -24,7 +24,9 @@ import type { Crowd } from './crowds';
 import type { BenchUser, FromServer, ToServer } from './messages';
 
 const SEARCHERS = 1000;
-const PAIRING_ROUNDS = 4;
+/** Rounds of every searcher per trial, and trials per server; the figure is the median of the trials' p99. */
+const PAIRING_ROUNDS = 2;
+const PAIRING_TRIALS = Number(process.env.BENCH_PAIRING_TRIALS ?? 7);
 /** Searchers start their search this often in the timed rounds: 500 pairings a second. */
 const PAIRING_GAP_MS = 1;
 const MEMBERS = 2000;
@@ -131,41 +133,55 @@ function closeAll(sockets: Socket[]): void {
 }
 
 interface PairingFigures {
-  p50: number;
-  p99: number;
+  /** Per trial: the median and the p99 time to both pairing events. */
+  p50: number[];
+  p99: number[];
   matchesPerSecond: number;
 }
 
-async function pairing(url: string, users: BenchUser[]): Promise<PairingFigures> {
-  const sockets = await connectAll(url, users);
-  const ids = users.map((u) => u.id);
+/** Searchers of one server, connected once for every round. */
+class PairingRun {
   /** Per searcher of a round: when its search went out, and when each side heard of its pairing as the joiner. */
-  const at = new Map<number, { sent: number; joined?: number; created?: number }>();
-  let complete = 0;
-  let lastCompletion = 0;
-  const settle = (joiner: number) => {
-    const t = at.get(joiner);
-    if (!t || t.joined === undefined || t.created === undefined) return;
-    complete++;
-    lastCompletion = performance.now();
-  };
-  sockets.forEach((socket, i) => {
-    socket.on('call:randomSearchingJoin', () => {
-      const t = at.get(ids[i]!);
-      if (t) t.joined = performance.now();
-      settle(ids[i]!);
+  private readonly at = new Map<number, { sent: number; joined?: number; created?: number }>();
+  private complete = 0;
+  private lastCompletion = 0;
+
+  private constructor(
+    private readonly sockets: Socket[],
+    private readonly ids: number[],
+  ) {
+    const settle = (joiner: number) => {
+      const t = this.at.get(joiner);
+      if (!t || t.joined === undefined || t.created === undefined) return;
+      this.complete++;
+      this.lastCompletion = performance.now();
+    };
+    sockets.forEach((socket, i) => {
+      socket.on('call:randomSearchingJoin', () => {
+        const t = this.at.get(ids[i]!);
+        if (t) t.joined = performance.now();
+        settle(ids[i]!);
+      });
+      socket.on('call:randomSearchingCreate', (info: { user: { id: number } }) => {
+        const t = this.at.get(info.user.id);
+        if (t) t.created = performance.now();
+        settle(info.user.id);
+      });
     });
-    socket.on('call:randomSearchingCreate', (info: { user: { id: number } }) => {
-      const t = at.get(info.user.id);
-      if (t) t.created = performance.now();
-      settle(info.user.id);
-    });
-  });
+  }
+
+  static async start(url: string, users: BenchUser[]): Promise<PairingRun> {
+    return new PairingRun(
+      await connectAll(url, users),
+      users.map((u) => u.id),
+    );
+  }
 
   /** Everyone searches, in a new order each round, one every `gapMs`; the second of each pair is timed. */
-  async function round(gapMs: number): Promise<{ latencies: number[]; seconds: number }> {
+  async round(gapMs: number): Promise<{ latencies: number[]; seconds: number }> {
+    const { at, sockets, ids } = this;
     at.clear();
-    complete = 0;
+    this.complete = 0;
     const order = sockets.map((_, i) => i).sort(() => Math.random() - 0.5);
     const start = performance.now();
     for (const i of order) {
@@ -175,9 +191,9 @@ async function pairing(url: string, users: BenchUser[]): Promise<PairingFigures>
     }
     // Two previous partners left last may stay unpaired: a round ends when the others are.
     const deadline = performance.now() + 5000;
-    while (complete < sockets.length / 2 - 1 && performance.now() < deadline) await sleep(5);
+    while (this.complete < sockets.length / 2 - 1 && performance.now() < deadline) await sleep(5);
     await sleep(50);
-    const seconds = (lastCompletion - start) / 1000;
+    const seconds = (this.lastCompletion - start) / 1000;
     const latencies = [...at.values()]
       .filter((t) => t.joined !== undefined && t.created !== undefined)
       .map((t) => Math.max(t.joined!, t.created!) - t.sent);
@@ -185,12 +201,43 @@ async function pairing(url: string, users: BenchUser[]): Promise<PairingFigures>
     return { latencies, seconds };
   }
 
-  await round(PAIRING_GAP_MS);
-  const latencies: number[] = [];
-  for (let r = 0; r < PAIRING_ROUNDS; r++) latencies.push(...(await round(PAIRING_GAP_MS)).latencies);
-  const burst = await round(0);
-  closeAll(sockets);
-  return { p50: quantile(latencies, 0.5), p99: quantile(latencies, 0.99), matchesPerSecond: burst.latencies.length / burst.seconds };
+  close(): void {
+    closeAll(this.sockets);
+  }
+}
+
+/**
+ * Pairing on both servers, in trials taken in turn (as chat's), so that a slow moment of the machine
+ * falls on both alike rather than on the whole run of one; then matches per second when all search at once.
+ */
+async function pairingOnBoth(servers: Record<Kind, { url: string; users: BenchUser[] }>): Promise<Record<Kind, PairingFigures>> {
+  const runs = {
+    bare: await PairingRun.start(servers.bare.url, servers.bare.users.slice(0, SEARCHERS)),
+    mivu: await PairingRun.start(servers.mivu.url, servers.mivu.users.slice(0, SEARCHERS)),
+  };
+  const figures: Record<Kind, PairingFigures> = {
+    bare: { p50: [], p99: [], matchesPerSecond: 0 },
+    mivu: { p50: [], p99: [], matchesPerSecond: 0 },
+  };
+  try {
+    for (const kind of ['bare', 'mivu'] as const) await runs[kind].round(PAIRING_GAP_MS);
+    for (let trial = 0; trial < PAIRING_TRIALS; trial++) {
+      for (const kind of trial % 2 === 0 ? (['bare', 'mivu'] as const) : (['mivu', 'bare'] as const)) {
+        const latencies: number[] = [];
+        for (let r = 0; r < PAIRING_ROUNDS; r++) latencies.push(...(await runs[kind].round(PAIRING_GAP_MS)).latencies);
+        figures[kind].p50.push(quantile(latencies, 0.5));
+        figures[kind].p99.push(quantile(latencies, 0.99));
+      }
+    }
+    for (const kind of ['bare', 'mivu'] as const) {
+      const burst = await runs[kind].round(0);
+      figures[kind].matchesPerSecond = burst.latencies.length / burst.seconds;
+    }
+  } finally {
+    runs.bare.close();
+    runs.mivu.close();
+  }
+  return figures;
 }
 
 /**
@@ -432,18 +479,16 @@ async function idleMemory(kind: Kind): Promise<{ rss: number; heap: number }> {
   }
 }
 
-/** Pairing on each server in turn, then chat on both at once. */
+/** Pairing on both servers, then chat on both. */
 async function basic(): Promise<{ pairing: Record<Kind, PairingFigures>; chat: Record<Kind, ChatFigures> }> {
   const servers: Partial<Record<Kind, ServerProcess>> = {};
   try {
     const members = {} as Record<Kind, { url: string; users: BenchUser[] }>;
-    const pairings = {} as Record<Kind, PairingFigures>;
     for (const kind of ['bare', 'mivu'] as const) {
       const server = (servers[kind] = await ServerProcess.start(kind));
       members[kind] = { url: server.url, users: await server.users(MEMBERS, true) };
-      pairings[kind] = await pairing(server.url, members[kind].users.slice(0, SEARCHERS));
     }
-    return { pairing: pairings, chat: await chatOnBoth(members) };
+    return { pairing: await pairingOnBoth(members), chat: await chatOnBoth(members) };
   } finally {
     await Promise.all(Object.values(servers).map((s) => s.stop()));
   }
@@ -507,14 +552,15 @@ async function main(): Promise<void> {
 
   if (PARTS.has('basic')) {
     const { pairing: pairings, chat: chats } = await basic();
-    const [bare, mivu] = [pairings.bare, pairings.mivu];
-    report('realtime.pairing_p50_ms', mivu.p50);
-    report('realtime.pairing_p99_ms', mivu.p99);
-    report('realtime.pairing_matches_per_s', mivu.matchesPerSecond);
-    report('realtime.bare_pairing_p50_ms', bare.p50);
-    report('realtime.bare_pairing_p99_ms', bare.p99);
-    report('realtime.bare_pairing_matches_per_s', bare.matchesPerSecond);
-    report('realtime.pairing_p99_ratio', mivu.p99 / bare.p99, { atMost: 2 });
+    for (const kind of ['mivu', 'bare'] as const) {
+      const name = kind === 'bare' ? 'realtime.bare_pairing' : 'realtime.pairing';
+      const { p50, p99, matchesPerSecond } = pairings[kind];
+      report(`${name}_p50_ms`, quantile(p50, 0.5));
+      report(`${name}_p99_ms`, quantile(p99, 0.5));
+      report(`${name}_p99_spread_ms`, Math.max(...p99) - Math.min(...p99));
+      report(`${name}_matches_per_s`, matchesPerSecond);
+    }
+    report('realtime.pairing_p99_ratio', quantile(pairings.mivu.p99, 0.5) / quantile(pairings.bare.p99, 0.5), { atMost: 2 });
 
     for (const kind of ['mivu', 'bare'] as const) {
       const name = kind === 'bare' ? 'realtime.bare_chat' : 'realtime.chat';

@@ -88,14 +88,26 @@ function bareUsers(count: number): BenchUser[] {
  */
 function bareServer(io: Server): void {
   const waiting: { id: number; socketId: string }[] = [];
+  let rooms = 0;
+  // The other side as the service's pairing events carry it, so that the clients read as much.
+  const partner = (id: number) => ({
+    id,
+    name: `bench ${id}`,
+    profileUrl: '',
+    gender: 1 + (id % 2),
+    age: 30,
+    countryDialCode: '86',
+    isAccepted: 0,
+  });
   io.on('connection', (socket) => {
     const { uId } = socket.handshake.auth as { uId?: number };
     if (typeof uId === 'number') void socket.join(`user:${uId}`);
     socket.on('call:randomSearching', (payload: { id: number }, ack?: (r: unknown) => void) => {
       const other = waiting.shift();
       if (other) {
-        io.to(other.socketId).emit('call:randomSearchingCreate', { user: { id: payload.id }, roomId: 1, chat: {} });
-        socket.emit('call:randomSearchingJoin', { user: { id: other.id }, roomId: 1, chat: {} });
+        const roomId = ++rooms;
+        io.to(other.socketId).emit('call:randomSearchingCreate', { user: partner(payload.id), roomId, chat: {} });
+        socket.emit('call:randomSearchingJoin', { user: partner(other.id), roomId, chat: {} });
       } else {
         waiting.push({ id: payload.id, socketId: socket.id });
       }
