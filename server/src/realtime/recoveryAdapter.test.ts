@@ -81,16 +81,19 @@ describe('replay after a drop', () => {
       server.to('mine').emit('room', 1, [2, { three: 'three' }], null);
       server.to('theirs').emit('not mine');
       server.to('mine').except('mine').emit('passed over');
+      server.to('elsewhere').to('mine').emit('two rooms');
+      server.to(['elsewhere', 'nowhere']).emit('neither room');
+      server.except(['theirs', 'mine']).emit('passed over among others');
       server.emit('everyone', Buffer.from([1, 2, 3]));
       server.volatile.to('mine').emit('may be lost');
       server.to(other.socket.id!).emit('to the other');
     });
     expect(me.socket.recovered).toBe(true);
     expect(me.socket.id).toBe(myId);
-    expect(me.got.map(([event]) => event)).toEqual(['direct', 'room', 'everyone']);
+    expect(me.got.map(([event]) => event)).toEqual(['direct', 'room', 'two rooms', 'everyone']);
     expect(me.got[0]).toEqual(['direct', { at: '2026-01-02T00:00:00.000Z' }]);
     expect(me.got[1]).toEqual(['room', 1, [2, { three: 'three' }], null]);
-    expect(Buffer.from(me.got[2]![1] as ArrayBuffer)).toEqual(Buffer.from([1, 2, 3]));
+    expect(Buffer.from(me.got[3]![1] as ArrayBuffer)).toEqual(Buffer.from([1, 2, 3]));
     // Live again, in its rooms, with offsets that a second drop recovers from.
     server.to('mine').emit('live');
     await sleep(50);

@@ -23,11 +23,14 @@ interface Packet {
 
 const EVENT_PACKET = 2;
 
+/** Rooms of a kept event: one, as nearly every event goes to, by its name alone, without a list of its own. */
+type Rooms = string | readonly string[];
+
 interface Kept {
   at: number;
   /** Where it went (none: everyone) and which rooms it passed over. */
-  rooms: readonly string[];
-  except: readonly string[];
+  rooms: Rooms;
+  except: Rooms;
   /** The event, its arguments and its offset as JSON; as given when binary data is in it, which JSON would not carry. */
   data: string | unknown[];
 }
@@ -39,8 +42,13 @@ const FORGET_BATCH = 1024;
 
 const OFFSET = /^[0-9a-z]{1,10}$/;
 
-function listOf(rooms: ReadonlySet<string> | undefined): readonly string[] {
-  return rooms && rooms.size > 0 ? [...rooms] : NONE;
+function roomsOf(rooms: ReadonlySet<string> | undefined): Rooms {
+  if (!rooms || rooms.size === 0) return NONE;
+  return rooms.size === 1 ? rooms.values().next().value! : [...rooms];
+}
+
+function anyOf(rooms: readonly string[], kept: Rooms): boolean {
+  return typeof kept === 'string' ? rooms.includes(kept) : kept.some((room) => rooms.includes(room));
 }
 
 function carriesBinary(value: unknown): boolean {
@@ -54,8 +62,7 @@ function carriesBinary(value: unknown): boolean {
 
 /** Whether a socket that was in `rooms` would have been sent the event. */
 function reached(rooms: readonly string[], kept: Kept): boolean {
-  const included = kept.rooms.length === 0 || kept.rooms.some((room) => rooms.includes(room));
-  return included && !kept.except.some((room) => rooms.includes(room));
+  return (kept.rooms === NONE || anyOf(rooms, kept.rooms)) && !anyOf(rooms, kept.except);
 }
 
 /**
@@ -86,8 +93,8 @@ export function compactRecoveryAdapter(io: ChannelServer, windowMs: number): Ada
         packet.data.push((this.base + this.kept.length).toString(36));
         this.kept.push({
           at: now,
-          rooms: listOf(opts.rooms),
-          except: listOf(opts.except),
+          rooms: roomsOf(opts.rooms),
+          except: roomsOf(opts.except),
           data: carriesBinary(packet.data) ? packet.data : JSON.stringify(packet.data),
         });
       }
