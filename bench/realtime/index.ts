@@ -139,6 +139,16 @@ interface PairingFigures {
   matchesPerSecond: number;
 }
 
+/**
+ * Runs `trials` trials on each server, in turn and each time the other one first, so that a slow
+ * moment of the machine falls on both alike rather than on the whole run of one.
+ */
+async function inTurn(trials: number, trial: (kind: Kind) => Promise<void>): Promise<void> {
+  for (let t = 0; t < trials; t++) {
+    for (const kind of t % 2 === 0 ? (['bare', 'mivu'] as const) : (['mivu', 'bare'] as const)) await trial(kind);
+  }
+}
+
 /** Searchers of one server, connected once for every round. */
 class PairingRun {
   /** Per searcher of a round: when its search went out, and when each side heard of its pairing as the joiner. */
@@ -221,14 +231,12 @@ async function pairingOnBoth(servers: Record<Kind, { url: string; users: BenchUs
   };
   try {
     for (const kind of ['bare', 'mivu'] as const) await runs[kind].round(PAIRING_GAP_MS);
-    for (let trial = 0; trial < PAIRING_TRIALS; trial++) {
-      for (const kind of trial % 2 === 0 ? (['bare', 'mivu'] as const) : (['mivu', 'bare'] as const)) {
-        const latencies: number[] = [];
-        for (let r = 0; r < PAIRING_ROUNDS; r++) latencies.push(...(await runs[kind].round(PAIRING_GAP_MS)).latencies);
-        figures[kind].p50.push(quantile(latencies, 0.5));
-        figures[kind].p99.push(quantile(latencies, 0.99));
-      }
-    }
+    await inTurn(PAIRING_TRIALS, async (kind) => {
+      const latencies: number[] = [];
+      for (let r = 0; r < PAIRING_ROUNDS; r++) latencies.push(...(await runs[kind].round(PAIRING_GAP_MS)).latencies);
+      figures[kind].p50.push(quantile(latencies, 0.5));
+      figures[kind].p99.push(quantile(latencies, 0.99));
+    });
     for (const kind of ['bare', 'mivu'] as const) {
       const burst = await runs[kind].round(0);
       figures[kind].matchesPerSecond = burst.latencies.length / burst.seconds;
@@ -443,14 +451,12 @@ async function chatOnBoth(servers: Record<Kind, { url: string; users: BenchUser[
     mivu: { p50: [], p99: [], lost: 0, linesPerSecond: 0 },
   };
   try {
-    for (let trial = 0; trial < CHAT_TRIALS; trial++) {
-      for (const kind of trial % 2 === 0 ? (['bare', 'mivu'] as const) : (['mivu', 'bare'] as const)) {
-        const { latencies, lost } = await runs[kind].timed(CHAT_SECONDS);
-        figures[kind].lost += lost;
-        figures[kind].p50.push(quantile(latencies, 0.5));
-        figures[kind].p99.push(quantile(latencies, 0.99));
-      }
-    }
+    await inTurn(CHAT_TRIALS, async (kind) => {
+      const { latencies, lost } = await runs[kind].timed(CHAT_SECONDS);
+      figures[kind].lost += lost;
+      figures[kind].p50.push(quantile(latencies, 0.5));
+      figures[kind].p99.push(quantile(latencies, 0.99));
+    });
     for (const kind of ['bare', 'mivu'] as const) figures[kind].linesPerSecond = await runs[kind].rate();
   } finally {
     runs.bare.close();
@@ -542,6 +548,13 @@ async function crowds(): Promise<void> {
   }
 }
 
+/** Prints the medians of the trials' p50 and p99, and the spread of their p99. */
+function reportTrials(name: string, p50: number[], p99: number[]): void {
+  report(`${name}_p50_ms`, quantile(p50, 0.5));
+  report(`${name}_p99_ms`, quantile(p99, 0.5));
+  report(`${name}_p99_spread_ms`, Math.max(...p99) - Math.min(...p99));
+}
+
 /** `BENCH_PARTS` picks some of the parts (`basic`, `crowds`, `memory`); all by default. */
 const PARTS = new Set((process.env.BENCH_PARTS ?? 'basic,crowds,memory').split(','));
 
@@ -555,9 +568,7 @@ async function main(): Promise<void> {
     for (const kind of ['mivu', 'bare'] as const) {
       const name = kind === 'bare' ? 'realtime.bare_pairing' : 'realtime.pairing';
       const { p50, p99, matchesPerSecond } = pairings[kind];
-      report(`${name}_p50_ms`, quantile(p50, 0.5));
-      report(`${name}_p99_ms`, quantile(p99, 0.5));
-      report(`${name}_p99_spread_ms`, Math.max(...p99) - Math.min(...p99));
+      reportTrials(name, p50, p99);
       report(`${name}_matches_per_s`, matchesPerSecond);
     }
     report('realtime.pairing_p99_ratio', quantile(pairings.mivu.p99, 0.5) / quantile(pairings.bare.p99, 0.5), { atMost: 2 });
@@ -565,9 +576,7 @@ async function main(): Promise<void> {
     for (const kind of ['mivu', 'bare'] as const) {
       const name = kind === 'bare' ? 'realtime.bare_chat' : 'realtime.chat';
       const { p50, p99, lost, linesPerSecond } = chats[kind];
-      report(`${name}_p50_ms`, quantile(p50, 0.5));
-      report(`${name}_p99_ms`, quantile(p99, 0.5));
-      report(`${name}_p99_spread_ms`, Math.max(...p99) - Math.min(...p99));
+      reportTrials(name, p50, p99);
       report(`${name}_lines_lost`, lost);
       report(`${name}_lines_per_s`, linesPerSecond);
     }

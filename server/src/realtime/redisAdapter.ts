@@ -15,14 +15,14 @@ export interface ChannelAdapter {
 /** Enough stream history to replay what a socket missed in a recovery window at chat rates. */
 const STREAM_MAX_LENGTH = 100_000;
 
-/** The type of a broadcast among the adapter's cluster messages. */
+/** Types of the adapter's cluster messages. */
 const BROADCAST = 3;
+const SOCKETS_JOIN = 4;
+const SOCKETS_LEAVE = 5;
+const DISCONNECT_SOCKETS = 6;
 
-/**
- * Cluster messages that act on the sockets of some rooms only: a broadcast, and making sockets join
- * rooms, leave them or disconnect.
- */
-const ROOM_ADDRESSED = new Set([String(BROADCAST), '4', '5', '6']);
+/** Cluster messages that act on the sockets of some rooms only. */
+const ROOM_ADDRESSED = new Set([BROADCAST, SOCKETS_JOIN, SOCKETS_LEAVE, DISCONNECT_SOCKETS].map(String));
 
 export async function connectChannelAdapter(url: string): Promise<ChannelAdapter> {
   // The adapter reads in a loop that must wait out an outage, so this client keeps its offline queue;
