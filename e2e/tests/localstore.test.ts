@@ -73,6 +73,11 @@ describe('the local message store in the browser', () => {
   it('keeps the lines of a call between friends across a reload of the page', async () => {
     const [first, second] = await Promise.all([createAccount(service.url, { name: 'Ada' }), createAccount(service.url, { name: 'Bo' })]);
     const [a, b] = await Promise.all([AppUser.open(browser, service.url, first), AppUser.open(browser, service.url, second)]);
+    // The app traces a store that failed to open or to write, and goes on without it.
+    const storeFailures: string[] = [];
+    a.page.on('console', (message) => {
+      if (message.text().includes(':: Failed!')) storeFailures.push(message.text());
+    });
     await becomeFriendsInCall(a, b);
     await a.sendLine('第一行');
     await b.sendLine('第二行');
@@ -82,13 +87,16 @@ describe('the local message store in the browser', () => {
     await a.letStoreWrite();
     await a.page.reload();
     await a.page.getByTestId('home-screen').waitFor({ timeout: 30_000 });
-    // Away from the app, its database worker lets go of the file so that it can be read.
+    // Away from the app, its database worker lets go of the file so that it can be read; the worker
+    // may outlive the page for a moment.
     await a.page.goto(`${service.url}/favicon.ico`);
-    const lines = storedLines(await databaseBytes(a.page));
-    expect(lines).toEqual([
-      { text: '第一行', uId: first.author.id },
-      { text: '第二行', uId: second.author.id },
-    ]);
+    expect(storeFailures).toEqual([]);
+    await expect
+      .poll(async () => storedLines(await databaseBytes(a.page)), { timeout: 10_000, interval: 250 })
+      .toEqual([
+        { text: '第一行', uId: first.author.id },
+        { text: '第二行', uId: second.author.id },
+      ]);
     expect([...a.errors, ...b.errors]).toEqual([]);
   });
 });

@@ -22,6 +22,9 @@ declare global {
   }
 }
 
+/** How long after showing a chat line the app writes it to its local store. */
+const STORE_WRITE_DELAY_MS = 100;
+
 const REMOTE_VIDEO = '[data-testid="video-chatting-screen"] video[data-testid="ilive-remote-video"]';
 
 // Watches, from the page's start, for the first decoded frame of the partner's video on the in-call
@@ -117,11 +120,12 @@ export class AppUser {
   }
 
   /**
-   * Waits until the lines on screen are in the local store: the app writes a line 100 ms after it
-   * shows it, and a loaded machine runs the page's timers and its database worker late.
+   * Waits until the lines on screen are in the local store. The app writes a line on a page timer of
+   * 100 ms set when it shows the line, and the write is synchronous: a page timer set after that for
+   * longer fires after it, however late a loaded machine runs the page's timers.
    */
   async letStoreWrite(): Promise<void> {
-    await this.page.waitForTimeout(2000);
+    await this.page.evaluate((ms) => new Promise<void>((resolve) => setTimeout(resolve, ms)), STORE_WRITE_DELAY_MS * 3);
   }
 
   /** Sends a text line from the in-call screen's chat bar, which closes when the line is sent. */
