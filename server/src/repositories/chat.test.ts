@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { ChatLine } from '@mivu/protocol';
+import type { FastifyInstance } from 'fastify';
 import { build } from '../../test/build';
+import { postgresSkipReason, postgresForSuite } from '../../test/postgresServer';
 import { friendPair } from '../../test/social';
 import * as chat from './chat';
 
@@ -13,9 +15,10 @@ const lineOf = (crId: number, uId: number, clId: string, text = 'hi'): ChatLine 
   url: '',
 });
 
-describe('storing chat lines', () => {
+/** Storing lines on each database: SQLite runs the statements itself, PostgreSQL a function of its own. */
+function storingLines(open: () => Promise<FastifyInstance>) {
   it('stores a line once by clId and counts it unread once for the members outside the room', async () => {
-    const app = await build();
+    const app = await open();
     const [a, b, crId] = await friendPair(app);
     const line = lineOf(crId, a.author.id, `${a.author.id}1714536420000`);
     expect(await chat.storeLine(app.db, line, { unreadFor: [b.author.id] })).toEqual({ line, created: true });
@@ -26,7 +29,7 @@ describe('storing chat lines', () => {
   });
 
   it('refuses a clId that another author or room already used, storing nothing', async () => {
-    const app = await build();
+    const app = await open();
     const [a, b, crId] = await friendPair(app);
     await chat.storeLine(app.db, lineOf(crId, a.author.id, 'same'), { unreadFor: [] });
     expect(await chat.storeLine(app.db, lineOf(crId, b.author.id, 'same', 'spoof'), { unreadFor: [a.author.id] })).toEqual({
@@ -37,7 +40,7 @@ describe('storing chat lines', () => {
   });
 
   it('stores nothing in the room of two who are no longer friends, numbering nothing', async () => {
-    const app = await build();
+    const app = await open();
     const [a, b, crId] = await friendPair(app);
     await chat.storeLine(app.db, lineOf(crId, a.author.id, `${a.author.id}1714536420000`), { unreadFor: [] });
     const friendship = await app.friends.findFriendship(a.author.id, b.author.id);
@@ -50,7 +53,7 @@ describe('storing chat lines', () => {
   });
 
   it("writes the call notice line into the pair's room, and nothing for a pair without a room", async () => {
-    const app = await build();
+    const app = await open();
     const [a, b, crId] = await friendPair(app);
     const at = new Date('2024-05-01T04:07:00.000Z');
     const notice = await chat.addCallNotice(app.db, { from: a.author.id, to: b.author.id, seconds: 75.4, at });
@@ -65,6 +68,60 @@ describe('storing chat lines', () => {
     expect(await chat.newestLines(app.db, crId, b.author.id, 0, 20)).toEqual([notice]);
     expect(await chat.addCallNotice(app.db, { from: a.author.id, to: 9999, seconds: 3 })).toBeNull();
   });
+
+  it('stores a batch line by line in the order given, answering each line, whatever its text holds', async () => {
+    const app = await open();
+    const [a, b, crId] = await friendPair(app);
+    const [c, d, otherRoom] = await friendPair(app);
+    const [e, f, formerRoom] = await friendPair(app);
+    await app.friends.deleteFriendship((await app.friends.findFriendship(e.author.id, f.author.id))!.id);
+    const odd = 'quotes " and \' , commas, {braces}, a \\ backslash, NULL, 한국어 你好';
+    const first = lineOf(crId, a.author.id, `${a.author.id}1714536420000`, odd);
+    const results = await chat.storeLines(app.db, [
+      { line: lineOf(otherRoom, c.author.id, `${c.author.id}1714536420000`), unreadFor: [d.author.id, d.author.id] },
+      { line: first, unreadFor: [b.author.id] },
+      { line: lineOf(formerRoom, e.author.id, `${e.author.id}1714536420000`), unreadFor: [f.author.id] },
+      { line: lineOf(crId, b.author.id, `${b.author.id}1714536420001`, 'second'), unreadFor: [] },
+      { line: { ...first, text: 'resent' }, unreadFor: [b.author.id] },
+      { line: lineOf(crId, b.author.id, first.clId, 'taken'), unreadFor: [a.author.id] },
+    ]);
+    expect(results).toEqual([
+      { line: lineOf(otherRoom, c.author.id, `${c.author.id}1714536420000`), created: true },
+      { line: first, created: true },
+      { notFriends: true },
+      { line: lineOf(crId, b.author.id, `${b.author.id}1714536420001`, 'second'), created: true },
+      { line: first, created: false },
+      { conflict: true },
+    ]);
+    expect((await chat.newestLines(app.db, crId, a.author.id, 0, 20)).map((l) => l.text)).toEqual([odd, 'second']);
+    expect(await chat.countLines(app.db, crId, a.author.id)).toBe(2);
+    expect(await chat.countLines(app.db, otherRoom, c.author.id)).toBe(1);
+    expect(await chat.countLines(app.db, formerRoom, e.author.id)).toBe(0);
+    const unread = async (user: number) => (await chat.listConversations(app.db, user, 0, 20))[0]?.count;
+    expect([await unread(a.author.id), await unread(b.author.id), await unread(d.author.id)]).toEqual([0, 1, 1]);
+  });
+
+  it('stores none of a batch that names a room that does not exist', async () => {
+    const app = await open();
+    const [a, , crId] = await friendPair(app);
+    await expect(
+      chat.storeLines(app.db, [
+        { line: lineOf(crId, a.author.id, `${a.author.id}1714536420000`), unreadFor: [] },
+        { line: lineOf(crId + 999, a.author.id, `${a.author.id}1714536420001`), unreadFor: [] },
+      ]),
+    ).rejects.toThrow(/no chat room/);
+    expect(await chat.countLines(app.db, crId, a.author.id)).toBe(0);
+    expect(await chat.newestLines(app.db, crId, a.author.id, 0, 20)).toEqual([]);
+  });
+}
+
+describe('storing chat lines', () => {
+  storingLines(() => build());
+});
+
+describe.skipIf(postgresSkipReason !== null)('storing chat lines on PostgreSQL', () => {
+  const server = postgresForSuite();
+  storingLines(() => build({ env: { DATABASE_URL: server().url } }));
 });
 
 describe('chat rooms', () => {

@@ -2,12 +2,12 @@
  * Chat rooms of a pair of friends, their lines, and each member's unread count and "emptied up to"
  * mark. Lines are idempotent by `clId`.
  */
-import { sql } from 'kysely';
+import { CompiledQuery, sql } from 'kysely';
 import type { ChatLine, ChatRoomRecord, ConversationRow } from '@mivu/protocol';
 import { type Db, inTransaction, nowIso, pairOf } from './db';
 import { sqliteNowOf } from '../db/sqliteNow';
 import { compiledOnce } from './compiledOnce';
-import { rowsOf, runLater, runNow, type QuerySteps } from './querySteps';
+import { rowsOf, runNow, type QuerySteps } from './querySteps';
 import { cachedRead, keepsReads } from './readCache';
 
 export async function roomOfPair(db: Db, a: number, b: number): Promise<number | undefined> {
@@ -296,7 +296,8 @@ export async function storeLine(db: Db, line: ChatLine, options: { unreadFor: re
 
 /**
  * Stores lines as `storeLine` does, all in one transaction (none when one fails), answering each
- * line's result in the order given. On SQLite the statements run at once, one after the other.
+ * line's result in the order given. On SQLite the statements run at once, one after the other; on
+ * PostgreSQL the database function `store_chat_lines` runs the same writes in one round trip.
  */
 export function storeLines(db: Db, lines: readonly LineToStore[]): Promise<StoreLineResult[]> {
   // Storing a line holds its room's row to the end: every batch takes the rooms in the order of
@@ -312,11 +313,60 @@ export function storeLines(db: Db, lines: readonly LineToStore[]): Promise<Store
       return stored;
     });
   }
-  return inTransaction(db, async (tx) => {
-    const stored = new Array<StoreLineResult>(lines.length);
-    for (const i of order) stored[i] = await runLater(tx, storingLine(lines[i]!));
-    return stored;
+  return storeInOneTrip(db, lines, order);
+}
+
+/** A line's answer from `store_chat_lines`, the database function that writes a batch on PostgreSQL. */
+interface StoredRow {
+  kind: 'created' | 'resent' | 'conflict' | 'not-friends';
+  stored_at: string | null;
+  stored_text: string | null;
+  stored_url: string | null;
+}
+
+const STORE_LINES_SQL = 'select kind, stored_at, stored_text, stored_url from store_chat_lines($1, $2, $3, $4, $5, $6, $7, $8)';
+
+/**
+ * On PostgreSQL the batch is one call of a database function that writes what `storingLine` does,
+ * line after line in `order`: one round trip, so the rooms' rows are held only while it runs.
+ */
+async function storeInOneTrip(db: Db, lines: readonly LineToStore[], order: readonly number[]): Promise<StoreLineResult[]> {
+  const sorted = order.map((i) => lines[i]!);
+  const unreadLines: number[] = [];
+  const unreadUsers: number[] = [];
+  sorted.forEach(({ unreadFor }, at) => {
+    for (const member of unreadFor) {
+      // The function numbers the lines from 1.
+      unreadLines.push(at + 1);
+      unreadUsers.push(member);
+    }
   });
+  const { rows } = await db.executeQuery<StoredRow>(
+    CompiledQuery.raw(STORE_LINES_SQL, [
+      sorted.map(({ line }) => line.crId),
+      sorted.map(({ line }) => line.clId),
+      sorted.map(({ line }) => line.uId),
+      sorted.map(({ line }) => line.createdAt),
+      sorted.map(({ line }) => line.text),
+      sorted.map(({ line }) => line.url),
+      unreadLines,
+      unreadUsers,
+    ]),
+  );
+  if (rows.length !== sorted.length) throw new Error(`${rows.length} answers for ${sorted.length} lines`);
+  const stored = new Array<StoreLineResult>(lines.length);
+  rows.forEach((row, at) => {
+    const { line } = sorted[at]!;
+    stored[order[at]!] =
+      row.kind === 'created'
+        ? { line, created: true }
+        : row.kind === 'resent'
+          ? { line: { ...line, createdAt: row.stored_at!, text: row.stored_text!, url: row.stored_url! }, created: false }
+          : row.kind === 'conflict'
+            ? { conflict: true }
+            : { notFriends: true };
+  });
+  return stored;
 }
 
 function* storingLine({ line, unreadFor }: LineToStore): QuerySteps<StoreLineResult> {

@@ -1,7 +1,6 @@
 /**
  * A write made of several queries, written once as a generator that yields each query and gets its
- * rows back, and run either at once on SQLite (no promise between its statements) or awaited query
- * by query on PostgreSQL.
+ * rows back, and run at once on SQLite, with no promise between its statements.
  */
 import type { CompiledOnce } from './compiledOnce';
 import type { Db } from './db';
@@ -22,11 +21,5 @@ export function* rowsOf<A extends unknown[], R>(query: CompiledOnce<A, R>, ...ar
 export function runNow<T>(db: Db, steps: QuerySteps<T>): T {
   let next = steps.next();
   while (!next.done) next = steps.next(next.value.query.now(db, ...next.value.args));
-  return next.value;
-}
-
-export async function runLater<T>(db: Db, steps: QuerySteps<T>): Promise<T> {
-  let next = steps.next();
-  while (!next.done) next = steps.next(await next.value.query(db, ...next.value.args));
   return next.value;
 }

@@ -13,6 +13,7 @@ import * as m006 from './006_credentials';
 import * as m007 from './007_line_sequence';
 import * as m008 from './008_blocks';
 import * as m009 from './009_picture_paths';
+import * as m010 from './010_line_batches';
 
 export interface DialectMigration {
   up(db: Kysely<unknown>, dialect: DialectName): Promise<void>;
@@ -29,4 +30,5 @@ export const MIGRATIONS: Record<string, DialectMigration> = {
   '007_line_sequence': m007,
   '008_blocks': m008,
   '009_picture_paths': m009,
+  '010_line_batches': m010,
 };
