@@ -125,15 +125,17 @@ export async function haveMet(db: Db, a: number, b: number): Promise<boolean> {
   return row !== undefined;
 }
 
-const lastPartnerQuery = compiledOnce((db: Db, ownerId: number) =>
+/** The other side of the owner's newest call, as a query (also read inside a searcher's profile). */
+export const lastPartnerSelect = (db: Db, ownerId: number) =>
   db
     .selectFrom('histories')
     .select('other_id')
     .where('owner_id', '=', ownerId)
     .orderBy('created_at', 'desc')
     .orderBy('id', 'desc')
-    .limit(1),
-);
+    .limit(1);
+
+const lastPartnerQuery = compiledOnce(lastPartnerSelect);
 
 /** The other side of the user's newest call (deleted rows count: the call took place); null for none, or a gone account. */
 export function lastPartnerOf(db: Db, ownerId: number): Promise<number | null> {

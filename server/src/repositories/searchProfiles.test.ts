@@ -40,51 +40,58 @@ async function expectEveryTieRead(app: FastifyInstance): Promise<void> {
   expect(await app.searchProfiles.searchProfileOf(999_999)).toBeNull();
 }
 
+/** Calls written one by one (creator, joiner), and after each everyone's last partner. */
+async function expectLastPartners(app: FastifyInstance): Promise<void> {
+  const [a, b, c, d] = (await Promise.all(Array.from({ length: 4 }, () => signUp(app)))).map((u) => u.author.id) as [
+    number,
+    number,
+    number,
+    number,
+  ];
+  const lastPartners = async () =>
+    Promise.all([a, b, c, d].map(async (uId) => (await app.searchProfiles.searchProfileOf(uId))?.lastPartner));
+  // Each row: a call written (creator, joiner), then everyone's last partner.
+  const calls: [[number, number] | null, (number | null)[]][] = [
+    [null, [null, null, null, null]],
+    [
+      [a, b],
+      [b, a, null, null],
+    ],
+    [
+      [c, a],
+      [c, a, a, null],
+    ],
+    [
+      [d, c],
+      [c, a, d, c],
+    ],
+    [
+      [b, a],
+      [b, a, d, c],
+    ],
+  ];
+  for (const [call, expected] of calls) {
+    if (call) await app.histories.recordCall({ roomId: 1, creator: call[0], joiner: call[1] });
+    expect(await lastPartners()).toEqual(expected);
+  }
+}
+
 describe("a searcher's stored profile", () => {
   it('on SQLite: the account, its settings, blocks either way, friends with their rooms, hiding contacts either way', async () => {
     await expectEveryTieRead(await build());
   });
 
   it('has the last partner of a kept read anew once a call of either side is written, and only then', async () => {
-    const app = await build();
-    const [a, b, c, d] = (await Promise.all(Array.from({ length: 4 }, () => signUp(app)))).map((u) => u.author.id) as [
-      number,
-      number,
-      number,
-      number,
-    ];
-    const lastPartners = async () =>
-      Promise.all([a, b, c, d].map(async (uId) => (await app.searchProfiles.searchProfileOf(uId))?.lastPartner));
-    // Each row: a call written (creator, joiner), then everyone's last partner.
-    const calls: [[number, number] | null, (number | null)[]][] = [
-      [null, [null, null, null, null]],
-      [
-        [a, b],
-        [b, a, null, null],
-      ],
-      [
-        [c, a],
-        [c, a, a, null],
-      ],
-      [
-        [d, c],
-        [c, a, d, c],
-      ],
-      [
-        [b, a],
-        [b, a, d, c],
-      ],
-    ];
-    for (const [call, expected] of calls) {
-      if (call) await app.histories.recordCall({ roomId: 1, creator: call[0], joiner: call[1] });
-      expect(await lastPartners()).toEqual(expected);
-    }
+    await expectLastPartners(await build());
   });
 
   describe.skipIf(postgresSkipReason !== null)('on PostgreSQL', () => {
     const server = postgresForSuite();
     it('the same ties as on SQLite', async () => {
       await expectEveryTieRead(await build({ env: { DATABASE_URL: server().url } }));
+    });
+    it('the last partner after each call', async () => {
+      await expectLastPartners(await build({ env: { DATABASE_URL: server().url } }));
     });
   });
 });

@@ -9,8 +9,9 @@ import { compiledOnce } from './compiledOnce';
 import { contactOfContactUsers, contactUsers, usersHoldingNumberOf } from './contacts';
 import type { Db } from './db';
 import { cachedRead } from './readCache';
+import { sqliteNowOf } from '../db/sqliteNow';
 import { DEFAULT_SETTINGS, settingsOfRow } from './settings';
-import { lastPartnerOf } from './histories';
+import { lastPartnerOf, lastPartnerSelect } from './histories';
 import type { UserRow } from './users';
 
 export interface StoredProfile {
@@ -26,15 +27,16 @@ export interface StoredProfile {
 /** Every table the stored profile is read from. */
 const PROFILE_TABLES = ['users', 'match_settings', 'blocks', 'friendships', 'chat_rooms', 'contacts'] as const;
 
-/** The account with its settings (none stored: the defaults), in one round trip. */
-const accountQuery = compiledOnce((db: Db, uId: number) =>
+/** The account with its settings (none stored: the defaults). */
+const accountSelect = (db: Db, uId: number) =>
   db
     .selectFrom('users')
     .leftJoin('match_settings as s', 's.user_id', 'users.id')
     .selectAll('users')
     .select(['s.find_age_from', 's.find_age_to', 's.find_gender', 's.show_friends', 's.show_friends_of_friends'])
-    .where('users.id', '=', uId),
-);
+    .where('users.id', '=', uId);
+
+const accountQuery = compiledOnce(accountSelect);
 
 type Relation = 'block' | 'friend' | 'hiding';
 
@@ -43,7 +45,7 @@ type Relation = 'block' | 'friend' | 'hiding';
  * room) or a contact switch of theirs, one row each, in one round trip: a search reads this on
  * every start, and with PostgreSQL each query apart is a round trip for the node and the database.
  */
-const relationsQuery = compiledOnce((db: Db, uId: number) =>
+const relationsSelect = (db: Db, uId: number) =>
   db
     .selectFrom('blocks')
     .select((eb) => [
@@ -84,12 +86,36 @@ const relationsQuery = compiledOnce((db: Db, uId: number) =>
         .select([sql<Relation>`'hiding'`.as('kind'), 'contacts.owner_id as id', sql<number | null>`null`.as('room')])
         .where('users.id', '=', uId)
         .where('match_settings.show_friends', '=', 0),
-    ),
+    );
+
+const relationsQuery = compiledOnce(relationsSelect);
+
+/**
+ * On PostgreSQL, whose reads are never kept, every search reads its profile anew: the account, its
+ * ties (a JSON list of [kind, id, room]) and the last partner in one statement, one round trip
+ * instead of three.
+ */
+const wholeProfileQuery = compiledOnce((db: Db, uId: number) =>
+  accountSelect(db, uId).select((eb) => [
+    sql<[Relation, number, number | null][]>`(select coalesce(json_agg(json_build_array(r.kind, r.id, r.room)), '[]'::json)
+      from (${relationsSelect(db, uId)}) as r)`.as('relations'),
+    eb.selectFrom(lastPartnerSelect(db, uId).as('p')).select('p.other_id').as('last_partner'),
+  ]),
 );
 
 async function readProfile(db: Db, uId: number): Promise<Omit<StoredProfile, 'lastPartner'> | null> {
   const [[account], relations] = await Promise.all([accountQuery(db, uId), relationsQuery(db, uId)]);
-  if (!account) return null;
+  return account ? profileOf(db, uId, account, relations) : null;
+}
+
+type AccountRow = Awaited<ReturnType<typeof accountQuery>>[number];
+
+async function profileOf(
+  db: Db,
+  uId: number,
+  account: AccountRow,
+  relations: readonly { kind: Relation; id: number; room: number | null }[],
+): Promise<Omit<StoredProfile, 'lastPartner'>> {
   const { find_age_from, find_age_to, find_gender, show_friends, show_friends_of_friends, ...user } = account;
   const settings =
     find_age_from === null || find_age_to === null || find_gender === null || show_friends === null || show_friends_of_friends === null
@@ -114,6 +140,13 @@ async function readProfile(db: Db, uId: number): Promise<Omit<StoredProfile, 'la
  * are written by every call that connects, and would make every kept profile stale.
  */
 export async function searchProfileOf(db: Db, uId: number): Promise<StoredProfile | null> {
+  if (!sqliteNowOf(db)) {
+    const [row] = await wholeProfileQuery(db, uId);
+    if (!row) return null;
+    const { relations, last_partner, ...account } = row;
+    const ties = relations.map(([kind, id, room]) => ({ kind, id, room }));
+    return { ...(await profileOf(db, uId, account, ties)), lastPartner: last_partner ?? null };
+  }
   const [stored, lastPartner] = await Promise.all([
     cachedRead(db, 'searchProfile', String(uId), PROFILE_TABLES, () => readProfile(db, uId)),
     lastPartnerOf(db, uId),
