@@ -10,7 +10,8 @@ import type { EndedCredentials } from '../repositories/devices';
 import { endIdentities, identifyHandshake, identityEvents, joinUserRoom, type IdentityDeps } from './identity';
 import { LineWriter } from './lineWriter';
 import { matchingEvents, notePairingsSent, searchEndOnDisconnect } from './matching';
-import { eventDispatcher, KeyedQueue, type ChannelServer, type ChannelSocket } from './socketEvents';
+import { KeyedQueue } from './keyedQueue';
+import { eventDispatcher, type ChannelServer, type ChannelSocket } from './socketEvents';
 
 export type ChannelDeps = Omit<IdentityDeps, 'queues'> &
   Omit<ChatDeps, 'io' | 'lines' | 'rooms' | 'queues'> &

@@ -21,9 +21,9 @@ import {
   type ChannelServer,
   type ChannelSocket,
   type EventDeps,
-  type KeyedQueue,
   type Proof,
 } from './socketEvents';
+import type { KeyedQueue } from './keyedQueue';
 
 export interface IdentityDeps extends EventDeps {
   /** The signed-in device that `token`, this user's valid and unexpired engine signature, names; or null. */

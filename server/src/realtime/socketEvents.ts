@@ -11,6 +11,7 @@ import type { ClientEventName, ClientToServerEvents, ServerToClientEvents } from
 import { outageOf } from '../errors';
 import { decide, type RateLimiter, type Rule } from '../limits/rateLimiter';
 import { EVENT_RULES } from '../limits/rules';
+import type { KeyedQueue } from './keyedQueue';
 import { fits } from './schemaCheck';
 
 export type ChannelServer = Server<ClientToServerEvents, ServerToClientEvents>;
@@ -26,6 +27,10 @@ export interface ChannelSocketData {
 export type Proof = { device: number } | { session: string };
 
 export type EventResult = { ok: true } | { ok: false; error: string; retryAfterMs?: number };
+
+const OK: EventResult = { ok: true };
+
+type Reply = (result: EventResult) => void;
 
 /** Why an event is refused; the handler throws it. */
 export class Refusal extends Error {
@@ -51,24 +56,6 @@ export function setUserOf(socket: ChannelSocket, uId: number | null, proof: Proo
 
 export function proofOf(socket: Pick<ChannelSocket, 'data'>): Proof | null {
   return (socket.data as Partial<ChannelSocketData> | undefined)?.proof ?? null;
-}
-
-/**
- * Runs tasks one after the other per key (a socket's id, which a recovered connection keeps, so a
- * disconnect's clean-up is done before the recovered socket's first event is handled).
- */
-export class KeyedQueue {
-  private readonly tails = new Map<string, Promise<void>>();
-
-  run(key: string, task: () => Promise<void>): Promise<void> {
-    const next = (this.tails.get(key) ?? Promise.resolve()).then(task);
-    const tail = next.catch(() => undefined);
-    this.tails.set(key, tail);
-    void tail.then(() => {
-      if (this.tails.get(key) === tail) this.tails.delete(key);
-    });
-    return next;
-  }
 }
 
 /** Runs a task in one socket's queue. */
@@ -97,11 +84,11 @@ export interface EventDeps {
 const socketBuckets = new WeakMap<ChannelSocket, number>();
 
 function socketTake(socket: ChannelSocket, limited: boolean): EventResult {
-  if (!limited) return { ok: true };
+  if (!limited) return OK;
   const now = Date.now();
   const { take, fullAt } = decide(socketBuckets.get(socket) ?? now, now, EVENT_RULES.socket);
   socketBuckets.set(socket, fullAt);
-  return take.ok ? { ok: true } : { ok: false, error: 'too-many', retryAfterMs: take.retryAfterMs };
+  return take.ok ? OK : { ok: false, error: 'too-many', retryAfterMs: take.retryAfterMs };
 }
 
 /**
@@ -132,30 +119,42 @@ export function channelEvent<S extends TSchema>(
   options: EventOptions<S>,
   handler: EventHandler<S>,
 ): ChannelEvent {
-  const answer = (socket: ChannelSocket, result: EventResult, reply: ((result: EventResult) => void) | undefined) => {
+  const answer = (socket: ChannelSocket, result: EventResult, reply: Reply | undefined) => {
     if (!result.ok) {
       const retry = result.retryAfterMs === undefined ? {} : { retryAfterMs: result.retryAfterMs };
       socket.emit('error:refused', { event, error: result.error, ...retry });
     }
     reply?.(result);
   };
+  const failure = (socket: ChannelSocket, error: unknown): EventResult => {
+    if (error instanceof Refusal) return { ok: false, error: error.code };
+    // Redis or the database out of reach: said as such so that the app can offer to try again.
+    if (outageOf(error)) return { ok: false, error: 'unavailable' };
+    deps.log.warn({ err: error, event, socket: socket.id }, 'channel event failed');
+    return { ok: false, error: 'failed' };
+  };
+  // One promise per event besides the handler's (and the limiter's): this function's.
+  async function handled(socket: ChannelSocket, payload: unknown, reply: Reply | undefined, receivedAt: number): Promise<void> {
+    let result: EventResult = OK;
+    try {
+      const refused =
+        refusalOf(socket, options, payload) ??
+        (options.limit && deps.limiter ? await overBudget(socket, options.limit, deps.limiter) : null);
+      if (refused) result = refused;
+      else await handler(socket, payload as Static<S>, userOf(socket) ?? 0, receivedAt);
+    } catch (error) {
+      result = failure(socket, error);
+    }
+    answer(socket, result, reply);
+  }
   function listener(this: ChannelSocket, payload: unknown, ack?: unknown): void {
     const socket = this;
-    const reply = typeof ack === 'function' ? (ack as (result: EventResult) => void) : undefined;
+    const reply = typeof ack === 'function' ? (ack as Reply) : undefined;
     const receivedAt = orderStamp();
     // Checked before the event joins the queue, so that a flood never piles up behind it.
     const spent = socketTake(socket, deps.limiter !== null);
     if (!spent.ok) return answer(socket, spent, reply);
-    void inQueueOf(deps.queues, socket, async () => {
-      const result = await handle(socket, options, deps.limiter, handler, payload, receivedAt).catch((error: unknown) => {
-        if (error instanceof Refusal) return { ok: false, error: error.code } as const;
-        // Redis or the database out of reach: said as such so that the app can offer to try again.
-        if (outageOf(error)) return { ok: false, error: 'unavailable' } as const;
-        deps.log.warn({ err: error, event, socket: socket.id }, 'channel event failed');
-        return { ok: false, error: 'failed' } as const;
-      });
-      answer(socket, result, reply);
-    });
+    void inQueueOf(deps.queues, socket, () => handled(socket, payload, reply, receivedAt));
   }
   return { event, listener: listener as SharedListener };
 }
@@ -172,26 +171,22 @@ export function eventDispatcher(events: readonly ChannelEvent[]): (this: Channel
   };
 }
 
-async function handle<S extends TSchema>(
-  socket: ChannelSocket,
-  options: EventOptions<S>,
-  limiter: RateLimiter | null,
-  handler: EventHandler<S>,
-  payload: unknown,
-  receivedAt: number,
-): Promise<EventResult> {
+/** Why the event is refused before anything is read: its payload, or a sender that is not (or not the) user it names; null when none of these. */
+function refusalOf<S extends TSchema>(socket: ChannelSocket, options: EventOptions<S>, payload: unknown): EventResult | null {
   if (!fits(options.schema, payload)) return { ok: false, error: 'bad-payload' };
+  if (options.needsUser === false) return null;
   const uId = userOf(socket);
-  if (options.needsUser !== false) {
-    if (uId === null) return { ok: false, error: 'not-announced' };
-    if (options.ownIds?.(payload).some((id) => id !== uId)) return { ok: false, error: 'not-own-id' };
-  }
-  if (options.limit && limiter && uId !== null) {
-    const rule: Rule = EVENT_RULES[options.limit];
-    // A limiter out of reach (Redis away) lets the event through rather than refuse every one.
-    const take = await limiter.take(`ev:${options.limit}:${uId}`, rule).catch(() => ({ ok: true }) as const);
-    if (!take.ok) return { ok: false, error: 'too-many', retryAfterMs: take.retryAfterMs };
-  }
-  await handler(socket, payload, uId ?? 0, receivedAt);
-  return { ok: true };
+  if (uId === null) return { ok: false, error: 'not-announced' };
+  if (options.ownIds?.(payload).some((id) => id !== uId)) return { ok: false, error: 'not-own-id' };
+  return null;
+}
+
+/** Spends from the user's budget of the event: the refusal when it is spent, null when the event may go on. */
+async function overBudget(socket: ChannelSocket, limit: keyof typeof EVENT_RULES, limiter: RateLimiter): Promise<EventResult | null> {
+  const uId = userOf(socket);
+  if (uId === null) return null;
+  const rule: Rule = EVENT_RULES[limit];
+  // A limiter out of reach (Redis away) lets the event through rather than refuse every one.
+  const take = await limiter.take(`ev:${limit}:${uId}`, rule).catch(() => ({ ok: true }) as const);
+  return take.ok ? null : { ok: false, error: 'too-many', retryAfterMs: take.retryAfterMs };
 }
