@@ -27,10 +27,12 @@ export interface ChatDeps extends EventDeps {
   publicOrigin: string | null;
 }
 
+const SEND_TIME = /^\d{13}$/;
+
 /** A line id is the author's id followed by the send time in milliseconds (13 digits). */
 function lineIdOf(uId: number, clId: string): boolean {
   const author = String(uId);
-  return clId.startsWith(author) && /^\d{13}$/.test(clId.slice(author.length));
+  return clId.startsWith(author) && SEND_TIME.test(clId.slice(author.length));
 }
 
 /** The chat events, made once for every connection. */
@@ -73,8 +75,11 @@ export function chatEvents(deps: ChatDeps): ChannelEvent[] {
       text,
       url,
     };
-    const present = await deps.openRooms.presentIn(payload.crId);
-    const unreadFor = members.filter((m) => m !== payload.uId && !present.has(m));
+    // Read at once on one process: a line waits for nothing but its storing.
+    const found = deps.openRooms.presentIn(payload.crId);
+    const present = found instanceof Promise ? await found : found;
+    const other = members[0] === payload.uId ? members[1] : members[0];
+    const unreadFor = other === payload.uId || present.has(other) ? NO_ONE : [other];
     const stored = await deps.lines.store(line, { unreadFor });
     if ('notFriends' in stored) throw new Refusal('not-friends');
     if ('conflict' in stored) throw new Refusal('line-id-taken');
@@ -106,6 +111,8 @@ export function chatEvents(deps: ChatDeps): ChannelEvent[] {
     }),
   ];
 }
+
+const NO_ONE: readonly number[] = [];
 
 function memberOf(room: KnownRoom | null, uId: number): KnownRoom {
   if (!room || !room.members.includes(uId)) throw new Refusal('not-a-member');

@@ -12,7 +12,8 @@ import { userOf, type ChannelServer } from './socketEvents';
 
 /** Who has a chat room open on any node; `touched` resolves once a change of this node's is visible everywhere. */
 export interface OpenRooms {
-  presentIn(crId: number): Promise<Set<number>>;
+  /** Answered at once when this node alone knows. */
+  presentIn(crId: number): Set<number> | Promise<Set<number>>;
   touched(crId: number): Promise<void>;
   /** Deletes what a dead node had published; run by the node that reaped it. */
   forget(node: string): Promise<void>;
@@ -33,7 +34,7 @@ function localUsers(io: ChannelServer, crId: number): Set<number> {
 /** One process: its own sockets are everyone's. */
 export function localOpenRooms(io: ChannelServer): OpenRooms {
   return {
-    presentIn: async (crId) => localUsers(io, crId),
+    presentIn: (crId) => localUsers(io, crId),
     touched: async () => undefined,
     forget: async () => undefined,
   };

@@ -385,7 +385,10 @@ function* storingLine({ line, unreadFor }: LineToStore): QuerySteps<StoreLineRes
     if (stored.room_id !== line.crId || stored.user_id !== line.uId) return { conflict: true };
     return { line: toChatLine(stored), created: false };
   }
-  for (const member of new Set(unreadFor)) yield* rowsOf(unreadQuery, line.crId, member);
+  for (let i = 0; i < unreadFor.length; i++) {
+    // A member named twice gets one unread line.
+    if (unreadFor.indexOf(unreadFor[i]!) === i) yield* rowsOf(unreadQuery, line.crId, unreadFor[i]!);
+  }
   return { line, created: true };
 }
 
