@@ -63,7 +63,7 @@ export function chatEvents(deps: ChatDeps): ChannelEvent[] {
     // Whether the two are still friends is checked by storing the line, in the same round trip.
     // A known room (nearly every line's) is taken without waiting for a promise.
     const known = deps.rooms.known(payload.crId);
-    const { members, userRooms } = known ? memberOf(known, payload.uId) : await roomWith(payload.crId, payload.uId);
+    const { members, audience } = known ? memberOf(known, payload.uId) : await roomWith(payload.crId, payload.uId);
     if (!lineIdOf(payload.uId, payload.clId)) throw new Refusal('bad-line-id');
     if (Number.isNaN(Date.parse(payload.createdAt))) throw new Refusal('bad-time');
     const line: ChatLine = {
@@ -85,7 +85,7 @@ export function chatEvents(deps: ChatDeps): ChannelEvent[] {
     if ('conflict' in stored) throw new Refusal('line-id-taken');
     // A resend of a stored line is neither stored nor shown again.
     if (!stored.created) return;
-    io.to(userRooms).emit(event, [stored.line]);
+    audience.emit(event, [stored.line]);
   }
 
   return [
@@ -100,9 +100,9 @@ export function chatEvents(deps: ChatDeps): ChannelEvent[] {
       await deps.openRooms.touched(crId);
     }),
 
-    channelEvent(deps, 'message', { schema: SentTextLine, ownIds: (p) => [p.uId], limit: 'lines' }, async (_socket, payload) => {
-      await deliver(payload, payload.message, '', 'message');
-    }),
+    channelEvent(deps, 'message', { schema: SentTextLine, ownIds: (p) => [p.uId], limit: 'lines' }, (_socket, payload) =>
+      deliver(payload, payload.message, '', 'message'),
+    ),
 
     channelEvent(deps, 'image', { schema: SentImageLine, ownIds: (p) => [p.uId], limit: 'lines' }, async (_socket, payload) => {
       const name = storedNameOf(payload.url, deps.publicOrigin);
@@ -121,9 +121,11 @@ function memberOf(room: KnownRoom | null, uId: number): KnownRoom {
 
 export interface KnownRoom {
   members: [number, number];
-  /** The members' user rooms, where each line of the room goes. */
-  userRooms: [string, string];
+  /** What sends to the members' user rooms, where each line of the room goes; made once for all its lines. */
+  audience: Audience;
 }
+
+export type Audience = ReturnType<ChannelServer['to']>;
 
 /**
  * The two members of each chat room, kept once read: a room belongs to its pair for good (a room
@@ -134,6 +136,7 @@ export class RoomMembers {
 
   constructor(
     private readonly db: Db,
+    private readonly audienceOf: (userRooms: string[]) => Audience,
     private readonly limit = 100_000,
   ) {}
 
@@ -146,7 +149,7 @@ export class RoomMembers {
     if (known) return known;
     const members = await membersOf(this.db, crId);
     if (!members) return null;
-    const room: KnownRoom = { members, userRooms: [userRoom(members[0]), userRoom(members[1])] };
+    const room: KnownRoom = { members, audience: this.audienceOf([userRoom(members[0]), userRoom(members[1])]) };
     if (this.rooms.size >= this.limit) this.rooms.delete(this.rooms.keys().next().value!);
     this.rooms.set(crId, room);
     return room;

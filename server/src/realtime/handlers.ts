@@ -30,7 +30,7 @@ function notePairingsFromFirstSearch(this: ChannelSocket, event: string): void {
 /** Installs the handlers; answers what takes their user from the sockets whose proof has ended. */
 export function registerChannelHandlers(io: ChannelServer, channelDeps: ChannelDeps): (ended: EndedCredentials) => void {
   const deps = { ...channelDeps, queues: new KeyedQueue() };
-  const chat = { ...deps, io, lines: new LineWriter(deps.db), rooms: new RoomMembers(deps.db) };
+  const chat = { ...deps, io, lines: new LineWriter(deps.db), rooms: new RoomMembers(deps.db, (userRooms) => io.to(userRooms)) };
   const events = [...identityEvents(deps), ...matchingEvents(deps), ...directCallEvents(deps), ...chatEvents(chat)];
   const onEvent = eventDispatcher(events);
   const onDisconnect = searchEndOnDisconnect(deps);

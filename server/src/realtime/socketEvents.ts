@@ -95,7 +95,7 @@ function socketTake(socket: ChannelSocket, limited: boolean): EventResult {
  * A listener that every connection shares: the socket that got the event is `this`, as an event
  * emitter calls its listeners, so that a connection holds no function of its own per event.
  */
-export type SharedListener = (this: ChannelSocket, ...args: unknown[]) => void;
+export type SharedListener = (this: ChannelSocket, payload: unknown, ack?: unknown) => void;
 
 /** One event of the channel: its name and the listener every connection installs for it. */
 export interface ChannelEvent {
@@ -156,7 +156,7 @@ export function channelEvent<S extends TSchema>(
     if (!spent.ok) return answer(socket, spent, reply);
     void inQueueOf(deps.queues, socket, () => handled(socket, payload, reply, receivedAt));
   }
-  return { event, listener: listener as SharedListener };
+  return { event, listener };
 }
 
 /**
@@ -164,10 +164,13 @@ export function channelEvent<S extends TSchema>(
  * in `events`. A connection installs it once (with `onAny`) rather than a listener per event, which
  * would give each socket's table of listeners an entry per event.
  */
-export function eventDispatcher(events: readonly ChannelEvent[]): (this: ChannelSocket, event: string, ...args: unknown[]) => void {
+export function eventDispatcher(
+  events: readonly ChannelEvent[],
+): (this: ChannelSocket, event: string, payload?: unknown, ack?: unknown) => void {
   const listeners = new Map<string, SharedListener>(events.map(({ event, listener }) => [event, listener]));
-  return function (this: ChannelSocket, event: string, ...args: unknown[]): void {
-    listeners.get(event)?.apply(this, args);
+  // Every event of the channel carries a payload and, at most, an acknowledgement after it.
+  return function (this: ChannelSocket, event: string, payload?: unknown, ack?: unknown): void {
+    listeners.get(event)?.call(this, payload, ack);
   };
 }
 
