@@ -148,10 +148,12 @@ export class CallControl {
   }
 
   /**
-   * Sends the pairing. Once it is out, an end that came meanwhile from another process, left to this
-   * one, is told: so the partner hears of the end only after the pairing.
+   * Sends the pairing, unless the matchmaker sent it already. Once it is out, an end that came
+   * meanwhile from another process, left to this one, is told: so the partner hears of the end only
+   * after the pairing.
    */
   private async announce(call: Call): Promise<void> {
+    if (this.deps.matchmaker.announcesPairings) return;
     const io = this.deps.io();
     io.to(userRoom(call.creator.uId)).emit('call:randomSearchingCreate', callInfoFor(call, 'creator'));
     io.to(userRoom(call.joiner.uId)).emit('call:randomSearchingJoin', callInfoFor(call, 'joiner'));

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { random } from '../../test/random';
 import { redisAvailable, startRedis, type RedisServer } from '../../test/redisServer';
+import { callInfoFor } from './callControl';
 import { compatible, type Call, type MatchProfile, type Matchmaker, type SearchRequest } from './matchmaker';
 import { MemoryMatchmaker } from './memoryMatchmaker';
 import { RedisMatchmaker } from './redisMatchmaker';
@@ -109,6 +110,10 @@ type Make = () => Promise<Matchmaker>;
 const implementations: [string, Make][] = [['in-process', async () => new MemoryMatchmaker()]];
 if (redisAvailable) {
   implementations.push(['Redis', async () => RedisMatchmaker.connect(redis!.url, `t${++prefixCount}:`)]);
+  implementations.push([
+    'Redis, announcing into a stream,',
+    async () => RedisMatchmaker.connect(redis!.url, `t${++prefixCount}:`, undefined, { name: `t${prefixCount}:stream`, maxLength: 1000 }),
+  ]);
 }
 
 describe.each(implementations)('the %s matchmaker', (_name, make) => {
@@ -471,4 +476,46 @@ describe.skipIf(!redisAvailable)('the Redis matchmaker shared by nodes', () => {
     expect(await a.leave(3)).toMatchObject({ ended: { roomId: sent.roomId }, endDeferred: false });
     expect(await b.announced(sent.roomId)).toBeNull();
   });
+
+  it.each<[string, Map<number, number | null>]>([
+    ['strangers', new Map()],
+    ['friends with a chat room', new Map([[1, 77]])],
+    ['friends without one', new Map([[1, null]])],
+  ])(
+    'writes both pairing events of %s into the channel’s stream, as each side sees the call, and counts them sent',
+    async (_pair, friends) => {
+      const prefix = `ann${++prefixCount}:`;
+      const stream = { name: `${prefix}stream`, maxLength: 1000 };
+      const [a, b] = await Promise.all([
+        RedisMatchmaker.connect(redis!.url, prefix, 'A', stream),
+        RedisMatchmaker.connect(redis!.url, prefix, 'B', stream),
+      ]);
+      open.push(a, b);
+      expect(a.announcesPairings).toBe(true);
+      await a.search({
+        ...request(1, { gender: 2 }),
+        card: { id: 1, name: 'Ann', profileUrl: '/uploads/a.jpg', gender: 2, age: 25, countryDialCode: '82' },
+      });
+      const call = (await b.search(request(2, {}, 's2', friends))).paired!;
+      const raw = await connectRedis(redis!.url);
+      try {
+        const entries = await raw.xRange(stream.name, '-', '+');
+        const written = entries.map(({ message }) => ({ ...message, data: JSON.parse(message.data!) as unknown }));
+        const broadcast = (uId: number, event: string, payload: unknown) => ({
+          uid: 'matchmaker',
+          nsp: '/',
+          type: '3',
+          to: `["user:${uId}"]`,
+          data: { packet: { type: 2, data: [event, payload] }, opts: { rooms: [`user:${uId}`], except: [], flags: {} } },
+        });
+        expect(written).toEqual([
+          broadcast(1, 'call:randomSearchingCreate', callInfoFor(call, 'creator')),
+          broadcast(2, 'call:randomSearchingJoin', callInfoFor(call, 'joiner')),
+        ]);
+      } finally {
+        await raw.quit();
+      }
+      expect(await a.leave(1)).toMatchObject({ ended: { roomId: call.roomId }, endDeferred: false });
+    },
+  );
 });

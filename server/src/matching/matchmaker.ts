@@ -99,6 +99,11 @@ export interface MatchSnapshot {
 
 export interface Matchmaker {
   /**
+   * The matchmaker sends both pairing events of a call itself, in the step that makes it (the Redis
+   * one, into the channel's stream): the caller sends none and needs no `announced`.
+   */
+  readonly announcesPairings?: boolean;
+  /**
    * Pairs the user with the longest-waiting compatible searcher, or queues the user. A user who is
    * already searching keeps the place in the queue, now owned by `sid`, and is taken anew as by
    * `refresh`; a user in a call leaves that call first. Where the direct calls are kept beside the

@@ -61,7 +61,14 @@ export interface Reaped {
   calls: { call: Call; deadSide: number }[];
 }
 
+/** The channel's stream (see `redisAdapter`), into which the search script writes the pairings it makes. */
+export interface PairingStream {
+  name: string;
+  maxLength: number;
+}
+
 export class RedisMatchmaker implements Matchmaker {
+  readonly announcesPairings: boolean;
   private readonly scripts: RedisScripts;
   /** This node's calls as last read by `ownState`, with Redis's epoch then and the latest change read. */
   private knownCalls: { epoch: string; change: number; calls: Map<number, Call> } = { epoch: '', change: 0, calls: new Map() };
@@ -69,17 +76,20 @@ export class RedisMatchmaker implements Matchmaker {
   /**
    * `prefix` separates deployments (and tests) sharing one Redis; `node` names this service
    * process, whose connections' searches and calls are ended by the others once its heartbeat stops.
+   * Given `stream`, the pairings go out through it as they are made (see `SEARCH_SCRIPT`).
    */
   constructor(
     private readonly client: RedisClient,
     readonly prefix = 'mivu:mm:',
     readonly node: string = randomUUID(),
+    private readonly stream?: PairingStream,
   ) {
     this.scripts = new RedisScripts(client);
+    this.announcesPairings = stream !== undefined;
   }
 
-  static async connect(url: string, prefix?: string, node?: string): Promise<RedisMatchmaker> {
-    return new RedisMatchmaker(await connectRedis(url), prefix, node);
+  static async connect(url: string, prefix?: string, node?: string, stream?: PairingStream): Promise<RedisMatchmaker> {
+    return new RedisMatchmaker(await connectRedis(url), prefix, node, stream);
   }
 
   async search(request: SearchRequest): Promise<SearchOutcome> {
@@ -105,12 +115,16 @@ export class RedisMatchmaker implements Matchmaker {
       // Friends without a room travel as 0: Lua tables cannot hold nil.
       friendRooms: Object.fromEntries([...request.friendRooms].map(([id, crId]) => [String(id), crId ?? 0])),
     };
-    return (await this.run(SEARCH_SCRIPT, JSON.stringify(payload), String(Date.now()), roomIdCandidates().join(','), mode)) as [
-      string,
-      string,
-      number,
-      number?,
-    ];
+    const { name = '', maxLength = 0 } = this.stream ?? {};
+    return (await this.run(
+      SEARCH_SCRIPT,
+      JSON.stringify(payload),
+      String(Date.now()),
+      roomIdCandidates().join(','),
+      mode,
+      name,
+      String(maxLength),
+    )) as [string, string, number, number?];
   }
 
   async leave(uId: number, sid?: string): Promise<LeaveOutcome> {

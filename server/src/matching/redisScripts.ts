@@ -115,9 +115,13 @@ end
 `;
 
 /**
- * ARGV: P, request JSON, now (ms), candidate room ids (comma-separated), 'search' or 'refresh'.
+ * ARGV: P, request JSON, now (ms), candidate room ids (comma-separated), 'search' or 'refresh', the
+ * channel's stream or '', its length kept.
  * A waiting user is taken out and searches anew at the same place in the queue (a refresh keeps the
- * socket that searches); a refresh of a user who is not waiting does nothing.
+ * socket that searches); a refresh of a user who is not waiting does nothing. Given the stream, a
+ * call made is announced in the same step: both pairing events are written into it, each as the
+ * channel adapter writes a broadcast to the user's room, and the call is marked announced, so every
+ * node delivers them straight from the stream and no end of the call can come before them.
  * Answers { ended call JSON or '', new call JSON or '', 1 when the ended call's pairing had not gone out yet },
  * and { '', '', 0, 1 } without a change for a search of a user in a direct call.
  */
@@ -181,6 +185,27 @@ local function compatibleWith(cid, other)
     and accepts(them, mine) and accepts(mine, them)
     and not excludedByMe[otherId]
     and redis.call('SISMEMBER', P .. 'x:' .. cid, tostring(me)) == 0
+end
+
+-- The pairing event of one side of the call: the other side's card with the pair's friendship, the
+-- room, and their chat room when they are friends with one. Written as the channel adapter writes a
+-- broadcast to the user's room (\`to\` names the rooms, for the nodes that pass over others' messages);
+-- no node sent it, so each delivers it to its own sockets as it reads it.
+local function announce(call, viewer, event)
+  local own, other = call.creator, call.joiner
+  if viewer == 'joiner' then own, other = call.joiner, call.creator end
+  local user = {}
+  for k, v in pairs(other.card) do user[k] = v end
+  user.isAccepted = call.friends and 1 or 0
+  local chat = {}
+  if call.friends and call.crId ~= cjson.null then
+    chat = { crId = call.crId, uId = other.uId, name = other.card.name, profileUrl = other.card.profileUrl, gender = other.card.gender, isAccepted = 1 }
+  end
+  local room = cjson.encode('user:' .. own.uId)
+  local payload = cjson.encode({ user = user, roomId = call.roomId, chat = chat })
+  -- Spelt out: Lua's JSON writes an empty list as {}.
+  local data = '{"packet":{"type":2,"data":[' .. cjson.encode(event) .. ',' .. payload .. ']},"opts":{"rooms":[' .. room .. '],"except":[],"flags":{}}}'
+  redis.call('XADD', ARGV[6], 'MAXLEN', '~', ARGV[7], '*', 'uid', 'matchmaker', 'nsp', '/', 'type', '3', 'data', data, 'to', '[' .. room .. ']')
 end
 
 -- The longest-waiting compatible searcher: the first compatible one of each bucket that can match,
@@ -252,6 +277,11 @@ if best then
   storeCall(call, encoded)
   redis.call('SET', P .. 'last:' .. best, me)
   redis.call('SET', P .. 'last:' .. me, best)
+  if ARGV[6] ~= '' then
+    announce(call, 'creator', 'call:randomSearchingCreate')
+    announce(call, 'joiner', 'call:randomSearchingJoin')
+    redis.call('SET', P .. 'ann:' .. rid, '1')
+  end
   return { ended, encoded, deferred }
 end
 

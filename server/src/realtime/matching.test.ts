@@ -515,6 +515,31 @@ describe.each(setups)('random matching, %s', (_name, setup) => {
       }
     });
 
+    it('waiting when it dropped, hears once back of the pairing made meanwhile', async () => {
+      const [a, b] = [await createTestUser(app()), await createTestUser(app())];
+      const ca = await onlineClient(urlFor(0), a, {
+        reconnection: true,
+        reconnectionDelay: 600,
+        reconnectionDelayMax: 600,
+        randomizationFactor: 0,
+      });
+      const cb = await onlineClient(urlFor(1), b);
+      try {
+        await searching(ca);
+        const back = reconnected(ca);
+        ca.kill();
+        await sleep(100);
+        await searching(cb);
+        const { roomId } = await cb.next<CallInfoPayload>('call:randomSearchingJoin');
+        expect(ca.all('call:randomSearchingCreate')).toEqual([]);
+        await back;
+        expect(ca.socket.recovered).toBe(true);
+        expect(await ca.next<CallInfoPayload>('call:randomSearchingCreate')).toMatchObject({ roomId, user: { id: b.id } });
+      } finally {
+        await done(ca, cb);
+      }
+    });
+
     it('not back within the grace ends the call: the partner hears of it, and so does the connection once back', async () => {
       const { a, ca, cb, roomId } = await pairedWithDropper(DROP_GRACE_MS + 1500);
       try {

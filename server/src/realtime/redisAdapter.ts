@@ -12,8 +12,11 @@ export interface ChannelAdapter {
   close(): Promise<void>;
 }
 
-/** Enough stream history to replay what a socket missed in a recovery window at chat rates. */
-const STREAM_MAX_LENGTH = 100_000;
+/**
+ * The stream the nodes share, and how much history it keeps: enough to replay what a socket missed in
+ * a recovery window at chat rates. The Redis matchmaker writes its pairings into it as broadcasts.
+ */
+export const CHANNEL_STREAM = { name: 'socket.io', maxLength: 100_000 } as const;
 
 /** Types of the adapter's cluster messages. */
 const BROADCAST = 3;
@@ -30,7 +33,11 @@ export async function connectChannelAdapter(url: string): Promise<ChannelAdapter
   const client = await connectRedis(url, { failFast: false });
   const inFlight = new Set<Promise<unknown>>();
   return {
-    adapter: inStreamOrder(createAdapter(client, { maxLen: STREAM_MAX_LENGTH }), () => client.isReady, inFlight),
+    adapter: inStreamOrder(
+      createAdapter(client, { streamName: CHANNEL_STREAM.name, maxLen: CHANNEL_STREAM.maxLength }),
+      () => client.isReady,
+      inFlight,
+    ),
     published: async () => {
       await Promise.allSettled([...inFlight]);
     },
