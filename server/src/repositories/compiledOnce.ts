@@ -44,13 +44,17 @@ export function compiledOnce<A extends unknown[], R>(
     templates.set(db.getExecutor().adapter, template);
     const { keyedBy } = options;
     if (keyedBy) {
-      declareKeyedWrite(template.sql, (parameters) => {
-        const values = new Array<unknown>(argumentCount);
-        template.parameters.forEach((slot, i) => {
-          if ('argument' in slot) values[slot.argument] = parameters[i];
-        });
-        return keyedBy(...(values as A));
-      });
+      // Parameters that are the arguments in their order need no list of their own (most writes' are).
+      const keyOf = argumentsOnly
+        ? (parameters: readonly unknown[]) => keyedBy(...(parameters as unknown as A))
+        : (parameters: readonly unknown[]) => {
+            const values = new Array<unknown>(argumentCount);
+            template.parameters.forEach((slot, i) => {
+              if ('argument' in slot) values[slot.argument] = parameters[i];
+            });
+            return keyedBy(...(values as A));
+          };
+      declareKeyedWrite(template.sql, keyOf);
     }
     return template;
   };
