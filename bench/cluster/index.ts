@@ -2,9 +2,9 @@
  * Scale-out: matches per second and chat deliveries per second through HAProxy (deploy/haproxy.cfg)
  * with three service nodes against one node, on the same PostgreSQL and Redis, the same users and
  * the same load generator (processes of its own, `load.ts`), in the same run. Each figure is the
- * three nodes' rate over the one node's. Every process runs on the cores this run may use: a line per
- * measurement says how busy each kept them, and when all of them were busy the machine, not the
- * nodes, was what the figure measured.
+ * three nodes' rate over the one node's. Each node runs on cores of its own and the rest on the cores
+ * left (`placement.ts`), as on machines of their own; a line per measurement says how busy each
+ * process kept its cores, and whether the nodes or the shared cores were the limit.
  */
 import { fork } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -20,12 +20,14 @@ import { postgresSkipReason, startPostgres } from '../../server/test/postgresSer
 import { redisAvailable, startRedis } from '../../server/test/redisServer';
 import { spawnService } from '../../server/test/serviceProcess';
 import { describeCpu, measureCpu, type CpuUse } from '../lib/processCpu';
+import { placeThisRun, type Placement } from './placement';
 import { report } from '../lib/report';
 import type { FromLoad, LoadUser, Workload } from './messages';
 
 /** Users in friend pairs; the balancer's test configuration holds up to 1,000 connections. */
 const USERS = 600;
 const LOAD_PROCESSES = 4;
+const NODES = 3;
 const SECONDS = 8;
 
 const loadScript = path.join(path.dirname(fileURLToPath(import.meta.url)), 'load.ts');
@@ -68,16 +70,24 @@ type Rate = Awaited<ReturnType<typeof rate>>;
 /** The nodes' CPU time per operation: what grows with the number of nodes is what each node does for the others. */
 const nodeCpuPerOperation = ({ perSecond, cpu }: Rate): number => (cpu.byKind.get('node') ?? []).reduce((a, b) => a + b, 0) / perSecond;
 
-async function measure(nodeCount: number, env: Record<string, string>, users: LoadUser[]): Promise<{ match: Rate; chat: Rate }> {
+async function measure(
+  nodeCount: number,
+  env: Record<string, string>,
+  users: LoadUser[],
+  placement: Placement,
+): Promise<{ match: Rate; chat: Rate }> {
   const nodes = [];
-  for (let i = 0; i < nodeCount; i++) nodes.push(await spawnService(env));
-  const balancer = await startLoadBalancer(nodes.map((n) => n.url));
+  for (let i = 0; i < nodeCount; i++) nodes.push(await spawnService(env, placement.nodeCores(i)));
+  const balancer = await startLoadBalancer(
+    nodes.map((n) => n.url),
+    placement.sharedCores,
+  );
   const nodesNamed = nodeCount === 1 ? 'one node' : `${nodeCount} nodes`;
   try {
     const match = await rate(balancer.url, users, 'match');
-    console.log(describeCpu(`matching, ${nodesNamed}`, match.cpu));
+    console.log(describeCpu(`matching, ${nodesNamed}`, match.cpu, placement.cores));
     const chat = await rate(balancer.url, users, 'chat');
-    console.log(describeCpu(`chat, ${nodesNamed}`, chat.cpu));
+    console.log(describeCpu(`chat, ${nodesNamed}`, chat.cpu, placement.cores));
     return { match, chat };
   } finally {
     await balancer.stop();
@@ -90,7 +100,9 @@ async function main(): Promise<void> {
     console.log('bench/cluster needs haproxy, redis-server and PostgreSQL: skipped');
     return;
   }
-  const [postgres, redis] = await Promise.all([startPostgres(), startRedis()]);
+  const placement = placeThisRun(NODES);
+  console.log(placement.description);
+  const [postgres, redis] = await Promise.all([startPostgres(placement.sharedCores), startRedis(placement.sharedCores)]);
   const dataDir = mkdtempSync(path.join(tmpdir(), 'mivu-bench-cluster-'));
   const env = {
     DATABASE_URL: postgres.url,
@@ -111,8 +123,8 @@ async function main(): Promise<void> {
       if (made.kind !== 'accepted') throw new Error('bench users are not friends');
       users.push({ id: a.id, ilvbSig: a.ilvbSig, crId: made.roomId }, { id: b.id, ilvbSig: b.ilvbSig, crId: made.roomId });
     }
-    const one = await measure(1, env, users);
-    const three = await measure(3, env, users);
+    const one = await measure(1, env, users, placement);
+    const three = await measure(NODES, env, users, placement);
     for (const workload of ['match', 'chat'] as const) {
       report(`cluster.${workload}_per_s_one_node`, one[workload].perSecond);
       report(`cluster.${workload}_per_s_three_nodes`, three[workload].perSecond);

@@ -5,7 +5,6 @@
  * each service node the main thread is shown too: when it is busy all the time, the node is the limit.
  */
 import { readdirSync, readFileSync } from 'node:fs';
-import { availableParallelism } from 'node:os';
 
 /**
  * CPU time so far of each process below this one, by pid, with what kind of process it is; of a
@@ -68,7 +67,12 @@ export interface CpuUse {
   /** Of each node, in the order of `byKind`'s: the cores its main thread kept busy, 1 at most. */
   nodeMainThreads: number[];
   busy: number;
-  cores: number;
+}
+
+/** The cores a run may use; with `shared`, the nodes have cores of their own and every other process shares that many. */
+export interface CoreSets {
+  total: number;
+  shared?: number;
 }
 
 /** Starts measuring; the answer's function tells the cores used since. */
@@ -90,26 +94,30 @@ export function measureCpu(): () => CpuUse {
       byKind.set(kind, [...(byKind.get(kind) ?? []), used]);
       if (kind === 'node') nodeMainThreads.push((mainTicks - (then?.mainTicks ?? mainTicks)) / TICKS_PER_SECOND / seconds);
     }
-    return { byKind, nodeMainThreads, busy, cores: availableParallelism() };
+    return { byKind, nodeMainThreads, busy };
   };
 }
 
-/** One line: how many of the cores were busy, and with what. */
-export function describeCpu(label: string, use: CpuUse): string {
+/** One line: how many of the cores were busy, and with what, and which processes were the limit. */
+export function describeCpu(label: string, use: CpuUse, cores: CoreSets): string {
   const parts = [...use.byKind].map(([kind, each]) =>
     kind === 'node'
       ? `${kind} ${each.map((c, i) => `${c.toFixed(2)} (main thread ${(use.nodeMainThreads[i] ?? 0).toFixed(2)})`).join(' + ')}`
       : `${kind} ${sum(each).toFixed(2)}`,
   );
+  const rest = use.busy - sum(use.byKind.get('node') ?? []);
+  const shared = cores.shared === undefined ? '' : `; the rest ${rest.toFixed(2)} of its ${cores.shared} shared cores`;
   const limit =
-    use.busy >= 0.9 * use.cores
-      ? ': every core was busy, so the machine and not the nodes was the limit'
-      : use.nodeMainThreads.length > 0 && use.nodeMainThreads.every((main) => main >= 0.9)
-        ? ': the main thread of every node was busy, so the nodes were the limit'
-        : use.nodeMainThreads.some((main) => main < 0.9)
-          ? ': a main thread of a node had time to spare, so the nodes were not all the limit'
-          : '';
-  return `${label}: ${use.busy.toFixed(1)} of ${use.cores} cores busy (${parts.join(', ')})${limit}`;
+    cores.shared !== undefined && rest >= 0.9 * cores.shared
+      ? ': the shared cores were busy, so PostgreSQL, Redis, HAProxy and the load, not the nodes, were the limit'
+      : cores.shared === undefined && use.busy >= 0.9 * cores.total
+        ? ': every core was busy, so the machine and not the nodes was the limit'
+        : use.nodeMainThreads.length > 0 && use.nodeMainThreads.every((main) => main >= 0.9)
+          ? ': the main thread of every node was busy, so the nodes were the limit'
+          : use.nodeMainThreads.some((main) => main < 0.9)
+            ? ': a main thread of a node had time to spare, so the nodes were not all the limit'
+            : '';
+  return `${label}: ${use.busy.toFixed(1)} of ${cores.total} cores busy (${parts.join(', ')}${shared})${limit}`;
 }
 
 const sum = (values: number[]): number => values.reduce((a, b) => a + b, 0);

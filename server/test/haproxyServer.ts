@@ -8,6 +8,7 @@ import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { get } from 'node:http';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { onCores } from '@mivu/testkit/cores';
 import { freePort } from '@mivu/testkit/freePort';
 import { REPO_ROOT } from '@mivu/testkit/repoRoot';
 
@@ -45,12 +46,13 @@ export const statusOf = (url: string) =>
     request.once('error', () => resolve(0));
   });
 
-export async function startLoadBalancer(nodes: string[]): Promise<LoadBalancer> {
+/** HAProxy in front of `nodes`; `cores` confine it to some cores (a list such as `7-10`), where it starts a thread per core. */
+export async function startLoadBalancer(nodes: string[], cores?: string): Promise<LoadBalancer> {
   const dir = mkdtempSync(path.join(tmpdir(), 'mivu-haproxy-'));
   const port = await freePort();
   const file = path.join(dir, 'haproxy.cfg');
   writeFileSync(file, configFor(port, nodes));
-  const child: ChildProcess = spawn('haproxy', ['-db', '-f', file], { stdio: ['ignore', 'pipe', 'pipe'] });
+  const child: ChildProcess = spawn(...onCores(cores, 'haproxy', ['-db', '-f', file]), { stdio: ['ignore', 'pipe', 'pipe'] });
   let output = '';
   child.stdout?.on('data', (chunk: Buffer) => (output += chunk.toString()));
   child.stderr?.on('data', (chunk: Buffer) => (output += chunk.toString()));

@@ -9,6 +9,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import pg from 'pg';
 import { afterAll, beforeAll } from 'vitest';
+import { onCores } from '@mivu/testkit/cores';
 import { freePort } from '@mivu/testkit/freePort';
 
 const ROOT = '/usr/lib/postgresql';
@@ -54,9 +55,10 @@ interface Running {
   output(): string;
 }
 
-function launch(dir: string, data: string, port: number): Running {
+/** The server's backends are its children: they run on the cores it was confined to. */
+function launch(dir: string, data: string, port: number, cores: string | undefined): Running {
   const [file, args] = command('postgres', ['-D', data, '-k', dir, '-h', '127.0.0.1', '-p', String(port), '-F', '-c', 'fsync=off']);
-  const child: ChildProcess = spawn(file, args, { stdio: ['ignore', 'pipe', 'pipe'] });
+  const child: ChildProcess = spawn(...onCores(cores, file, args), { stdio: ['ignore', 'pipe', 'pipe'] });
   let output = '';
   child.stdout?.on('data', (chunk: Buffer) => (output += chunk.toString()));
   child.stderr?.on('data', (chunk: Buffer) => (output += chunk.toString()));
@@ -93,7 +95,8 @@ async function awaitReady(running: Running, base: string, ready: (client: pg.Cli
   }
 }
 
-export async function startPostgres(): Promise<PostgresServer> {
+/** A new server; `cores` confine it, also once resumed, to some cores (a list such as `7-10`). */
+export async function startPostgres(cores?: string): Promise<PostgresServer> {
   const dir = mkdtempSync(path.join(tmpdir(), 'mivu-pg-'));
   if (isRoot && postgresUid !== null) chownSync(dir, postgresUid, postgresUid);
   const data = path.join(dir, 'data');
@@ -105,7 +108,7 @@ export async function startPostgres(): Promise<PostgresServer> {
   }
   const port = await freePort();
   const base = `postgres://mivu@127.0.0.1:${port}`;
-  let running = launch(dir, data, port);
+  let running = launch(dir, data, port, cores);
   const stop = async () => {
     await shutDown(running, data);
     rmSync(dir, { recursive: true, force: true });
@@ -121,7 +124,7 @@ export async function startPostgres(): Promise<PostgresServer> {
     stop,
     halt: () => shutDown(running, data),
     resume: async () => {
-      running = launch(dir, data, port);
+      running = launch(dir, data, port, cores);
       await awaitReady(running, base, async () => undefined);
     },
   };

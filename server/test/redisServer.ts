@@ -3,6 +3,7 @@
  * When Debian's redis-server is not installed the tests that need it are skipped with a clear line.
  */
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { onCores } from '@mivu/testkit/cores';
 import { freePort } from '@mivu/testkit/freePort';
 
 export const redisAvailable: boolean = spawnSync('redis-server', ['--version'], { stdio: 'ignore' }).status === 0;
@@ -25,10 +26,20 @@ interface Running {
   output(): string;
 }
 
-function launch(port: number): Running {
+function launch(port: number, cores: string | undefined): Running {
   const child: ChildProcess = spawn(
-    'redis-server',
-    ['--port', String(port), '--bind', '127.0.0.1', '--save', '', '--appendonly', 'no', '--loglevel', 'warning'],
+    ...onCores(cores, 'redis-server', [
+      '--port',
+      String(port),
+      '--bind',
+      '127.0.0.1',
+      '--save',
+      '',
+      '--appendonly',
+      'no',
+      '--loglevel',
+      'warning',
+    ]),
     { stdio: ['ignore', 'pipe', 'pipe'] },
   );
   let output = '';
@@ -59,16 +70,17 @@ function shutDown({ child }: Running): Promise<void> {
   });
 }
 
-export async function startRedis(): Promise<RedisServer> {
+/** A new server; `cores` confine it, also once resumed, to some cores (a list such as `7-10`). */
+export async function startRedis(cores?: string): Promise<RedisServer> {
   const port = await freePort();
-  let running = launch(port);
+  let running = launch(port, cores);
   await awaitReady(running, port);
   return {
     url: `redis://127.0.0.1:${port}`,
     stop: () => shutDown(running),
     halt: () => shutDown(running),
     resume: async () => {
-      running = launch(port);
+      running = launch(port, cores);
       await awaitReady(running, port);
     },
   };

@@ -9,6 +9,7 @@ import { get } from 'node:http';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
+import { onCores } from './cores';
 import { freePort } from './freePort';
 import { REPO_ROOT } from './repoRoot';
 
@@ -27,6 +28,8 @@ export interface ServiceOptions {
   env?: Record<string, string>;
   /** Folder of the web app to serve; the exported app by default, none with ''. */
   webRoot?: string;
+  /** Cores the process may run on, as a list such as `4` or `4-5`; any of this process's by default. */
+  cores?: string;
 }
 
 const START_TIMEOUT_MS = 30_000;
@@ -56,7 +59,8 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
   const port = await freePort();
   const url = `http://127.0.0.1:${port}`;
   let output = '';
-  const child: ChildProcess = spawn(process.execPath, [...profiling(), '--import', 'tsx', 'server/src/main.ts'], {
+  const [file, args] = onCores(options.cores, process.execPath, [...profiling(), '--import', 'tsx', 'server/src/main.ts']);
+  const child: ChildProcess = spawn(file, args, {
     cwd: REPO_ROOT,
     env: {
       ...process.env,
