@@ -19,7 +19,7 @@ import { haproxyAvailable, startLoadBalancer } from '../../server/test/haproxySe
 import { postgresSkipReason, startPostgres } from '../../server/test/postgresServer';
 import { redisAvailable, startRedis } from '../../server/test/redisServer';
 import { spawnService } from '../../server/test/serviceProcess';
-import { describeCpu, measureCpu, type CpuUse } from '../lib/processCpu';
+import { describeCpu, measureCpu, restBusy, type CpuUse } from '../lib/processCpu';
 import { placeThisRun, type Placement } from './placement';
 import { report } from '../lib/report';
 import type { FromLoad, LoadUser, Workload } from './messages';
@@ -29,6 +29,7 @@ const USERS = 600;
 const LOAD_PROCESSES = 4;
 const NODES = 3;
 const SECONDS = 8;
+const GOAL = 2.8;
 
 const loadScript = path.join(path.dirname(fileURLToPath(import.meta.url)), 'load.ts');
 
@@ -132,7 +133,15 @@ async function main(): Promise<void> {
         `cluster.${workload}_node_cpu_per_operation_three_over_one`,
         nodeCpuPerOperation(three[workload]) / nodeCpuPerOperation(one[workload]),
       );
-      report(`cluster.${workload}_scale`, three[workload].perSecond / one[workload].perSecond, { atLeast: 2.8 });
+      report(`cluster.${workload}_scale`, three[workload].perSecond / one[workload].perSecond, { atLeast: GOAL });
+      // With the nodes on cores of their own: what the shared ones would need for the goal, at the three nodes' cost per operation.
+      if (placement.cores.shared !== undefined) {
+        const needed = (restBusy(three[workload].cpu) / three[workload].perSecond) * GOAL * one[workload].perSecond;
+        report(`cluster.${workload}_shared_cores_busy_at_goal`, needed);
+        console.log(
+          `${workload}: at ${GOAL} times one node's rate the rest would keep about ${needed.toFixed(1)} cores busy; it has ${placement.cores.shared}`,
+        );
+      }
     }
   } finally {
     await local.close();

@@ -69,10 +69,14 @@ export interface CpuUse {
   busy: number;
 }
 
-/** The cores a run may use; with `shared`, the nodes have cores of their own and every other process shares that many. */
+/**
+ * The cores a run may use; with `shared`, the nodes have `perNode` cores each of their own and
+ * every other process shares that many.
+ */
 export interface CoreSets {
   total: number;
   shared?: number;
+  perNode?: number;
 }
 
 /** Starts measuring; the answer's function tells the cores used since. */
@@ -98,6 +102,29 @@ export function measureCpu(): () => CpuUse {
   };
 }
 
+/** Cores kept busy by every process but the nodes. */
+export const restBusy = (use: CpuUse): number => use.busy - sum(use.byKind.get('node') ?? []);
+
+/** Which processes a measurement's rate was held by, as a clause of its line; '' when none shows. */
+function limitOf(use: CpuUse, cores: CoreSets, nodes: number[], rest: number): string {
+  if (cores.shared !== undefined && rest >= 0.9 * cores.shared) {
+    return ': the shared cores were busy, so PostgreSQL, Redis, HAProxy and the load, not the nodes, were the limit';
+  }
+  if (cores.shared === undefined && use.busy >= 0.9 * cores.total)
+    return ': every core was busy, so the machine and not the nodes was the limit';
+  if (use.nodeMainThreads.length > 0 && use.nodeMainThreads.every((main) => main >= 0.9)) {
+    return ': the main thread of every node was busy, so the nodes were the limit';
+  }
+  // A node on one core shares it between its main thread and the collector's.
+  const perNode = cores.perNode;
+  if (perNode !== undefined && nodes.length > 0 && nodes.every((node) => node >= 0.9 * perNode)) {
+    return `: every node kept its ${perNode === 1 ? 'core' : `${perNode} cores`} busy, so the nodes were the limit`;
+  }
+  if (use.nodeMainThreads.some((main) => main < 0.9))
+    return ': a main thread of a node had time to spare, so the nodes were not all the limit';
+  return '';
+}
+
 /** One line: how many of the cores were busy, and with what, and which processes were the limit. */
 export function describeCpu(label: string, use: CpuUse, cores: CoreSets): string {
   const parts = [...use.byKind].map(([kind, each]) =>
@@ -105,19 +132,10 @@ export function describeCpu(label: string, use: CpuUse, cores: CoreSets): string
       ? `${kind} ${each.map((c, i) => `${c.toFixed(2)} (main thread ${(use.nodeMainThreads[i] ?? 0).toFixed(2)})`).join(' + ')}`
       : `${kind} ${sum(each).toFixed(2)}`,
   );
-  const rest = use.busy - sum(use.byKind.get('node') ?? []);
+  const nodes = use.byKind.get('node') ?? [];
+  const rest = restBusy(use);
   const shared = cores.shared === undefined ? '' : `; the rest ${rest.toFixed(2)} of its ${cores.shared} shared cores`;
-  const limit =
-    cores.shared !== undefined && rest >= 0.9 * cores.shared
-      ? ': the shared cores were busy, so PostgreSQL, Redis, HAProxy and the load, not the nodes, were the limit'
-      : cores.shared === undefined && use.busy >= 0.9 * cores.total
-        ? ': every core was busy, so the machine and not the nodes was the limit'
-        : use.nodeMainThreads.length > 0 && use.nodeMainThreads.every((main) => main >= 0.9)
-          ? ': the main thread of every node was busy, so the nodes were the limit'
-          : use.nodeMainThreads.some((main) => main < 0.9)
-            ? ': a main thread of a node had time to spare, so the nodes were not all the limit'
-            : '';
-  return `${label}: ${use.busy.toFixed(1)} of ${cores.total} cores busy (${parts.join(', ')}${shared})${limit}`;
+  return `${label}: ${use.busy.toFixed(1)} of ${cores.total} cores busy (${parts.join(', ')}${shared})${limitOf(use, cores, nodes, rest)}`;
 }
 
 const sum = (values: number[]): number => values.reduce((a, b) => a + b, 0);
