@@ -107,7 +107,8 @@ export const restBusy = (use: CpuUse): number => use.busy - sum(use.byKind.get('
 
 /** Which processes a measurement's rate was held by, as a clause of its line; '' when none shows. */
 function limitOf(use: CpuUse, cores: CoreSets, nodes: number[], rest: number): string {
-  if (cores.shared !== undefined && rest >= 0.9 * cores.shared) {
+  // A dozen processes wait for one another on the shared cores in bursts: short of full, they already hold the rate back.
+  if (cores.shared !== undefined && rest >= 0.85 * cores.shared) {
     return ': the shared cores were busy, so PostgreSQL, Redis, HAProxy and the load, not the nodes, were the limit';
   }
   if (cores.shared === undefined && use.busy >= 0.9 * cores.total)

@@ -27,7 +27,7 @@ describe('a program on given cores', () => {
   const allowedOf = (pid: number): number[] =>
     parseCoreList(/^Cpus_allowed_list:\s*(.+)$/m.exec(readFileSync(`/proc/${pid}/status`, 'utf8'))![1]!);
 
-  it('runs on those cores alone, under its own process id, and unconfined without them', async () => {
+  it('runs on those cores alone, under its own process id, and on the cores of this process without them', async () => {
     const mine = ownCores();
     const core = mine[mine.length - 1]!;
     for (const [cores, expected] of [
