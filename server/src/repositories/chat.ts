@@ -7,7 +7,6 @@ import type { ChatLine, ChatRoomRecord, ConversationRow } from '@mivu/protocol';
 import { type Db, inTransaction, nowIso, pairOf } from './db';
 import { sqliteNowOf } from '../db/sqliteNow';
 import { compiledOnce } from './compiledOnce';
-import { rowsOf, runNow, type QuerySteps } from './querySteps';
 import { cachedRead, keepsReads } from './readCache';
 
 export async function roomOfPair(db: Db, a: number, b: number): Promise<number | undefined> {
@@ -309,7 +308,7 @@ export function storeLines(db: Db, lines: readonly LineToStore[]): Promise<Store
   if (sqlite) {
     return sqlite.transaction(db, () => {
       const stored = new Array<StoreLineResult>(lines.length);
-      for (const i of order) stored[i] = runNow(db, storingLine(lines[i]!));
+      for (const i of order) stored[i] = storeLineNow(db, lines[i]!);
       return stored;
     });
   }
@@ -327,7 +326,7 @@ interface StoredRow {
 const STORE_LINES_SQL = 'select kind, stored_at, stored_text, stored_url from store_chat_lines($1, $2, $3, $4, $5, $6, $7, $8)';
 
 /**
- * On PostgreSQL the batch is one call of a database function that writes what `storingLine` does,
+ * On PostgreSQL the batch is one call of a database function that writes what `storeLineNow` does on SQLite,
  * line after line in `order`: one round trip, so the rooms' rows are held only while it runs.
  */
 async function storeInOneTrip(db: Db, lines: readonly LineToStore[], order: readonly number[]): Promise<StoreLineResult[]> {
@@ -369,25 +368,26 @@ async function storeInOneTrip(db: Db, lines: readonly LineToStore[], order: read
   return stored;
 }
 
-function* storingLine({ line, unreadFor }: LineToStore): QuerySteps<StoreLineResult> {
+/** One line's writes, run at once on SQLite within `sqliteNowOf(db).transaction`. */
+function storeLineNow(db: Db, { line, unreadFor }: LineToStore): StoreLineResult {
   // Taking the number first holds the room's row until the end of the transaction, so that lines
   // of one room are numbered one after the other in the order they are stored.
-  const [room] = yield* rowsOf(numberFriendsLineQuery, line.crId);
+  const [room] = numberFriendsLineQuery.now(db, line.crId);
   if (!room) {
-    if (!(yield* rowsOf(roomExistsQuery, line.crId))[0]) throw new Error(`no chat room ${line.crId}`);
+    if (!roomExistsQuery.now(db, line.crId)[0]) throw new Error(`no chat room ${line.crId}`);
     return { notFriends: true };
   }
-  const [inserted] = yield* rowsOf(insertLineQuery, line.clId, line.crId, line.uId, line.createdAt, line.text, line.url, room.line_count);
+  const [inserted] = insertLineQuery.now(db, line.clId, line.crId, line.uId, line.createdAt, line.text, line.url, room.line_count);
   if (!inserted) {
-    yield* rowsOf(numberQuery, line.crId, -1);
-    const [stored] = yield* rowsOf(storedLineQuery, line.clId);
+    numberQuery.now(db, line.crId, -1);
+    const [stored] = storedLineQuery.now(db, line.clId);
     if (!stored) throw new Error(`line ${line.clId} was neither stored nor found`);
     if (stored.room_id !== line.crId || stored.user_id !== line.uId) return { conflict: true };
     return { line: toChatLine(stored), created: false };
   }
   for (let i = 0; i < unreadFor.length; i++) {
     // A member named twice gets one unread line.
-    if (unreadFor.indexOf(unreadFor[i]!) === i) yield* rowsOf(unreadQuery, line.crId, unreadFor[i]!);
+    if (unreadFor.indexOf(unreadFor[i]!) === i) unreadQuery.now(db, line.crId, unreadFor[i]!);
   }
   return { line, created: true };
 }
