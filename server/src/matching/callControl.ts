@@ -89,7 +89,7 @@ export class CallControl {
     const stored = await this.deps.repositories.searchProfiles.searchProfileOf(uId);
     if (!stored) throw new Refusal('no-account');
     if (!this.deps.directBesideMatchmaker && (await this.deps.direct?.inCall(uId))) throw new Refusal('busy');
-    const { ended, paired, endDeferred } = await this.deps.matchmaker.search({ ...searchRequestOf(stored, uId, sid), told });
+    const { ended, paired, endDeferred } = await this.deps.matchmaker.search(searchRequestOf(stored, uId, sid, told));
     if (ended && !endDeferred) this.afterEnd(ended, uId);
     if (paired) await this.announce(paired);
   }
@@ -158,7 +158,7 @@ export class CallControl {
     io.to(userRoom(call.creator.uId)).emit('call:randomSearchingCreate', callInfoFor(call, 'creator'));
     io.to(userRoom(call.joiner.uId)).emit('call:randomSearchingJoin', callInfoFor(call, 'joiner'));
     try {
-      await this.deps.published?.();
+      if (this.deps.published) await this.deps.published();
       const endedBy = await this.deps.matchmaker.announced(call.roomId);
       if (endedBy !== null) this.afterEnd(call, endedBy);
     } catch (error) {

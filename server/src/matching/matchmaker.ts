@@ -140,7 +140,12 @@ export interface Matchmaker {
  * out again the ids of rooms that may still have members; the first one no live call holds is taken.
  */
 export function roomIdCandidates(count = 4): number[] {
-  return Array.from({ length: count }, () => randomInt(1, 2_147_483_647));
+  return Array.from({ length: count }, randomRoomId);
+}
+
+/** One candidate id, as `roomIdCandidates` gives them. */
+export function randomRoomId(): number {
+  return randomInt(1, 2_147_483_647);
 }
 
 /** Age of majority: a minor is paired only with minors. */

@@ -1,7 +1,7 @@
 /** The matchmaker of a single service process: every operation runs whole within one turn of the event loop. */
 import {
   compatible,
-  roomIdCandidates,
+  randomRoomId,
   groupMayMatch,
   groupOf,
   type Call,
@@ -31,11 +31,13 @@ interface Group extends MatchGroup {
 export class MemoryMatchmaker implements Matchmaker {
   /** Insertion order is waiting order: the first entry has waited longest. */
   private readonly waiting = new Map<number, Waiting>();
-  private readonly groups = new Map<string, Group>();
+  private readonly groups = new Map<number, Group>();
   private nextSeq = 1;
   private readonly calls = new Map<number, Call>();
   private readonly callByUser = new Map<number, number>();
   private readonly lastPartner = new Map<number, number>();
+  /** Made once: a search runs it against every candidate. */
+  private readonly lastPartnerOf = (uId: number): number | undefined => this.lastPartner.get(uId);
 
   async search(request: SearchRequest): Promise<SearchOutcome> {
     const { uId } = request.profile;
@@ -131,7 +133,7 @@ export class MemoryMatchmaker implements Matchmaker {
    * match, and within a bucket only those who arrived before the best found so far.
    */
   private longestWaitingFor(profile: MatchProfile): Waiting | undefined {
-    const lastPartnerOf = (id: number) => this.lastPartner.get(id);
+    const { lastPartnerOf } = this;
     let best: Waiting | undefined;
     for (const group of this.groups.values()) {
       if (!groupMayMatch(profile, group)) continue;
@@ -194,7 +196,8 @@ export class MemoryMatchmaker implements Matchmaker {
   }
 
   private makeCall(creator: Waiting, joiner: Waiting): Call {
-    const roomId = roomIdCandidates().find((id) => !this.calls.has(id)) ?? Math.max(0, ...this.calls.keys()) + 1;
+    let roomId = randomRoomId();
+    while (this.calls.has(roomId)) roomId = randomRoomId();
     const side = (w: Waiting): CallSide => ({ uId: w.request.profile.uId, sid: w.sid, card: w.request.card });
     const creatorId = creator.request.profile.uId;
     const joinerId = joiner.request.profile.uId;
@@ -248,6 +251,7 @@ export class MemoryMatchmaker implements Matchmaker {
   }
 }
 
-function groupKey(g: MatchGroup): string {
-  return `${g.minor ? 1 : 0}:${g.gender}:${g.findGender}`;
+/** A number rather than a text, so that finding a searcher's group makes nothing. */
+function groupKey(g: MatchGroup): number {
+  return (g.minor ? 100 : 0) + g.gender * 10 + g.findGender;
 }

@@ -20,15 +20,21 @@ const pairingsSent = new WeakMap<ChannelSocket, { roomId: number; at: number }[]
  */
 export function notePairingsSent(this: ChannelSocket, event: string, payload: unknown): void {
   if (!PAIRINGS.has(event)) return;
-  const sent = pairingsSent.get(this) ?? [];
+  let sent = pairingsSent.get(this);
+  if (!sent) pairingsSent.set(this, (sent = []));
   sent.push({ roomId: Number((payload as { roomId: number | string }).roomId), at: orderStamp() });
   if (sent.length > SENT_KEPT) sent.shift();
-  pairingsSent.set(this, sent);
 }
 
+const NONE: readonly number[] = [];
+
 /** The rooms whose pairing was sent to the connection before `stamp`. */
-function pairingsSentBefore(socket: ChannelSocket, stamp: number): number[] {
-  return (pairingsSent.get(socket) ?? []).filter((s) => s.at < stamp).map((s) => s.roomId);
+function pairingsSentBefore(socket: ChannelSocket, stamp: number): readonly number[] {
+  const sent = pairingsSent.get(socket);
+  if (!sent) return NONE;
+  const rooms: number[] = [];
+  for (const s of sent) if (s.at < stamp) rooms.push(s.roomId);
+  return rooms;
 }
 
 export interface MatchingDeps extends EventDeps {
