@@ -189,12 +189,12 @@ export function groupMayMatch(p: MatchProfile, g: MatchGroup): boolean {
  * matchmaker paired them with last (`lastPartnerOf`), else the one of their newest stored call.
  */
 export function compatible(a: MatchProfile, b: MatchProfile, lastPartnerOf: (uId: number) => number | undefined): boolean {
-  const previous = (p: MatchProfile) => lastPartnerOf(p.uId) ?? p.lastPartner;
+  // No helper function made here: this runs for every candidate a search looks at.
   return (
     a.uId !== b.uId &&
     a.age < ADULT_AGE === b.age < ADULT_AGE &&
-    previous(a) !== b.uId &&
-    previous(b) !== a.uId &&
+    (lastPartnerOf(a.uId) ?? a.lastPartner) !== b.uId &&
+    (lastPartnerOf(b.uId) ?? b.lastPartner) !== a.uId &&
     accepts(a, b) &&
     accepts(b, a)
   );

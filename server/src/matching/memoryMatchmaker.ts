@@ -198,14 +198,13 @@ export class MemoryMatchmaker implements Matchmaker {
   private makeCall(creator: Waiting, joiner: Waiting): Call {
     let roomId = randomRoomId();
     while (this.calls.has(roomId)) roomId = randomRoomId();
-    const side = (w: Waiting): CallSide => ({ uId: w.request.profile.uId, sid: w.sid, card: w.request.card });
     const creatorId = creator.request.profile.uId;
     const joinerId = joiner.request.profile.uId;
     const crId = joiner.request.friendRooms.get(creatorId);
     const call: Call = {
       roomId,
-      creator: side(creator),
-      joiner: side(joiner),
+      creator: sideOf(creator),
+      joiner: sideOf(joiner),
       friends: crId !== undefined,
       crId: crId ?? null,
       creatorEntered: false,
@@ -249,6 +248,10 @@ export class MemoryMatchmaker implements Matchmaker {
     const call = this.calls.get(roomId);
     return call ? { ...call } : null;
   }
+}
+
+function sideOf(w: Waiting): CallSide {
+  return { uId: w.request.profile.uId, sid: w.sid, card: w.request.card };
 }
 
 /** A number rather than a text, so that finding a searcher's group makes nothing. */

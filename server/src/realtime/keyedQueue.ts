@@ -27,12 +27,15 @@ export class KeyedQueue {
     } catch (error) {
       done = Promise.reject(error as Error);
     }
-    const next = () => {
-      const following = this.busy.get(key)?.shift();
-      if (following) following();
-      else this.busy.delete(key);
-    };
+    // Bound rather than written as a closure here, which the service's runner would name on every task.
+    const next = this.next.bind(this, key);
     done.then(next, next);
     return done;
+  }
+
+  private next(key: string): void {
+    const following = this.busy.get(key)?.shift();
+    if (following) following();
+    else this.busy.delete(key);
   }
 }
