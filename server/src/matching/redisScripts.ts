@@ -5,7 +5,8 @@
  *   seq           arrival counter
  *   groups        set of the groups with someone waiting, as '<minor 1|0>:<gender>:<findGender>'
  *   ages:<g>      sorted set of the ages with someone waiting in group g, scored by the age
- *   b:<g>:<age>   the bucket: waiting user ids of group g and that age, scored by arrival
+ *   b:<g>:<age>   the bucket: waiting users of group g and that age as '<uId>:<findAgeFrom>:<findAgeTo>:<last
+ *                 partner or -1>', scored by arrival, so that a search judges them without their entry
  *   w:<uId>       the waiting user's entry (JSON: sid, node, profile, card, last)
  *   x:<uId>       set of user ids the waiting user is never paired with
  *   last:<uId>    the partner of the user's previous call
@@ -99,13 +100,18 @@ local function bucketOf(profile)
   return P .. 'b:' .. groupOf(profile) .. ':' .. profile.age
 end
 
+-- A waiting user's member of its bucket: what a search needs to judge them besides the bucket itself.
+local function bucketMember(uId, profile, last)
+  return uId .. ':' .. profile.findAgeFrom .. ':' .. profile.findAgeTo .. ':' .. last
+end
+
 -- Takes a waiting user out of the queue and out of the bucket, dropping the bucket's index entries once empty.
 local function removeWaiting(uId, entry)
   redis.call('ZREM', P .. 'queue', uId)
   if entry.node then redis.call('ZREM', P .. 'ownq:' .. entry.node, uId .. ':' .. entry.sid) end
   redis.call('DEL', P .. 'w:' .. uId, P .. 'x:' .. uId)
   local bucket = bucketOf(entry.profile)
-  redis.call('ZREM', bucket, uId)
+  redis.call('ZREM', bucket, bucketMember(uId, entry.profile, entry.last))
   if redis.call('ZCARD', bucket) == 0 then
     local group = groupOf(entry.profile)
     redis.call('ZREM', P .. 'ages:' .. group, entry.profile.age)
@@ -173,16 +179,13 @@ local myLast = tonumber(redis.call('GET', P .. 'last:' .. me) or '-1')
 if myLast == -1 and type(mine.lastPartner) == 'number' then myLast = mine.lastPartner end
 local myMinor = 0
 if mine.age < 18 then myMinor = 1 end
-local function accepts(a, b)
-  return b.age >= a.findAgeFrom and b.age <= a.findAgeTo and (a.findGender == 3 or a.findGender == b.gender)
-end
-local function compatibleWith(cid, other)
-  local them = other.profile
+-- A member of a bucket that can match (so of a group and an age this user accepts, and that accept
+-- this user's gender and side of 18): whether they accept this user's age, and neither excludes the other.
+local function compatibleWith(cid, findAgeFrom, findAgeTo, last)
   local otherId = tonumber(cid)
   return otherId ~= me
-    and (them.age < 18) == (mine.age < 18)
-    and myLast ~= otherId and other.last ~= me
-    and accepts(them, mine) and accepts(mine, them)
+    and myLast ~= otherId and last ~= me
+    and mine.age >= findAgeFrom and mine.age <= findAgeTo
     and not excludedByMe[otherId]
     and redis.call('SISMEMBER', P .. 'x:' .. cid, tostring(me)) == 0
 end
@@ -209,7 +212,8 @@ local function announce(call, viewer, event)
 end
 
 -- The longest-waiting compatible searcher: the first compatible one of each bucket that can match,
--- read a page at a time and only as far as those who arrived before the best found so far.
+-- read a page at a time (the first one short: its head is most often the one) and only as far as
+-- those who arrived before the best found so far.
 local best, bestSeq, bestEntry = nil, nil, nil
 for _, group in ipairs(redis.call('SMEMBERS', P .. 'groups')) do
   local minor, gender, findGender = string.match(group, '^(%d+):(%-?%d+):(%-?%d+)$')
@@ -220,27 +224,27 @@ for _, group in ipairs(redis.call('SMEMBERS', P .. 'groups')) do
   then
     for _, age in ipairs(redis.call('ZRANGEBYSCORE', P .. 'ages:' .. group, mine.findAgeFrom, mine.findAgeTo)) do
       local bucket = P .. 'b:' .. group .. ':' .. age
-      local start, done = 0, false
+      local start, size, done = 0, 2, false
       while not done do
-        local page = redis.call('ZRANGE', bucket, start, start + 15, 'WITHSCORES')
-        if #page == 0 then break end
+        local page = redis.call('ZRANGE', bucket, start, start + size - 1, 'WITHSCORES')
         for i = 1, #page, 2 do
-          local cid, seq = page[i], tonumber(page[i + 1])
+          local seq = tonumber(page[i + 1])
           if bestSeq and seq > bestSeq then
             done = true
             break
           end
-          local raw = redis.call('GET', P .. 'w:' .. cid)
-          if raw then
-            local other = cjson.decode(raw)
-            if compatibleWith(cid, other) then
-              best, bestSeq, bestEntry = cid, seq, other
+          local cid, from, to, last = string.match(page[i], '^([^:]+):([^:]+):([^:]+):([^:]+)$')
+          if compatibleWith(cid, tonumber(from), tonumber(to), tonumber(last)) then
+            local raw = redis.call('GET', P .. 'w:' .. cid)
+            if raw then
+              best, bestSeq, bestEntry = cid, seq, cjson.decode(raw)
               done = true
               break
             end
           end
         end
-        start = start + 16
+        if #page < 2 * size then break end
+        start, size = start + size, 16
       end
     end
   end
@@ -288,7 +292,7 @@ end
 local seq = mySeq or redis.call('INCR', P .. 'seq')
 local group = groupOf(mine)
 redis.call('ZADD', P .. 'queue', seq, me)
-redis.call('ZADD', bucketOf(mine), seq, me)
+redis.call('ZADD', bucketOf(mine), seq, bucketMember(me, mine, myLast))
 redis.call('ZADD', P .. 'ages:' .. group, mine.age, mine.age)
 redis.call('SADD', P .. 'groups', group)
 redis.call('SET', wkey, cjson.encode({ sid = req.sid, node = req.node, profile = mine, card = req.card, last = myLast }))
