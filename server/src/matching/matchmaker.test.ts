@@ -443,10 +443,20 @@ describe.skipIf(!redisAvailable)('the Redis matchmaker shared by nodes', () => {
     expect(own.calls.map((c) => c.roomId).sort()).toEqual([here.roomId, across.roomId].sort());
     expect((await b.ownState()).waiting).toEqual([{ uId: 3, sid: 's3' }]);
 
-    // Read again, the calls changed since show as they are now: one entered, one ended.
+    // Read again, the searches and the calls changed since show as they are now: a search ended,
+    // one taken over by another socket at its place; one call entered, one ended.
+    await a.leave(men[6]!);
+    await a.search(request(men[7]!, seeking(2), 'moved'));
     await a.enter(here.roomId, 1);
     await b.leave(2);
-    expect((await a.ownState()).calls).toEqual([expect.objectContaining({ roomId: here.roomId, joinerEntered: true })]);
+    const again = await a.ownState();
+    expect(again.waiting).toEqual(
+      men
+        .slice(2)
+        .filter((uId) => uId !== men[5] && uId !== men[6])
+        .map((uId) => ({ uId, sid: uId === men[7] ? 'moved' : `s${uId}` })),
+    );
+    expect(again.calls).toEqual([expect.objectContaining({ roomId: here.roomId, joinerEntered: true })]);
 
     const raw = await connectRedis(redis!.url);
     try {

@@ -70,6 +70,14 @@ export interface PairingStream {
 export class RedisMatchmaker implements Matchmaker {
   readonly announcesPairings: boolean;
   private readonly scripts: RedisScripts;
+  /**
+   * This node's searches as last read by `ownState`, by their member '<uId>:<sid>', with the reading
+   * that last found each. A reading hands out the objects of the searches still there rather than
+   * new ones: made anew each second, thousands of them would outlive the young generation only to
+   * be dropped at the next reading, and every collection would copy them on the way.
+   */
+  private readonly knownSearches = new Map<string, { search: OwnSearch; reading: number }>();
+  private readings = 0;
   /** This node's calls as last read by `ownState`, with Redis's epoch then and the latest change read. */
   private knownCalls: { epoch: string; change: number; calls: Map<number, Call> } = { epoch: '', change: 0, calls: new Map() };
 
@@ -160,23 +168,33 @@ export class RedisMatchmaker implements Matchmaker {
    */
   async ownState(): Promise<OwnState> {
     const epochs = new Set<string>();
-    const waiting = new Map<number, OwnSearch>();
+    const reading = ++this.readings;
+    const known = this.knownSearches;
+    const read: OwnSearch[] = [];
     for (let after = '-inf', full = true; full;) {
       const [epoch, flat] = (await this.run(OWN_STATE_SCRIPT, this.node, 'searches', after, String(OWN_STATE_PAGE))) as [string, string[]];
       epochs.add(epoch);
       for (let i = 0; i < flat.length; i += 2) {
-        const at = flat[i].indexOf(':');
-        const uId = Number(flat[i].slice(0, at));
-        // Taken anew between two pages, a search may come twice: its place is the later one.
-        waiting.delete(uId);
-        waiting.set(uId, { uId, sid: flat[i].slice(at + 1) });
+        const member = flat[i];
+        let kept = known.get(member);
+        if (!kept) {
+          const at = member.indexOf(':');
+          kept = { search: { uId: Number(member.slice(0, at)), sid: member.slice(at + 1) }, reading };
+          known.set(member, kept);
+        }
+        kept.reading = reading;
+        read.push(kept.search);
         after = flat[i + 1];
       }
       full = flat.length === 2 * OWN_STATE_PAGE;
     }
+    for (const [member, kept] of known) if (kept.reading !== reading) known.delete(member);
+    // Taken anew between two pages, a search may come twice: its place is the later one.
+    const latest = new Map(read.map((search, at) => [search.uId, at]));
+    const waiting = latest.size === read.length ? read : read.filter((search, at) => latest.get(search.uId) === at);
     const calls = await this.ownCalls(epochs);
     const [epoch = ''] = epochs;
-    return { epoch: epochs.size === 1 ? epoch : '', waiting: [...waiting.values()], calls: [...calls.values()] };
+    return { epoch: epochs.size === 1 ? epoch : '', waiting, calls: [...calls.values()] };
   }
 
   /**
