@@ -421,6 +421,29 @@ describe.skipIf(!redisAvailable)('the Redis matchmaker shared by nodes', () => {
     expect(await b.leave(2)).toMatchObject({ ended: { roomId: kept.roomId }, endDeferred: false });
   });
 
+  it('pairs the searchers an earlier version left in a bucket as plain ids, and takes out those no longer waiting', async () => {
+    const [a, b, prefix] = await nodes();
+    await a.search(request(1, seeking(2)));
+    await b.search(request(2, seeking(2)));
+    const bucket = `${prefix}b:0:1:2:25`;
+    const raw = await connectRedis(redis!.url);
+    try {
+      // What an earlier version kept: each waiting user's id alone, and one whose user left meanwhile.
+      const members = await raw.zRangeWithScores(bucket, 0, -1);
+      expect(members.map((m) => m.value)).toEqual(['1:18:99:-1', '2:18:99:-1']);
+      await raw.del(bucket);
+      await raw.zAdd(bucket, [{ score: 0, value: '9' }, ...members.map((m) => ({ score: m.score, value: m.value.split(':')[0]! }))]);
+
+      expect((await a.search(request(3, { gender: 2 }))).paired).toMatchObject({ creator: { uId: 1 }, joiner: { uId: 3 } });
+      // The search read no further than the first it could pair: user 2 keeps its member as it was.
+      expect(await raw.zRange(bucket, 0, -1)).toEqual(['2']);
+      expect((await b.search(request(4, { gender: 2 }))).paired).toMatchObject({ creator: { uId: 2 }, joiner: { uId: 4 } });
+      expect(await raw.exists(bucket)).toBe(0);
+    } finally {
+      await raw.quit();
+    }
+  });
+
   it('reads what a node holds page by page: each of its searches in queue order and each of its calls once', async () => {
     const [a, b, prefix] = await nodes();
     // More than Redis keeps in one compact set, which it would answer in a single page.

@@ -111,7 +111,8 @@ local function removeWaiting(uId, entry)
   if entry.node then redis.call('ZREM', P .. 'ownq:' .. entry.node, uId .. ':' .. entry.sid) end
   redis.call('DEL', P .. 'w:' .. uId, P .. 'x:' .. uId)
   local bucket = bucketOf(entry.profile)
-  redis.call('ZREM', bucket, bucketMember(uId, entry.profile, entry.last))
+  -- The plain id is the member an earlier version of the service wrote.
+  redis.call('ZREM', bucket, bucketMember(uId, entry.profile, entry.last), uId)
   if redis.call('ZCARD', bucket) == 0 then
     local group = groupOf(entry.profile)
     redis.call('ZREM', P .. 'ages:' .. group, entry.profile.age)
@@ -215,6 +216,20 @@ end
 -- read a page at a time (the first one short: its head is most often the one) and only as far as
 -- those who arrived before the best found so far.
 local best, bestSeq, bestEntry = nil, nil, nil
+-- What a bucket's member says of its user: id, accepted ages and last partner. A member that is a
+-- plain id was written by an earlier version of the service, which kept the rest in the user's entry
+-- only: it is rewritten in full at the same place, or taken out when its user no longer waits (no id
+-- then, and the bucket's later members move one place up).
+local function judged(bucket, member, seq)
+  local cid, from, to, last = string.match(member, '^([^:]+):([^:]+):([^:]+):([^:]+)$')
+  if cid then return cid, tonumber(from), tonumber(to), tonumber(last) end
+  local raw = redis.call('GET', P .. 'w:' .. member)
+  redis.call('ZREM', bucket, member)
+  if not raw then return nil end
+  local entry = cjson.decode(raw)
+  redis.call('ZADD', bucket, seq, bucketMember(member, entry.profile, entry.last))
+  return member, entry.profile.findAgeFrom, entry.profile.findAgeTo, entry.last
+end
 for _, group in ipairs(redis.call('SMEMBERS', P .. 'groups')) do
   local minor, gender, findGender = string.match(group, '^(%d+):(%-?%d+):(%-?%d+)$')
   gender, findGender = tonumber(gender), tonumber(findGender)
@@ -233,8 +248,10 @@ for _, group in ipairs(redis.call('SMEMBERS', P .. 'groups')) do
             done = true
             break
           end
-          local cid, from, to, last = string.match(page[i], '^([^:]+):([^:]+):([^:]+):([^:]+)$')
-          if compatibleWith(cid, tonumber(from), tonumber(to), tonumber(last)) then
+          local cid, from, to, last = judged(bucket, page[i], seq)
+          if not cid then
+            start = start - 1
+          elseif compatibleWith(cid, from, to, last) then
             local raw = redis.call('GET', P .. 'w:' .. cid)
             if raw then
               best, bestSeq, bestEntry = cid, seq, cjson.decode(raw)
