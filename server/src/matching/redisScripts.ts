@@ -212,10 +212,6 @@ local function announce(call, viewer, event)
   redis.call('XADD', ARGV[6], 'MAXLEN', '~', ARGV[7], '*', 'uid', 'matchmaker', 'nsp', '/', 'type', '3', 'data', data, 'to', '[' .. room .. ']')
 end
 
--- The longest-waiting compatible searcher: the first compatible one of each bucket that can match,
--- read a page at a time (the first one short: its head is most often the one) and only as far as
--- those who arrived before the best found so far.
-local best, bestSeq, bestEntry = nil, nil, nil
 -- What a bucket's member says of its user: id, accepted ages and last partner. A member that is a
 -- plain id was written by an earlier version of the service, which kept the rest in the user's entry
 -- only: it is rewritten in full at the same place, or taken out when its user no longer waits (no id
@@ -230,6 +226,11 @@ local function judged(bucket, member, seq)
   redis.call('ZADD', bucket, seq, bucketMember(member, entry.profile, entry.last))
   return member, entry.profile.findAgeFrom, entry.profile.findAgeTo, entry.last
 end
+
+-- The longest-waiting compatible searcher: the first compatible one of each bucket that can match,
+-- read a page at a time (the first one short: its head is most often the one) and only as far as
+-- those who arrived before the best found so far.
+local best, bestSeq, bestEntry = nil, nil, nil
 for _, group in ipairs(redis.call('SMEMBERS', P .. 'groups')) do
   local minor, gender, findGender = string.match(group, '^(%d+):(%-?%d+):(%-?%d+)$')
   gender, findGender = tonumber(gender), tonumber(findGender)

@@ -4,7 +4,7 @@
  * what is made of it (the card, the exclusions, the friends and the match profile) is made once
  * per stored profile, not once per search: the matchmaker and its callers only read these.
  */
-import { ageOf } from '../repositories/users';
+import { ageOf, toPublicUser } from '../repositories/users';
 import type { StoredProfile } from '../repositories/searchProfiles';
 import type { MatchProfile, PartnerCard, SearchRequest } from './matchmaker';
 
@@ -31,7 +31,8 @@ function stillFits(made: Made, stored: StoredProfile, age: number): boolean {
 }
 
 function make(stored: StoredProfile, uId: number, age: number): Made {
-  const { settings, user } = stored;
+  const { settings } = stored;
+  const user = toPublicUser(stored.user);
   return {
     stored,
     profile: {
@@ -47,10 +48,10 @@ function make(stored: StoredProfile, uId: number, age: number): Made {
     card: {
       id: user.id,
       name: user.name,
-      profileUrl: user.profile_url,
+      profileUrl: user.profileUrl,
       gender: user.gender,
       age,
-      countryDialCode: user.country_dial_code,
+      countryDialCode: user.countryDialCode,
     },
     friendRooms: new Map(stored.friends),
   };
