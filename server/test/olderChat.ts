@@ -111,8 +111,38 @@ async function olderCount(app: FastifyInstance, { roomId, userId }: Membership):
   return Number(row.n);
 }
 
-/** Every page (every start, several sizes) and every count answer as the older queries answer them. */
+/** The newest line the member still sees, by the older schema's reading: the highest id after the emptying mark. */
+async function olderLastLine(app: FastifyInstance, { roomId, userId }: Membership): Promise<{ text: string; createdAt: string } | null> {
+  const row = await app.db
+    .selectFrom('chat_lines')
+    .select(['text', 'created_at'])
+    .where('room_id', '=', roomId)
+    .where('id', '>', (eb) =>
+      eb.selectFrom('chat_members').select('cleared_upto').where('room_id', '=', roomId).where('user_id', '=', userId),
+    )
+    .orderBy('id', 'desc')
+    .limit(1)
+    .executeTakeFirst();
+  return row ? { text: row.text, createdAt: row.created_at } : null;
+}
+
+/**
+ * Every page (every start, several sizes), every count and each member's conversation list (the
+ * last line of each room and the rooms' order) answer as the older queries answer them.
+ */
 export async function expectOlderAnswers(app: FastifyInstance, memberships: readonly Membership[]): Promise<void> {
+  for (const userId of new Set(memberships.map((m) => m.userId))) {
+    const rooms = memberships.filter((m) => m.userId === userId);
+    const conversations = await app.chat.listConversations(userId, 0, rooms.length);
+    expect(conversations.map((c) => c.crId).sort(), `rooms of ${userId}`).toEqual(rooms.map((m) => m.roomId).sort());
+    for (const conversation of conversations) {
+      const last = await olderLastLine(app, { roomId: conversation.crId, userId });
+      expect({ text: conversation.text, at: conversation.updatedAt }, `last line of ${conversation.crId} for ${userId}`).toEqual({
+        text: last?.text ?? '',
+        at: last?.createdAt ?? conversation.createdAt,
+      });
+    }
+  }
   for (const member of memberships) {
     const total = await olderCount(app, member);
     expect(await app.chat.countLines(member.roomId, member.userId), `count ${JSON.stringify(member)}`).toBe(total);

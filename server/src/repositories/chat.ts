@@ -113,7 +113,9 @@ export async function listConversations(db: Db, userId: number, from: number, co
 }
 
 const conversationsQuery = compiledOnce((db: Db, userId: number, from: number, count: number) => {
-  const lastLineId = sql<number | null>`(select max(l.id) from chat_lines l where l.room_id = m.room_id and l.id > m.cleared_upto)`;
+  // A room's newest line is its highest number: one step of the (room_id, seq) index.
+  const lastLineId = sql<number | null>`(select l.id from chat_lines l where l.room_id = m.room_id and l.seq > m.cleared_seq
+    order by l.seq desc limit 1)`;
   return db
     .selectFrom('chat_members as m')
     .innerJoin('chat_rooms as r', 'r.id', 'm.room_id')
@@ -253,11 +255,9 @@ export async function emptyRoomFor(db: Db, roomId: number, userId: number): Prom
   await db
     .updateTable('chat_members')
     .set((eb) => ({
+      // The room's newest line (its highest number) has its highest id.
       cleared_upto: eb.fn.coalesce(
-        eb
-          .selectFrom('chat_lines')
-          .select((s) => s.fn.max('id').as('last'))
-          .where('room_id', '=', roomId),
+        eb.selectFrom('chat_lines').select('id').where('room_id', '=', roomId).orderBy('seq', 'desc').limit(1),
         eb.lit(0),
       ),
       cleared_seq: eb.selectFrom('chat_rooms').select('line_count').where('id', '=', roomId),

@@ -14,6 +14,7 @@ import * as m007 from './007_line_sequence';
 import * as m008 from './008_blocks';
 import * as m009 from './009_picture_paths';
 import * as m010 from './010_line_batches';
+import * as m011 from './011_line_room_index';
 
 export interface DialectMigration {
   up(db: Kysely<unknown>, dialect: DialectName): Promise<void>;
@@ -31,4 +32,5 @@ export const MIGRATIONS: Record<string, DialectMigration> = {
   '008_blocks': m008,
   '009_picture_paths': m009,
   '010_line_batches': m010,
+  '011_line_room_index': m011,
 };
