@@ -84,14 +84,17 @@ export async function seedOlderChat(target: { dialect: DialectName; dataDir: str
   }
 }
 
+/** The older schema's emptying mark: the member sees the room's lines with a larger id. */
+function emptiedUpTo(app: FastifyInstance, { roomId, userId }: Membership) {
+  return app.db.selectFrom('chat_members').select('cleared_upto').where('room_id', '=', roomId).where('user_id', '=', userId);
+}
+
 async function olderPage(app: FastifyInstance, { roomId, userId }: Membership, from: number, count: number): Promise<ChatLine[]> {
   const rows = await app.db
     .selectFrom('chat_lines')
     .select(['cl_id', 'room_id', 'user_id', 'created_at', 'text', 'url'])
     .where('room_id', '=', roomId)
-    .where('id', '>', (eb) =>
-      eb.selectFrom('chat_members').select('cleared_upto').where('room_id', '=', roomId).where('user_id', '=', userId),
-    )
+    .where('id', '>', emptiedUpTo(app, { roomId, userId }))
     .orderBy('id', 'desc')
     .limit(count)
     .offset(from)
@@ -104,9 +107,7 @@ async function olderCount(app: FastifyInstance, { roomId, userId }: Membership):
     .selectFrom('chat_lines')
     .select((eb) => eb.fn.countAll<number | string>().as('n'))
     .where('room_id', '=', roomId)
-    .where('id', '>', (eb) =>
-      eb.selectFrom('chat_members').select('cleared_upto').where('room_id', '=', roomId).where('user_id', '=', userId),
-    )
+    .where('id', '>', emptiedUpTo(app, { roomId, userId }))
     .executeTakeFirstOrThrow();
   return Number(row.n);
 }
@@ -117,9 +118,7 @@ async function olderLastLine(app: FastifyInstance, { roomId, userId }: Membershi
     .selectFrom('chat_lines')
     .select(['text', 'created_at'])
     .where('room_id', '=', roomId)
-    .where('id', '>', (eb) =>
-      eb.selectFrom('chat_members').select('cleared_upto').where('room_id', '=', roomId).where('user_id', '=', userId),
-    )
+    .where('id', '>', emptiedUpTo(app, { roomId, userId }))
     .orderBy('id', 'desc')
     .limit(1)
     .executeTakeFirst();
