@@ -142,14 +142,18 @@ describe('pages of a room', () => {
   it("answers each page's text as the database's page of the lines the member still sees", async () => {
     const app = await build();
     const [a, b, crId] = await friendPair(app);
-    const store = (n: number) => chat.storeLine(app.db, lineOf(crId, a.author.id, `l${n}`, `line "${n}" ✓`), { unreadFor: [b.author.id] });
-    for (let n = 1; n <= 70; n++) await store(n);
+    let stored = 0;
+    const store = () => {
+      stored += 1;
+      return chat.storeLine(app.db, lineOf(crId, a.author.id, `l${stored}`, `line "${stored}" ✓`), { unreadFor: [b.author.id] });
+    };
+    while (stored < 70) await store();
     await chat.emptyRoomFor(app.db, crId, b.author.id);
-    for (let n = 71; n <= 95; n++) await store(n);
+    while (stored < 95) await store();
 
     const check = async () => {
       for (const user of [a.author.id, b.author.id]) {
-        for (const { from, count } of pages(95)) {
+        for (const { from, count } of pages(stored)) {
           const text = await chat.newestLinesText(app.db, crId, user, from, count);
           expect(JSON.parse(text), `user ${user} from ${from} count ${count}`).toEqual(
             await chat.newestLines(app.db, crId, user, from, count),
@@ -159,9 +163,36 @@ describe('pages of a room', () => {
     };
     await check();
     // A line stored after the pages were read is on the newest page at once.
-    await store(96);
+    await store();
     expect(JSON.parse(await chat.newestLinesText(app.db, crId, b.author.id, 0, 1))).toEqual([expect.objectContaining({ clId: 'l96' })]);
     await check();
+    // Kept pages brought up to date by a few lines, by nearly all they keep, by all and by more.
+    for (const added of [2, 59, 60, 61]) {
+      for (let n = 0; n < added; n++) await store();
+      await check();
+    }
     expect(await chat.newestLinesText(app.db, crId, 9999, 0, 20)).toBe('[]');
+  });
+
+  it('answers a page read while a line is stored as the page of before that line or of after it', async () => {
+    const app = await build();
+    const [a, b, crId] = await friendPair(app);
+    let stored = 0;
+    const store = () => chat.storeLine(app.db, lineOf(crId, a.author.id, `l${++stored}`), { unreadFor: [] });
+    while (stored < 80) await store();
+    const page = () => chat.newestLines(app.db, crId, b.author.id, 0, 20);
+    // The line is stored after each number of turns of the microtask queue, so that at some number
+    // it falls between any two steps of the read. The member has emptied the room just before the
+    // last two lines, so that the page is cut at what the member no longer sees.
+    for (let turns = 0; turns < 200; turns++) {
+      await chat.emptyRoomFor(app.db, crId, b.author.id);
+      await store();
+      await store();
+      const before = await page();
+      const reading = chat.newestLinesText(app.db, crId, b.author.id, 0, 20);
+      for (let turn = 0; turn < turns; turn++) await null;
+      await store();
+      expect([before, await page()], `after ${turns} turns`).toContainEqual(JSON.parse(await reading));
+    }
   });
 });

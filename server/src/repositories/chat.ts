@@ -8,6 +8,7 @@ import { type Db, inTransaction, nowIso, pairOf } from './db';
 import { sqliteNowOf } from '../db/sqliteNow';
 import { compiledOnce } from './compiledOnce';
 import { cachedRead, keepsReads } from './readCache';
+import { rowLimit } from './rowLimit';
 
 export async function roomOfPair(db: Db, a: number, b: number): Promise<number | undefined> {
   const { low, high } = pairOf(a, b);
@@ -145,7 +146,7 @@ const conversationsQuery = compiledOnce((db: Db, userId: number, from: number, c
     .orderBy(sql`case when last.id is null then 1 else 0 end`)
     .orderBy('last.id', 'desc')
     .orderBy('r.id', 'desc')
-    .limit(count)
+    .limit(rowLimit(count))
     .offset(from);
 });
 
@@ -164,7 +165,7 @@ export function newestLines(db: Db, roomId: number, userId: number, from: number
 /**
  * The same page as `newestLines`, as the JSON text of its answer. Nearly every read of a room asks
  * for one of its newest pages, so while reads are kept these are joined from the JSON texts of the
- * room's newest lines, kept until the room is written.
+ * room's newest lines, kept and brought up to date as lines are stored.
  */
 export async function newestLinesText(db: Db, roomId: number, userId: number, from: number, count: number): Promise<string> {
   if (keepsReads(db)) {
@@ -188,33 +189,80 @@ interface RoomTail {
   lineCount: number;
   /** The JSON texts of the room's newest lines (up to `TAIL_LINES`), oldest first. */
   texts: string[];
+  /** The `clId` of the newest of them; null for a room without lines. */
+  newestClId: string | null;
 }
 
+/**
+ * A stored line never changes, and a room's lines go only with the room, so a kept tail goes stale
+ * only by lines stored after it: it is brought up to date by reading those (in a busy room, one or
+ * two) rather than the whole tail again. Read from its newest line on, which must still be there.
+ */
 function roomTail(db: Db, roomId: number): Promise<RoomTail> {
-  return cachedRead(
+  return cachedRead<RoomTail>(
     db,
     'tails',
     String(roomId),
     ['chat_lines', 'chat_rooms'],
-    async () => {
-      const [room] = await lineCountQuery(db, roomId);
-      const lineCount = room?.line_count ?? 0;
-      const lines = await tailQuery(db, roomId, lineCount - TAIL_LINES);
-      return { lineCount, texts: lines.map((line) => JSON.stringify(line)) };
+    async (stale) => {
+      if (stale?.newestClId) {
+        const after = stale.lineCount - 1;
+        const since = tailOf(await tailQuery(db, roomId, after));
+        // As many lines as a whole tail were stored since: the answer is that tail.
+        if (since.lineCount - TAIL_LINES >= after) return since.kept;
+        if (since.lines[0]?.clId === stale.newestClId) {
+          return {
+            lineCount: since.lineCount,
+            texts: [...stale.texts, ...since.kept.texts.slice(1)].slice(-TAIL_LINES),
+            newestClId: since.kept.newestClId,
+          };
+        }
+      }
+      return tailOf(await tailQuery(db, roomId, 0)).kept;
     },
     roomKey(roomId),
   );
 }
 
-const lineCountQuery = compiledOnce((db: Db, roomId: number) => db.selectFrom('chat_rooms').select('line_count').where('id', '=', roomId));
+type TailRow = Awaited<ReturnType<typeof tailQuery>>[number];
 
+function tailOf(rows: TailRow[]): { lineCount: number; lines: ChatLine[]; kept: RoomTail } {
+  // A room without lines past the bound is one row without a line; a room that is gone, none.
+  const lines = rows.flatMap(({ clId, crId, uId, createdAt, text, url }) =>
+    clId === null ? [] : [{ clId, crId: crId!, uId: uId!, createdAt: createdAt!, text: text!, url: url! }],
+  );
+  const lineCount = rows[0]?.lineCount ?? 0;
+  return {
+    lineCount,
+    lines,
+    kept: { lineCount, texts: lines.map((line) => JSON.stringify(line)), newestClId: lines.at(-1)?.clId ?? null },
+  };
+}
+
+/**
+ * The room's line count and its lines after number `after` among its newest `TAIL_LINES`, in one statement,
+ * so that a line stored between two reads cannot fall outside the count.
+ */
 const tailQuery = compiledOnce((db: Db, roomId: number, after: number) =>
   db
-    .selectFrom('chat_lines')
-    .select(['cl_id as clId', 'room_id as crId', 'user_id as uId', 'created_at as createdAt', 'text', 'url'])
-    .where('room_id', '=', roomId)
-    .where('seq', '>', after)
-    .orderBy('seq'),
+    .selectFrom('chat_rooms as r')
+    .leftJoin('chat_lines as l', (join) =>
+      join.onRef('l.room_id', '=', 'r.id').on((eb) => {
+        const tailStart = sql<number>`${eb.ref('r.line_count')} - ${TAIL_LINES}`;
+        return eb('l.seq', '>', eb.case().when(tailStart, '>', after).then(tailStart).else(after).end());
+      }),
+    )
+    .select([
+      'r.line_count as lineCount',
+      'l.cl_id as clId',
+      'l.room_id as crId',
+      'l.user_id as uId',
+      'l.created_at as createdAt',
+      'l.text',
+      'l.url',
+    ])
+    .where('r.id', '=', roomId)
+    .orderBy('l.seq'),
 );
 
 // Lines are numbered 1…line_count in the room, so a page is one range of the (room_id, seq) index.
@@ -257,7 +305,7 @@ export async function emptyRoomFor(db: Db, roomId: number, userId: number): Prom
     .set((eb) => ({
       // The room's newest line (its highest number) has its highest id.
       cleared_upto: eb.fn.coalesce(
-        eb.selectFrom('chat_lines').select('id').where('room_id', '=', roomId).orderBy('seq', 'desc').limit(1),
+        eb.selectFrom('chat_lines').select('id').where('room_id', '=', roomId).orderBy('seq', 'desc').limit(rowLimit(1)),
         eb.lit(0),
       ),
       cleared_seq: eb.selectFrom('chat_rooms').select('line_count').where('id', '=', roomId),

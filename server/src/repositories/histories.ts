@@ -3,6 +3,7 @@ import type { HistoryRecord } from '@mivu/protocol';
 import { type Db, inTransaction } from './db';
 import { compiledOnce } from './compiledOnce';
 import { cachedRead } from './readCache';
+import { rowLimit } from './rowLimit';
 
 /** The rows of one owner's calls, which are written one owner at a time: a write to them drops only that owner's kept reads of them. */
 const historyKey = (ownerId: number): string => `history:${ownerId}`;
@@ -133,7 +134,7 @@ export const lastPartnerSelect = (db: Db, ownerId: number) =>
     .where('owner_id', '=', ownerId)
     .orderBy('created_at', 'desc')
     .orderBy('id', 'desc')
-    .limit(1);
+    .limit(rowLimit(1));
 
 const lastPartnerQuery = compiledOnce(lastPartnerSelect);
 

@@ -57,18 +57,19 @@ export function keepsReads(db: Db): boolean {
 
 /**
  * `changeKey` names the rows read (a chat room's) when writes to them are declared keyed: such a
- * write to other rows leaves the read kept.
+ * write to other rows leaves the read kept. `read` is handed the stale answer the shelf still holds, if
+ * any, for reads that can bring an answer up to date for less than reading it anew.
  */
 export async function cachedRead<T>(
   db: Db,
   shelfName: ReadShelf,
   key: string,
   tables: readonly TableName[],
-  read: () => Promise<T>,
+  read: (stale: T | undefined) => Promise<T>,
   changeKey?: string,
 ): Promise<T> {
   const changes = changesOf(db);
-  if (!changes?.soleWriter) return read();
+  if (!changes?.soleWriter) return read(undefined);
   const shelf = shelfOf(changes, shelfName);
   const entry = shelf.entries.get(key);
   if (entry && changes.unchangedSince(entry.moment, entry.tables, entry.key)) {
@@ -79,7 +80,7 @@ export async function cachedRead<T>(
   }
   // Taken before the read: a write while the read is under way leaves the entry stale, not wrong.
   const moment = changes.now();
-  const value = await read();
+  const value = await read(entry?.value as T | undefined);
   if (!shelf.entries.has(key) && shelf.entries.size >= shelf.size) shelf.entries.delete(shelf.entries.keys().next().value!);
   place(shelf, key, { moment, tables, key: changeKey, value, placed: 0 });
   return value;
