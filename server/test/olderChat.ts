@@ -126,8 +126,8 @@ async function olderLastLine(app: FastifyInstance, { roomId, userId }: Membershi
 }
 
 /**
- * Every page (every start, several sizes), every count and each member's conversation list (the
- * last line of each room and the rooms' order) answer as the older queries answer them.
+ * Every page (every start, several sizes), every count and each member's conversation list (its
+ * rooms, and each room's last line and that line's time) answer as the older queries answer them.
  */
 export async function expectOlderAnswers(app: FastifyInstance, memberships: readonly Membership[]): Promise<void> {
   for (const userId of new Set(memberships.map((m) => m.userId))) {

@@ -207,35 +207,27 @@ function roomTail(db: Db, roomId: number): Promise<RoomTail> {
     async (stale) => {
       if (stale?.newestClId) {
         const after = stale.lineCount - 1;
-        const since = tailOf(await tailQuery(db, roomId, after));
+        const rows = await tailQuery(db, roomId, after);
+        const since = tailOf(rows);
         // As many lines as a whole tail were stored since: the answer is that tail.
-        if (since.lineCount - TAIL_LINES >= after) return since.kept;
-        if (since.lines[0]?.clId === stale.newestClId) {
-          return {
-            lineCount: since.lineCount,
-            texts: [...stale.texts, ...since.kept.texts.slice(1)].slice(-TAIL_LINES),
-            newestClId: since.kept.newestClId,
-          };
-        }
+        if (since.lineCount - TAIL_LINES >= after) return since;
+        if (rows[0]?.clId === stale.newestClId) return { ...since, texts: [...stale.texts, ...since.texts.slice(1)].slice(-TAIL_LINES) };
       }
-      return tailOf(await tailQuery(db, roomId, 0)).kept;
+      return tailOf(await tailQuery(db, roomId, 0));
     },
     roomKey(roomId),
   );
 }
 
-type TailRow = Awaited<ReturnType<typeof tailQuery>>[number];
-
-function tailOf(rows: TailRow[]): { lineCount: number; lines: ChatLine[]; kept: RoomTail } {
+function tailOf(rows: Awaited<ReturnType<typeof tailQuery>>): RoomTail {
   // A room without lines past the bound is one row without a line; a room that is gone, none.
   const lines = rows.flatMap(({ clId, crId, uId, createdAt, text, url }) =>
     clId === null ? [] : [{ clId, crId: crId!, uId: uId!, createdAt: createdAt!, text: text!, url: url! }],
   );
-  const lineCount = rows[0]?.lineCount ?? 0;
   return {
-    lineCount,
-    lines,
-    kept: { lineCount, texts: lines.map((line) => JSON.stringify(line)), newestClId: lines.at(-1)?.clId ?? null },
+    lineCount: rows[0]?.lineCount ?? 0,
+    texts: lines.map((line) => JSON.stringify(line)),
+    newestClId: lines.at(-1)?.clId ?? null,
   };
 }
 
