@@ -15,6 +15,7 @@ import * as m008 from './008_blocks';
 import * as m009 from './009_picture_paths';
 import * as m010 from './010_line_batches';
 import * as m011 from './011_line_room_index';
+import * as m012 from './012_line_ids';
 
 export interface DialectMigration {
   up(db: Kysely<unknown>, dialect: DialectName): Promise<void>;
@@ -33,4 +34,5 @@ export const MIGRATIONS: Record<string, DialectMigration> = {
   '009_picture_paths': m009,
   '010_line_batches': m010,
   '011_line_room_index': m011,
+  '012_line_ids': m012,
 };
