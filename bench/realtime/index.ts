@@ -14,7 +14,7 @@
  */
 import { fork, type ChildProcess } from 'node:child_process';
 import { execSync } from 'node:child_process';
-import { mkdtempSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { io, type Socket } from 'socket.io-client';
@@ -520,6 +520,8 @@ async function crowdOn(deployment: 'bare' | 'one' | 'redis', crowd: Crowd, size:
   } finally {
     await Promise.all([first.stop(), second.stop()]);
     await redis.stop();
+    // The processes were given the folder, so neither takes it away.
+    rmSync(env.DATA_DIR, { recursive: true, force: true });
   }
 }
 
