@@ -73,11 +73,6 @@ describe('the local message store in the browser', () => {
   it('keeps the lines of a call between friends across a reload of the page', async () => {
     const [first, second] = await Promise.all([createAccount(service.url, { name: 'Ada' }), createAccount(service.url, { name: 'Bo' })]);
     const [a, b] = await Promise.all([AppUser.open(browser, service.url, first), AppUser.open(browser, service.url, second)]);
-    // The app traces a store that failed to open or to write, and goes on without it.
-    const storeFailures: string[] = [];
-    a.page.on('console', (message) => {
-      if (message.text().includes(':: Failed!')) storeFailures.push(message.text());
-    });
     await becomeFriendsInCall(a, b);
     await a.sendLine('第一行');
     await b.sendLine('第二行');
@@ -90,7 +85,9 @@ describe('the local message store in the browser', () => {
     // Away from the app, its database worker lets go of the file so that it can be read; the worker
     // may outlive the page for a moment.
     await a.page.goto(`${service.url}/favicon.ico`);
-    expect(storeFailures).toEqual([]);
+    // The app traces a store that failed to open (at its start, before this test's first step) or to
+    // write, and goes on without it.
+    expect(a.failures()).toEqual([]);
     await expect
       .poll(async () => storedLines(await databaseBytes(a.page)), { timeout: 10_000, interval: 250 })
       .toEqual([

@@ -25,6 +25,9 @@ declare global {
 /** How long after showing a chat line the app writes it to its local store. */
 const STORE_WRITE_DELAY_MS = 100;
 
+/** What the app's trace line of a failed task says (`/Where :: what :: Failed!`). */
+const FAILED_TRACE = ':: Failed!';
+
 const REMOTE_VIDEO = '[data-testid="video-chatting-screen"] video[data-testid="ilive-remote-video"]';
 
 // Watches, from the page's start, for the first decoded frame of the partner's video on the in-call
@@ -76,7 +79,16 @@ export class AppUser {
     readonly page: Page,
     readonly errors: string[],
     private readonly sent: string[],
+    private readonly failed: string[],
   ) {}
+
+  /**
+   * The app's traces of work that failed and that it went on without (a start-up task, a write to
+   * its local store), each with what it traced beside it, from the page's first load on.
+   */
+  failures(): string[] {
+    return [...this.failed];
+  }
 
   /** Names of the event-channel events the app has sent so far, in order. */
   sentEvents(): string[] {
@@ -107,9 +119,19 @@ export class AppUser {
       if (request.method() !== 'POST' || !new URL(request.url()).pathname.startsWith('/socket.io/')) return;
       for (const frame of (request.postData() ?? '').split('\x1e')) record(frame);
     });
+    const failed: string[] = [];
+    page.on('console', (message) => {
+      if (!message.text().includes(FAILED_TRACE)) return;
+      const at = failed.push(message.text()) - 1;
+      // The error traced beside it is an object, which the message's text shows only by its type: its
+      // fields are read from the page and replace the text when they come.
+      void Promise.all(message.args().map((arg) => arg.jsonValue().catch(() => arg.toString()))).then((parts) => {
+        failed[at] = parts.map((part) => (typeof part === 'string' ? part : JSON.stringify(part))).join(' ');
+      });
+    });
     await page.goto(baseUrl);
     await page.getByTestId('home-screen').waitFor({ timeout: 30_000 });
-    return new AppUser(account, context, page, errors, sent);
+    return new AppUser(account, context, page, errors, sent, failed);
   }
 
   /** Taps the home screen's search button; returns the time of the tap (epoch ms). */
