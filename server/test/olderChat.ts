@@ -1,7 +1,8 @@
 /**
  * A database at the schema before lines were numbered in their rooms, holding rooms whose lines
  * interleave and members who emptied a conversation part way; and the page and count queries of
- * that schema, which step over the lines one by one, to compare the numbered answers against.
+ * that schema, which step over the lines one by one, to compare the numbered answers against; and
+ * the opening of a database outside the service, taken to a given migration.
  */
 import SQLite from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
@@ -21,17 +22,32 @@ export interface Membership {
   userId: number;
 }
 
+/** The service's database, in a data folder or on PostgreSQL, opened on its own, outside the service. */
+export interface DatabaseTarget {
+  dialect: DialectName;
+  dataDir: string;
+  url?: string;
+}
+
+export function openDatabase(target: DatabaseTarget): Kysely<unknown> {
+  return target.dialect === 'postgres'
+    ? new Kysely<unknown>({ dialect: new PostgresDialect({ pool: new pg.Pool({ connectionString: target.url, max: 1 }) }) })
+    : new Kysely<unknown>({ dialect: new SqliteDialect({ database: new SQLite(path.join(target.dataDir, 'mivu.db')) }) });
+}
+
+/** Takes the database up to the migration `name`, that one included. */
+export async function migrateTo(db: Kysely<unknown>, dialect: DialectName, name: string): Promise<void> {
+  const migrations: Record<string, Migration> = {};
+  for (const [key, m] of Object.entries(MIGRATIONS)) migrations[key] = { up: (tx) => m.up(tx, dialect) };
+  const { error } = await new Migrator({ db, provider: { getMigrations: async () => migrations } }).migrateTo(name);
+  if (error) throw error;
+}
+
 /** Fills a fresh database at the older schema; answers every membership, rooms without lines too. */
-export async function seedOlderChat(target: { dialect: DialectName; dataDir: string; url?: string }): Promise<Membership[]> {
-  const db =
-    target.dialect === 'postgres'
-      ? new Kysely<unknown>({ dialect: new PostgresDialect({ pool: new pg.Pool({ connectionString: target.url, max: 1 }) }) })
-      : new Kysely<unknown>({ dialect: new SqliteDialect({ database: new SQLite(path.join(target.dataDir, 'mivu.db')) }) });
+export async function seedOlderChat(target: DatabaseTarget): Promise<Membership[]> {
+  const db = openDatabase(target);
   try {
-    const migrations: Record<string, Migration> = {};
-    for (const [name, m] of Object.entries(MIGRATIONS)) migrations[name] = { up: (tx) => m.up(tx, target.dialect) };
-    const { error } = await new Migrator({ db, provider: { getMigrations: async () => migrations } }).migrateTo(BEFORE_NUMBERING);
-    if (error) throw error;
+    await migrateTo(db, target.dialect, BEFORE_NUMBERING);
 
     const users: number[] = [];
     for (let i = 0; i < 4; i++) {

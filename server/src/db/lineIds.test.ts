@@ -1,25 +1,11 @@
-import SQLite from 'better-sqlite3';
-import { Kysely, Migrator, SqliteDialect, sql, type Migration } from 'kysely';
-import path from 'node:path';
+import { sql, type Kysely } from 'kysely';
 import { describe, expect, it } from 'vitest';
 import { build, tempDataDir } from '../../test/build';
-import { seedOlderChat } from '../../test/olderChat';
+import { migrateTo, openDatabase, seedOlderChat } from '../../test/olderChat';
 import { addLines, friendPair } from '../../test/social';
-import { MIGRATIONS } from './migrations/index';
 import * as lineIds from './migrations/012_line_ids';
 
 const BEFORE = '011_line_room_index';
-
-function open(dataDir: string): Kysely<unknown> {
-  return new Kysely<unknown>({ dialect: new SqliteDialect({ database: new SQLite(path.join(dataDir, 'mivu.db')) }) });
-}
-
-async function migrateTo(db: Kysely<unknown>, name: string): Promise<void> {
-  const migrations: Record<string, Migration> = {};
-  for (const [key, m] of Object.entries(MIGRATIONS)) migrations[key] = { up: (tx) => m.up(tx, 'sqlite') };
-  const { error } = await new Migrator({ db, provider: { getMigrations: async () => migrations } }).migrateTo(name);
-  if (error) throw error;
-}
 
 /** Every line as stored, the table's definition, its indexes, and what the sequence holds for it. */
 async function snapshot(db: Kysely<unknown>) {
@@ -50,14 +36,14 @@ describe('line ids on SQLite', () => {
   it('makes an older table again with every line as it was, changes nothing when run again, and goes back', async () => {
     const dataDir = tempDataDir();
     await seedOlderChat({ dialect: 'sqlite', dataDir });
-    const db = open(dataDir);
+    const db = openDatabase({ dialect: 'sqlite', dataDir });
     try {
-      await migrateTo(db, BEFORE);
+      await migrateTo(db, 'sqlite', BEFORE);
       const before = await snapshot(db);
       expect(before).toMatchObject({ autoincrement: true, indexes: ['chat_lines_room_seq', 'sqlite_autoindex_chat_lines_1'] });
       expect(before.lines.length).toBeGreaterThan(0);
 
-      await migrateTo(db, '012_line_ids');
+      await migrateTo(db, 'sqlite', '012_line_ids');
       const after = await snapshot(db);
       expect(after).toEqual({ ...before, autoincrement: false, sequence: null });
       await lineIds.up(db, 'sqlite');
