@@ -6,13 +6,13 @@
  */
 import SQLite from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
-import { Kysely, Migrator, PostgresDialect, SqliteDialect, sql, type Migration } from 'kysely';
+import { Kysely, PostgresDialect, SqliteDialect, sql } from 'kysely';
 import path from 'node:path';
 import pg from 'pg';
 import { expect } from 'vitest';
 import type { ChatLine } from '@mivu/protocol';
 import type { DialectName } from '../src/db/dialect';
-import { MIGRATIONS } from '../src/db/migrations/index';
+import { migratorOf } from '../src/db/migrate';
 
 const BEFORE_NUMBERING = '006_credentials';
 
@@ -37,9 +37,7 @@ export function openDatabase(target: DatabaseTarget): Kysely<unknown> {
 
 /** Takes the database up to the migration `name`, that one included. */
 export async function migrateTo(db: Kysely<unknown>, dialect: DialectName, name: string): Promise<void> {
-  const migrations: Record<string, Migration> = {};
-  for (const [key, m] of Object.entries(MIGRATIONS)) migrations[key] = { up: (tx) => m.up(tx, dialect) };
-  const { error } = await new Migrator({ db, provider: { getMigrations: async () => migrations } }).migrateTo(name);
+  const { error } = await migratorOf(db, dialect).migrateTo(name);
   if (error) throw error;
 }
 

@@ -3,7 +3,8 @@ import { Migrator, type Kysely, type Migration } from 'kysely';
 import type { DialectName } from './dialect';
 import { MIGRATIONS } from './migrations/index';
 
-export async function migrateToLatest(db: Kysely<unknown>, dialect: DialectName): Promise<void> {
+/** Kysely's migrator over the service's migrations, each run for `dialect`. */
+export function migratorOf(db: Kysely<unknown>, dialect: DialectName): Migrator {
   const migrations: Record<string, Migration> = {};
   for (const [name, m] of Object.entries(MIGRATIONS)) {
     migrations[name] = {
@@ -11,8 +12,11 @@ export async function migrateToLatest(db: Kysely<unknown>, dialect: DialectName)
       down: m.down ? (tx) => m.down!(tx, dialect) : undefined,
     };
   }
-  const migrator = new Migrator({ db, provider: { getMigrations: async () => migrations } });
-  const { error, results } = await migrator.migrateToLatest();
+  return new Migrator({ db, provider: { getMigrations: async () => migrations } });
+}
+
+export async function migrateToLatest(db: Kysely<unknown>, dialect: DialectName): Promise<void> {
+  const { error, results } = await migratorOf(db, dialect).migrateToLatest();
   const failed = results?.find((r) => r.status === 'Error');
   if (error || failed) {
     throw new Error(`migration ${failed?.migrationName ?? ''} failed: ${String(error)}`, { cause: error });
